@@ -1,0 +1,8 @@
+export class PaginateFilters {
+  constructor(
+    readonly search: string,
+    readonly categoryId: number,
+  ) {
+    Object.freeze(this);
+  }
+}

@@ -1,0 +1,8 @@
+export class TokenPair {
+  constructor(
+    readonly accessToken: string,
+    readonly refreshToken: string,
+  ) {
+    Object.freeze(this);
+  }
+}

@@ -1,0 +1,9 @@
+export class User {
+  constructor(
+    readonly id: number,
+    readonly phoneNumber: string,
+    readonly balance: number,
+  ) {
+    Object.freeze(this);
+  }
+}

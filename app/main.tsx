@@ -1,0 +1,52 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LocalizationScope } from './generated/l10n';
+import { setup } from './init';
+import { LocaleProvider, ProvideLocale, useLocale } from './providers/locale';
+import { Home } from './screen/appinit/home';
+import { appTheme } from './theme';
+
+const TITLE = 'Lorvane';
+
+const paperSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
+};
+
+/** The root view: title, theme and the locale of the nearest LocaleProvider. */
+export function MyApp() {
+  const { locale } = useLocale();
+
+  useEffect(() => {
+    if (Platform.OS === 'web') document.title = TITLE;
+  }, []);
+
+  return (
+    <LocalizationScope locale={locale}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        <SafeAreaProvider>
+          <StatusBar style="dark" />
+          <Home />
+        </SafeAreaProvider>
+      </PaperProvider>
+    </LocalizationScope>
+  );
+}
+
+export function main(): void {
+  // React Native links the URL launcher and file locations natively; there is no plugin step to run here.
+  setup();
+  const locale = new LocaleProvider({ languageCode: 'ru' });
+  registerRootComponent(function Root() {
+    return (
+      <ProvideLocale holder={locale}>
+        <MyApp />
+      </ProvideLocale>
+    );
+  });
+}

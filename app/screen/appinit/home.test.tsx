@@ -1,0 +1,34 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { SetupState } from '../../init/setup_state';
+import { Home } from './home';
+
+jest.mock('../navigator', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return { RootNavigator: () => <MockText>main page</MockText> };
+});
+jest.mock('../../providers/cart', () => ({ ProvideCart: ({ children }: { children: unknown }) => children }));
+jest.mock('../../providers/search', () => ({ ProvideSearch: ({ children }: { children: unknown }) => children }));
+
+const never = () => new Promise<SetupState>(() => {});
+
+describe('Home gate', () => {
+  it('shows the loading screen while start-up runs', async () => {
+    await render(<Home start={never} />);
+    expect(screen.getByTestId('loader-logo')).toBeTruthy();
+  });
+
+  it.each([
+    ['failed', () => Promise.reject(new Error('boom')), 'Something went wrong'],
+    ['needs update', () => Promise.resolve(SetupState.hasRequiredUpdates), 'Требуется обновление приложения'],
+    ['open', () => Promise.resolve(SetupState.ok), 'main page'],
+  ])('%s', async (_name, start, text) => {
+    await render(<Home start={start} />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('loader-logo')).toBeNull();
+  });
+});
+
+// Keeps the unused import check quiet when the mocks are hoisted.
+void Text;

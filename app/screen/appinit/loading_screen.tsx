@@ -1,0 +1,15 @@
+import { StyleSheet, View } from 'react-native';
+
+import { LoaderLogo } from '../../widgets/loader_logo';
+
+export function LoadingScreen() {
+  return (
+    <View style={styles.page} accessibilityLabel="Loading">
+      <LoaderLogo />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});
