@@ -16,9 +16,21 @@ module.exports = {
       testMatch: ['**/*.test.ts?(x)'],
       // API tests talk to real servers on 127.0.0.1 through node's http adapter.
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      // jest-expo's list, plus the ESM-only colour utilities behind the theme.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@material/material-color-utilities))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
     },
     { ...nodeProject('api', ['<rootDir>/app']), testMatch: ['**/*.node.test.ts'] },
     nodeProject('server', ['<rootDir>/server']),
-    { ...nodeProject('e2e', ['<rootDir>/e2e']), testTimeout: 120000 },
+    {
+      ...nodeProject('e2e', ['<rootDir>/e2e']),
+      testTimeout: 120000,
+      // One Chromium for the whole run; each flow opens its own context in it.
+      globalSetup: '<rootDir>/e2e/support/global_setup.ts',
+      globalTeardown: '<rootDir>/e2e/support/global_teardown.ts',
+    },
   ],
 };

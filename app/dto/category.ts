@@ -1,4 +1,5 @@
-import type { Json } from './json';
+import { cdnOrigin } from '../origins';
+import { readAny, readInt, readText, textForm, type Json } from './json';
 
 export class Category {
   constructor(
@@ -9,6 +10,11 @@ export class Category {
   }
 
   static fromDynamic(json: Json, at = ''): Category {
-    throw new Error('not implemented');
+    let imageSrc = textForm(readAny(json, 'image_src', at));
+    // The app cannot show SVG pictures; such categories get the generic drug picture.
+    if (imageSrc.endsWith('.svg')) imageSrc = `${cdnOrigin}/drug.png`;
+    const id = readInt(json, 'id', at);
+    readText(json, 'name', at);
+    return new Category(id, imageSrc);
   }
 }

@@ -1,4 +1,4 @@
-import type { Json } from './json';
+import { readDecimal, readInt, readText, type Json } from './json';
 
 export class Nomenclature {
   constructor(
@@ -11,6 +11,11 @@ export class Nomenclature {
   }
 
   static fromDynamic(json: Json, at = ''): Nomenclature {
-    throw new Error('not implemented');
+    const id = readInt(json, 'id', at);
+    const name = readText(json, 'name', at);
+    readText(json, 'producer', at);
+    const price = readDecimal(json, 'price', at);
+    const imageSrc = readText(json, 'image_src', at);
+    return new Nomenclature(id, name, price, imageSrc);
   }
 }

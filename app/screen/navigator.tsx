@@ -1,18 +1,31 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { SheetHost } from '../widgets/bottom_sheet';
+import { CreateOrderRoute } from './cart/create_order_screen';
 import { MainPage } from './main_page';
+import { OrderDetailsRoute } from './orders/order_details_screen';
+import { OrdersListScreen } from './orders/orders_list_screen';
 
 export type RootStackParamList = {
   Main: undefined;
+  /** The lines travel beside the route, keyed by this id (see `openCreateOrder`). */
+  CreateOrder: { requestId: string };
+  OrdersList: undefined;
+  OrderDetails: { id: number; token: string };
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The main page with the full pages that are pushed over it. */
+/** The main page with the full pages that are pushed over it, and the bottom sheets above them all. */
 export function RootNavigator() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Main" component={MainPage} />
-    </Stack.Navigator>
+    <SheetHost>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Main" component={MainPage} />
+        <Stack.Screen name="CreateOrder" component={CreateOrderRoute} />
+        <Stack.Screen name="OrdersList" component={OrdersListScreen} />
+        <Stack.Screen name="OrderDetails" component={OrderDetailsRoute} />
+      </Stack.Navigator>
+    </SheetHost>
   );
 }

@@ -1,5 +1,4 @@
 import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { SetupState } from '../../init/setup_state';
 import { Home } from './home';
@@ -7,6 +6,11 @@ import { Home } from './home';
 jest.mock('../navigator', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { RootNavigator: () => <MockText>main page</MockText> };
+});
+// The real loader animates forever; the gate only needs to be told apart from the other screens.
+jest.mock('../../widgets/loader_logo', () => {
+  const { View } = jest.requireActual('react-native');
+  return { LoaderLogo: () => <View testID="loader-logo" /> };
 });
 jest.mock('../../providers/cart', () => ({ ProvideCart: ({ children }: { children: unknown }) => children }));
 jest.mock('../../providers/search', () => ({ ProvideSearch: ({ children }: { children: unknown }) => children }));
@@ -29,6 +33,3 @@ describe('Home gate', () => {
     expect(screen.queryByTestId('loader-logo')).toBeNull();
   });
 });
-
-// Keeps the unused import check quiet when the mocks are hoisted.
-void Text;

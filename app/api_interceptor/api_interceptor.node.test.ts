@@ -1,0 +1,268 @@
+jest.mock('expo-secure-store', () => require('../test_utils/native_fakes').expoSecureStore);
+jest.mock('expo-device', () => require('../test_utils/native_fakes').expoDevice);
+jest.mock('expo-application', () => require('../test_utils/native_fakes').expoApplication);
+jest.mock('expo-constants', () => require('../test_utils/native_fakes').expoConstants);
+jest.mock('react-native', () => require('../test_utils/native_fakes').reactNative);
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+import { isAxiosError, type AxiosError } from 'axios';
+
+import { AppError } from '../err/app_error';
+import { HttpClient } from '../init/http';
+import { locator } from '../init/registry';
+import { AuthService } from '../services/auth';
+import { SecureStore } from '../services/secure_store';
+import { expectNoTokenLogged, startApi, watchConsole, type ConsoleWatch } from '../test_utils/api_harness';
+import { expoSecureStore, seedStore } from '../test_utils/native_fakes';
+import { gate, waitUntil, type ScriptedServer } from '../test_utils/scripted_server';
+
+const NEW_TOKENS = { access_token: 'acc-NEW-7f3a', refresh_token: 'ref-NEW-91bc' };
+const OLD = { accessToken: 'acc-OLD-2d4e', refreshToken: 'ref-OLD-5a6b' };
+
+let server: ScriptedServer;
+let consoleWatch: ConsoleWatch;
+
+beforeEach(() => {
+  consoleWatch = watchConsole();
+});
+
+afterEach(async () => {
+  expectNoTokenLogged(consoleWatch);
+  consoleWatch.restore();
+  await server.close();
+});
+
+const client = () => locator.get(HttpClient);
+const hits = (path: string) => server.requests.filter((r) => r.path === path);
+
+async function failure(request: Promise<unknown>): Promise<unknown> {
+  try {
+    await request;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected the request to fail');
+}
+
+async function httpStatusOf(request: Promise<unknown>): Promise<number | undefined> {
+  const e = await failure(request);
+  if (!isAxiosError(e)) throw e;
+  return (e as AxiosError).response?.status;
+}
+
+/** Answers 401 to the old token and 200 to the new one; the refresh hands out NEW_TOKENS. */
+const tokenServer = (refreshReply = () => ({ body: NEW_TOKENS })) =>
+  startApi((req) => {
+    if (req.path === '/v1/auth/refresh') return refreshReply();
+    if (req.headers.authorization === `Bearer ${NEW_TOKENS.access_token}`) return { body: { path: req.url } };
+    return { status: 401, body: { detail: 'expired' } };
+  });
+
+describe('headers', () => {
+  it('sends the device headers and "uz" with an empty store, and no device id or token', async () => {
+    server = await startApi();
+    await client().get('/lrv/categories');
+    const { headers } = server.requests[0];
+    expect(headers['accept-language']).toBe('uz');
+    expect(headers['x-mobdevice-id']).toBe('TP1A.220624.014');
+    expect(headers['x-app-version']).toBe('android:2.4.1');
+    expect(headers).not.toHaveProperty('x-device-id');
+    expect(headers).not.toHaveProperty('authorization');
+  });
+
+  it('sends the stored language, device id and token, overriding what the caller set', async () => {
+    server = await startApi();
+    seedStore({ language: 'ru', deviceID: 'dev-42', accessToken: OLD.accessToken });
+    await client().get('/lrv/categories', { headers: { 'Accept-Language': 'en', 'X-Device-Id': 'other' } });
+    const { headers } = server.requests[0];
+    expect(headers['accept-language']).toBe('ru');
+    expect(headers['x-device-id']).toBe('dev-42');
+    expect(headers.authorization).toBe(`Bearer ${OLD.accessToken}`);
+  });
+
+  it.each(['/v1/auth/refresh', '/api/v1/mobile/versions'])(
+    '%s carries no token and does not wait for a running refresh',
+    async (exempt) => {
+      const refreshHeld = gate();
+      server = await startApi(async (req) => {
+        if (req.path === '/v1/auth/refresh' && hits('/v1/auth/refresh').length === 1) {
+          await refreshHeld.opened;
+          return { body: NEW_TOKENS };
+        }
+        if (req.path === '/lrv/auth' && req.headers.authorization === `Bearer ${OLD.accessToken}`) {
+          return { status: 401 };
+        }
+        return { body: {} };
+      });
+      seedStore(OLD);
+      const stale = client().get('/lrv/auth');
+      await waitUntil(() => hits('/v1/auth/refresh').length === 1, 'the refresh');
+
+      await client().post(exempt, {});
+      const sent = server.requests.filter((r) => r.path === exempt).at(-1)!;
+      expect(sent.headers).not.toHaveProperty('authorization');
+
+      refreshHeld.open();
+      await stale;
+    },
+  );
+});
+
+describe('refresh and repeat', () => {
+  it('refreshes once for five requests answered 401 together and repeats each with the new token', async () => {
+    const allFailed = gate();
+    let answered401 = 0;
+    server = await startApi(async (req) => {
+      if (req.path === '/v1/auth/refresh') {
+        await allFailed.opened;
+        return { body: NEW_TOKENS };
+      }
+      if (req.headers.authorization === `Bearer ${NEW_TOKENS.access_token}`) return { body: { path: req.url } };
+      await waitUntil(() => hits('/lrv/orders').length >= 5, 'five requests');
+      if (++answered401 === 5) setTimeout(allFailed.open, 50); // let the client take in the last 401s
+      return { status: 401 };
+    });
+    seedStore(OLD);
+
+    const results = await Promise.all(
+      [1, 2, 3, 4, 5].map((n) => client().get<string>('/lrv/orders', { params: { n } })),
+    );
+
+    expect(results.map((r) => JSON.parse(r.data).path)).toEqual(
+      [1, 2, 3, 4, 5].map((n) => `/lrv/orders?n=${n}`),
+    );
+    const refreshes = hits('/v1/auth/refresh');
+    expect(refreshes).toHaveLength(1);
+    expect(JSON.parse(refreshes[0].body)).toEqual({ refresh_token: OLD.refreshToken });
+    const repeats = hits('/lrv/orders').slice(5);
+    expect(repeats.map((r) => r.headers.authorization)).toEqual(
+      Array(5).fill(`Bearer ${NEW_TOKENS.access_token}`),
+    );
+    expect(expoSecureStore.entries.get('accessToken')).toBe(NEW_TOKENS.access_token);
+    expect(expoSecureStore.entries.get('refreshToken')).toBe(NEW_TOKENS.refresh_token);
+  });
+
+  it('repeats only method, path, query and body, with the headers computed afresh', async () => {
+    server = await tokenServer();
+    seedStore({ ...OLD, deviceID: 'dev-42' });
+    const body = { nomenclature_id: 7, count: 0 };
+
+    await client().post('/lrv/cart', body, {
+      params: { with_nomenclature: true },
+      headers: { 'X-Trace': 'first-only', 'Content-Type': 'application/json; charset=utf-8' },
+    });
+
+    const [first, repeat] = hits('/lrv/cart');
+    expect(first.headers['x-trace']).toBe('first-only');
+    expect(repeat).toMatchObject({ method: 'POST', url: '/lrv/cart?with_nomenclature=true', body: first.body });
+    expect(JSON.parse(repeat.body)).toEqual(body);
+    expect(repeat.headers).not.toHaveProperty('x-trace');
+    expect(repeat.headers['content-type']).toBe('application/json');
+    expect(repeat.headers['x-device-id']).toBe('dev-42');
+    expect(repeat.headers.authorization).toBe(`Bearer ${NEW_TOKENS.access_token}`);
+  });
+
+  it('sends a request that starts during a refresh with the new token, once', async () => {
+    const refreshHeld = gate();
+    server = await tokenServer(() => refreshHeld.opened.then(() => ({ body: NEW_TOKENS })));
+    seedStore(OLD);
+    const stale = client().get('/lrv/auth');
+    await waitUntil(() => hits('/v1/auth/refresh').length === 1, 'the refresh');
+
+    const later = client().get('/lrv/categories');
+    refreshHeld.open();
+    await Promise.all([stale, later]);
+
+    expect(hits('/lrv/categories').map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${NEW_TOKENS.access_token}`,
+    ]);
+  });
+
+  it('passes a repeat answered 401 on without refreshing again', async () => {
+    server = await startApi((req) => (req.path === '/v1/auth/refresh' ? { body: NEW_TOKENS } : { status: 401 }));
+    seedStore(OLD);
+
+    expect(await httpStatusOf(client().get('/lrv/auth'))).toBe(401);
+    expect(hits('/lrv/auth')).toHaveLength(2);
+    expect(hits('/v1/auth/refresh')).toHaveLength(1);
+  });
+
+  it.each([404, 500])('never retries a %i', async (status) => {
+    server = await startApi(() => ({ status }));
+    seedStore(OLD);
+
+    expect(await httpStatusOf(client().get('/lrv/orders'))).toBe(status);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('refresh failures', () => {
+  it('without a refresh token deletes the access token and passes the 401 on after two lines', async () => {
+    server = await tokenServer();
+    seedStore({ accessToken: OLD.accessToken });
+
+    expect(await httpStatusOf(client().get('/lrv/auth'))).toBe(401);
+    expect(hits('/v1/auth/refresh')).toHaveLength(0);
+    expect(expoSecureStore.entries.has('accessToken')).toBe(false);
+    expect(consoleWatch.lines).toEqual(['onError', 'Request failed with status code 401']);
+  });
+
+  it('passes each waiting 401 on when the refresh is refused, and keeps the tokens', async () => {
+    const bothFailed = gate();
+    let answered401 = 0;
+    server = await startApi(async (req) => {
+      if (req.path === '/v1/auth/refresh') {
+        await bothFailed.opened;
+        return { status: 401 };
+      }
+      if (req.path === '/lrv/categories') return { body: { items: [] } };
+      await waitUntil(() => hits('/lrv/orders').length >= 2, 'both requests');
+      if (++answered401 === 2) setTimeout(bothFailed.open, 50);
+      return { status: 401 };
+    });
+    seedStore(OLD);
+    const refreshTokens = jest.spyOn(AuthService.prototype, 'refreshTokens');
+
+    const statuses = await Promise.all([1, 2].map((n) => httpStatusOf(client().get('/lrv/orders', { params: { n } }))));
+
+    expect(statuses).toEqual([401, 401]);
+    expect(refreshTokens).toHaveBeenCalledTimes(1);
+    await expect(refreshTokens.mock.results[0].value).rejects.toBe(AppError.signInExpired);
+    expect(hits('/v1/auth/refresh')).toHaveLength(1);
+    expect(consoleWatch.lines).toEqual(Array(2).fill(['onError', 'Request failed with status code 401']).flat());
+    expect(expoSecureStore.entries.get('accessToken')).toBe(OLD.accessToken);
+    expect(expoSecureStore.entries.get('refreshToken')).toBe(OLD.refreshToken);
+
+    // The slot is free again: a later request goes out at once.
+    await client().get('/lrv/categories');
+    refreshTokens.mockRestore();
+  });
+
+  it('fails a request waiting for a refresh that fails, without sending it', async () => {
+    const refreshHeld = gate();
+    server = await tokenServer(() => refreshHeld.opened.then(() => ({ status: 403 })));
+    seedStore(OLD);
+    const stale = httpStatusOf(client().get('/lrv/auth'));
+    await waitUntil(() => hits('/v1/auth/refresh').length === 1, 'the refresh');
+
+    const later = failure(client().get('/lrv/categories'));
+    refreshHeld.open();
+
+    expect(await stale).toBe(401);
+    expect(await later).toBe(AppError.signInExpired);
+    expect(hits('/lrv/categories')).toHaveLength(0);
+  });
+
+  it('fails the request when its headers cannot be gathered', async () => {
+    server = await startApi();
+    const broken = new Error('keystore unavailable');
+    locator.register(SecureStore, {
+      getItem: () => Promise.reject(broken),
+      setItem: () => Promise.reject(broken),
+      deleteItem: () => Promise.reject(broken),
+    });
+
+    expect(await failure(client().get('/lrv/categories'))).toBe(broken);
+    expect(server.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,105 @@
+import {
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import type { TokenPair } from '../dto';
+import { isAppError } from '../err/app_error';
+import { HttpClient } from '../init/http';
+import { locator } from '../init/registry';
+import type { AuthService } from '../services/auth';
+import type { DeviceService } from '../services/device';
+
+const REFRESH_PATH = '/v1/auth/refresh';
+const EXEMPT_PATHS: readonly string[] = ['/api/v1/mobile/versions', REFRESH_PATH];
+
+// Marks a request sent by `_repeat`: a second 401 for it is final, so a refused token cannot loop.
+const REPEAT_FLAG = 'lorvaneRepeat';
+type RepeatConfig = AxiosRequestConfig & { [REPEAT_FLAG]?: boolean };
+
+/**
+ * Sets the identification headers and the bearer token on every request, and answers a 401 with one shared
+ * token refresh followed by one repeat of the failed request.
+ *
+ * Hooks follow the client's contract through their promise: returning passes the request on (or resolves the
+ * failed one with a response), throwing fails it or passes the error on. Each path ends in exactly one of them.
+ */
+export class ApiInterceptor {
+  private pendingRefresh: Promise<TokenPair> | null = null;
+  // The body as the caller gave it: the client replaces `config.data` with its serialized form while sending.
+  private readonly bodies = new WeakMap<object, unknown>();
+
+  constructor(
+    private readonly deviceService: DeviceService,
+    private readonly authService: AuthService,
+  ) {}
+
+  attach(client: AxiosInstance): void {
+    client.interceptors.request.use((config) => this.onRequest(config));
+    client.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+  }
+
+  async onRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    this.bodies.set(options, options.data);
+    const info = await this.deviceService.getInfo();
+    const headers = options.headers;
+    headers.set('Accept-Language', await this.deviceService.getLanguage());
+    headers.set('X-MobDevice-Id', info.mobDeviceId);
+    headers.set('X-App-Version', `${info.platform}:${info.appVersion}`);
+    const deviceId = await this.authService.getAppDeviceID();
+    if (deviceId !== null) headers.set('X-Device-Id', deviceId);
+    if (this._requireAuthHeaders(options.url)) {
+      // Read the token only after a running refresh, so this request goes out with the new one.
+      if (this.pendingRefresh !== null) await this.pendingRefresh;
+      const token = await this.authService.getAccessToken();
+      if (token !== null) headers.set('Authorization', `Bearer ${token}`);
+    }
+    return options;
+  }
+
+  async onError(error: unknown): Promise<AxiosResponse> {
+    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    const options: RepeatConfig = error.config;
+    if (options.url === REFRESH_PATH || options[REPEAT_FLAG]) throw error;
+
+    // No await between the test and the assignment: every 401 of this moment joins the same refresh.
+    if (this.pendingRefresh === null) this.pendingRefresh = this.authService.refreshTokens();
+    const refresh = this.pendingRefresh;
+    try {
+      await refresh;
+    } catch (refreshError) {
+      this._clear(refresh);
+      if (!isAppError(refreshError)) throw refreshError;
+      // Only the message: the error's config holds the request headers, bearer token included.
+      console.log('onError');
+      console.log(error.message);
+      throw error;
+    }
+    this._clear(refresh);
+    return this._repeat(error.config);
+  }
+
+  private _requireAuthHeaders(path: string | undefined): boolean {
+    return path === undefined || !EXEMPT_PATHS.includes(path);
+  }
+
+  /** The failed request again, with only its method, path, query and body; headers are set afresh. */
+  private _repeat(requestOptions: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const repeat: RepeatConfig = {
+      method: requestOptions.method,
+      url: requestOptions.url,
+      params: requestOptions.params,
+      data: this.bodies.has(requestOptions) ? this.bodies.get(requestOptions) : requestOptions.data,
+      [REPEAT_FLAG]: true,
+    };
+    return locator.get(HttpClient).request(repeat);
+  }
+
+  // A refresh started after this one finished belongs to other requests and stays.
+  private _clear(refresh: Promise<TokenPair>): void {
+    if (this.pendingRefresh === refresh) this.pendingRefresh = null;
+  }
+}

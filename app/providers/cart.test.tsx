@@ -1,0 +1,255 @@
+import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { deferred, installFakeBackend } from '../test_utils/fake_backend';
+import { CartModel, ProvideCart, useCart } from './cart';
+
+let backend: ReturnType<typeof installFakeBackend>;
+beforeEach(() => {
+  backend = installFakeBackend();
+});
+
+/** A model filled from a server cart of `[id, count]` lines, with the calls and notifications so far forgotten. */
+async function filledModel(lines: [number, number][] = []) {
+  const cart = new CartModel();
+  backend.repo.lines = lines;
+  await cart.fillFromAPI();
+  backend.calls.length = 0;
+  const notified = jest.fn();
+  cart.subscribe(notified);
+  return { cart, notified };
+}
+
+const countsOf = (cart: CartModel) => Object.fromEntries(cart.counts);
+
+describe('CartModel', () => {
+  it('reads nothing from an empty cart and counts distinct products, not units', async () => {
+    const { cart } = await filledModel([
+      [1, 3],
+      [2, 5],
+    ]);
+    expect([cart.getCount(9), cart.isInCart(9)]).toEqual([0, false]);
+    expect([cart.getCount(1), cart.isInCart(1), cart.totals]).toEqual([3, true, 2]);
+  });
+
+  type Op = 'asyncIncrement' | 'asyncDecrement' | 'asyncAddToCart';
+  it.each<[string, Op, [number, number][], number, Record<number, number>, boolean]>([
+    ['increment of an absent product sends 1', 'asyncIncrement', [], 1, { 7: 1 }, true],
+    ['increment sends quantity + 1', 'asyncIncrement', [[7, 2]], 3, { 7: 3 }, true],
+    ['decrement sends quantity - 1', 'asyncDecrement', [[7, 3]], 2, { 7: 2 }, true],
+    [
+      'decrement from 1 sends 0 and removes the product',
+      'asyncDecrement',
+      [
+        [7, 1],
+        [8, 2],
+      ],
+      0,
+      { 8: 2 },
+      true,
+    ],
+    [
+      'decrement of an absent product sends 0, stores nothing, still notifies',
+      'asyncDecrement',
+      [],
+      0,
+      {},
+      true,
+    ],
+    ['add of an absent product sends 1', 'asyncAddToCart', [], 1, { 7: 1 }, true],
+    [
+      'add of a product at 3 sends 1, keeps 3 and notifies nobody',
+      'asyncAddToCart',
+      [[7, 3]],
+      1,
+      { 7: 3 },
+      false,
+    ],
+  ])('%s', async (_name, op, lines, sent, after, notifies) => {
+    const { cart, notified } = await filledModel(lines);
+    await cart[op](7);
+    expect(backend.calls).toEqual(['initAppDeviceID', `setCart(7, ${sent})`]);
+    expect(countsOf(cart)).toEqual(after);
+    expect(notified).toHaveBeenCalledTimes(notifies ? 1 : 0);
+  });
+
+  it.each<[Op, 'device registration' | 'setCart']>([
+    ['asyncIncrement', 'device registration'],
+    ['asyncIncrement', 'setCart'],
+    ['asyncDecrement', 'setCart'],
+    ['asyncAddToCart', 'device registration'],
+    ['asyncAddToCart', 'setCart'],
+  ])('a failed %s (%s) rejects, changes nothing and notifies nobody', async (op, failing) => {
+    const { cart, notified } = await filledModel([[7, 2]]);
+    const failure = new Error('offline');
+    const mock = failing === 'setCart' ? backend.repo.setCartMock : backend.auth.initAppDeviceIDMock;
+    mock.mockRejectedValueOnce(failure);
+    await expect(cart[op](op === 'asyncAddToCart' ? 9 : 7)).rejects.toBe(failure);
+    expect(backend.calls).toEqual(
+      failing === 'setCart' ? ['initAppDeviceID', expect.any(String)] : ['initAppDeviceID'],
+    );
+    expect(countsOf(cart)).toEqual({ 7: 2 });
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('fills from the server cart without products: counts below 1 are skipped, listed ones replace, others stay', async () => {
+    const cart = new CartModel();
+    await cart.asyncIncrement(1);
+    await cart.asyncIncrement(1);
+    await cart.asyncIncrement(2);
+    await cart.asyncIncrement(3);
+    backend.repo.lines = [
+      [1, 4],
+      [2, 0],
+      [3, -1],
+      [4, 6],
+    ];
+    const notified = jest.fn();
+    cart.subscribe(notified);
+    backend.calls.length = 0;
+
+    expect(cart.filled).toBe(false);
+    const fill = cart.fillFromAPI();
+    expect(cart.filled).toBe(true);
+    await fill;
+    expect(backend.calls).toEqual(['getCart(without products)']);
+    expect(countsOf(cart)).toEqual({ 1: 4, 2: 1, 3: 1, 4: 6 });
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('fills once: an empty server cart still notifies, later calls make no request and notify nobody', async () => {
+    const { cart, notified } = await filledModel([]);
+    expect(notified).not.toHaveBeenCalled();
+    await cart.fillFromAPI();
+    await cart.fillFromAPI();
+    expect(backend.repo.getCartMock).toHaveBeenCalledTimes(1);
+    expect(notified).not.toHaveBeenCalled();
+
+    const fresh = new CartModel();
+    const onFresh = jest.fn();
+    fresh.subscribe(onFresh);
+    await fresh.fillFromAPI();
+    expect(onFresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares one request among calls while it runs, and after a failure lets the next call try again', async () => {
+    const cart = new CartModel();
+    const notified = jest.fn();
+    cart.subscribe(notified);
+    const failure = new Error('offline');
+    backend.repo.getCartMock.mockRejectedValueOnce(failure);
+
+    const first = cart.fillFromAPI();
+    const second = cart.fillFromAPI();
+    await expect(first).rejects.toBe(failure);
+    await expect(second).rejects.toBe(failure);
+    expect(backend.repo.getCartMock).toHaveBeenCalledTimes(1);
+    expect(notified).not.toHaveBeenCalled();
+    expect([cart.filled, cart.totals]).toEqual([false, 0]);
+
+    backend.repo.lines = [[5, 2]];
+    await cart.fillFromAPI();
+    expect(backend.repo.getCartMock).toHaveBeenCalledTimes(2);
+    expect(countsOf(cart)).toEqual({ 5: 2 });
+    expect(cart.filled).toBe(true);
+    await cart.fillFromAPI();
+    expect(backend.repo.getCartMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs overlapping operations on one product one after another, each from the quantity it starts with', async () => {
+    const { cart, notified } = await filledModel([[7, 1]]);
+    const held = [deferred(), deferred()];
+    backend.repo.setCartMock.mockReturnValueOnce(held[0].promise).mockReturnValueOnce(held[1].promise);
+
+    const taps = [cart.asyncIncrement(7), cart.asyncIncrement(7)];
+    await act(async () => undefined);
+    expect(backend.calls).toEqual(['initAppDeviceID', 'setCart(7, 2)']);
+
+    held[0].resolve();
+    await taps[0];
+    await act(async () => undefined);
+    expect(cart.getCount(7)).toBe(2);
+    expect(backend.calls.slice(2)).toEqual(['initAppDeviceID', 'setCart(7, 3)']);
+
+    held[1].resolve();
+    await taps[1];
+    expect(cart.getCount(7)).toBe(3);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('goes on with the next operation on a product after one failed, and does not hold up other products', async () => {
+    const { cart } = await filledModel([[7, 1]]);
+    const held = deferred();
+    backend.repo.setCartMock.mockReturnValueOnce(held.promise);
+
+    const failing = cart.asyncIncrement(7);
+    const next = cart.asyncDecrement(7);
+    const other = cart.asyncAddToCart(8);
+    await other;
+    expect(cart.getCount(8)).toBe(1);
+
+    held.reject(new Error('offline'));
+    await expect(failing).rejects.toThrow('offline');
+    await next;
+    expect(backend.calls.filter((c) => c.startsWith('setCart(7'))).toEqual([
+      'setCart(7, 2)',
+      'setCart(7, 0)',
+    ]);
+    expect(cart.isInCart(7)).toBe(false);
+  });
+
+  it('cleanAll empties the local copy only, and notifies even when empty', async () => {
+    const { cart, notified } = await filledModel([[1, 2]]);
+    cart.cleanAll();
+    cart.cleanAll();
+    expect(cart.totals).toBe(0);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(backend.calls).toEqual([]);
+  });
+});
+
+describe('ProvideCart / useCart', () => {
+  it('throws a clear error outside the provider', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(renderHook(() => useCart())).rejects.toThrow('useCart must be called inside <ProvideCart>');
+  });
+
+  it('re-renders listeners on changes, not callers that read without listening', async () => {
+    const renders = { listening: 0, silent: 0 };
+    function Badge({ listen }: { listen: boolean }) {
+      const cart = useCart(listen);
+      renders[listen ? 'listening' : 'silent']++;
+      return <Text>{`${listen ? 'listening' : 'silent'} ${cart.totals}`}</Text>;
+    }
+    const cart = new CartModel();
+    await render(
+      <ProvideCart holder={cart}>
+        <Badge listen />
+        <Badge listen={false} />
+      </ProvideCart>,
+    );
+    await act(() => cart.asyncIncrement(3));
+    expect(screen.getByText('listening 1')).toBeOnTheScreen();
+    expect(screen.getByText('silent 0')).toBeOnTheScreen();
+    expect(renders).toEqual({ listening: 2, silent: 1 });
+  });
+
+  it('keeps one model of its own for its life', async () => {
+    const seen = new Set<CartModel>();
+    function Probe() {
+      seen.add(useCart());
+      return null;
+    }
+    const { rerender } = await render(
+      <ProvideCart>
+        <Probe />
+      </ProvideCart>,
+    );
+    await rerender(
+      <ProvideCart>
+        <Probe />
+      </ProvideCart>,
+    );
+    expect(seen.size).toBe(1);
+  });
+});

@@ -1,0 +1,36 @@
+import type { AxiosInstance } from 'axios';
+
+import { Collection, Nomenclature, type PaginateFilters } from '../../dto';
+import { pathOf, readArray, readOptText, type Json } from '../../dto/json';
+import { AppError } from '../../err/app_error';
+import { readBody } from '../../init/http';
+import { NomenclaturesRepository } from './base';
+
+export class ApiNomenclaturesRepository extends NomenclaturesRepository {
+  constructor(private readonly client: AxiosInstance) {
+    super();
+  }
+
+  async paginate(filters: PaginateFilters): Promise<Nomenclature[]> {
+    const response = await this.client.get<string>('/lrv/nomenclatures', {
+      params: { search: filters.search, category_id: filters.categoryId },
+    });
+    if (response.status !== 200) throw AppError.unexpectedStatus;
+    return this._serialize(readArray(readBody(response), 'items'), 'items');
+  }
+
+  async collection(key: string): Promise<Collection> {
+    const response = await this.client.get<string>('/lrv/collections', { params: { keys: key } });
+    if (response.status !== 200) throw AppError.unexpectedStatus;
+    const items = readArray(readBody(response), 'items');
+    if (items.length === 0) throw new RangeError('items: expected a collection, got an empty array');
+    const first = items[0];
+    const at = pathOf('items', 0);
+    const nomenclatures = this._serialize(readArray(first, 'nomenclatures', at), pathOf(at, 'nomenclatures'));
+    return new Collection(readOptText(first, 'title', at) ?? '-', nomenclatures);
+  }
+
+  private _serialize(items: readonly Json[], at: string): Nomenclature[] {
+    return items.map((item, i) => Nomenclature.fromDynamic(item, pathOf(at, i)));
+  }
+}

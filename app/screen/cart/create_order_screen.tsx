@@ -1,0 +1,166 @@
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { CartItem, Order } from '../../dto';
+import { locator } from '../../init/registry';
+import { AppRepository, type DeliveryDetails } from '../../repositories/app/base';
+import { plainDecimal } from '../../widgets/plain_decimal';
+import type { RootStackParamList } from '../navigator';
+import { RouteResults } from '../route_results';
+
+/** The price of the fetched lines; a line without its product record adds nothing. */
+export function orderTotal(cartItems: readonly CartItem[]): number {
+  let total = 0;
+  for (const item of cartItems) {
+    if (item.nomenclature) total += item.nomenclature.price * item.count;
+  }
+  return total;
+}
+
+const FIELDS: readonly { key: keyof DeliveryDetails; label: string }[] = [
+  { key: 'full_name', label: 'Ваш ФИО' },
+  { key: 'apartment', label: 'Квартира' },
+  { key: 'entrance', label: 'Подъезд' },
+  { key: 'floor', label: 'Этаж' },
+  { key: 'intercom', label: 'Домофон' },
+];
+
+const EMPTY: DeliveryDetails = { full_name: '', apartment: '', entrance: '', floor: '', intercom: '' };
+
+/**
+ * The checkout form. Places the order from the server-side cart and reports the new order's key. While the
+ * order request runs the button shows it is busy and further presses are ignored, so one tap places one
+ * order; a failed request leaves the page as it was.
+ */
+export function CreateOrderScreen({
+  cartItems,
+  onOrderCreated,
+}: {
+  cartItems: readonly CartItem[];
+  onOrderCreated: (orderKey: string) => void;
+}) {
+  const [repository] = useState(() => locator.get(AppRepository));
+  const total = useMemo(() => orderTotal(cartItems), [cartItems]);
+  const [details, setDetails] = useState<DeliveryDetails>(EMPTY);
+  const [busy, setBusy] = useState(false);
+  const placing = useRef(false);
+
+  const placeOrder = async () => {
+    if (placing.current) return;
+    placing.current = true;
+    setBusy(true);
+    let order: Order;
+    try {
+      // Keys in the order the server expects, texts exactly as typed.
+      order = await repository.orderFromCart({
+        full_name: details.full_name,
+        apartment: details.apartment,
+        entrance: details.entrance,
+        floor: details.floor,
+        intercom: details.intercom,
+      });
+    } catch {
+      placing.current = false;
+      setBusy(false);
+      return;
+    }
+    onOrderCreated(order.key);
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text variant="headlineSmall" style={styles.heading}>
+          Оформить заказ
+        </Text>
+        <View style={styles.totals}>
+          <Text variant="titleMedium">Стоимость заказа: {plainDecimal(total)}</Text>
+        </View>
+        {FIELDS.map(({ key, label }) => (
+          <View key={key} style={styles.field}>
+            <Text variant="bodyMedium" style={styles.label}>
+              {label}
+            </Text>
+            <TextInput
+              mode="outlined"
+              dense
+              value={details[key]}
+              onChangeText={(text) => setDetails((d) => ({ ...d, [key]: text }))}
+              accessibilityLabel={label}
+              style={styles.input}
+            />
+          </View>
+        ))}
+        <Button
+          mode="contained"
+          loading={busy}
+          onPress={() => void placeOrder()}
+          style={styles.button}
+          accessibilityLabel="Оформить"
+        >
+          Оформить
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** One opening of the checkout page per request id: the lines in, the created order's key out. */
+const checkoutRequests = new RouteResults<readonly CartItem[], string>();
+
+/** Pushes the checkout page; resolves with the created order's key, or null when the page was left. */
+export function openCreateOrder(
+  navigation: NativeStackNavigationProp<RootStackParamList>,
+  cartItems: readonly CartItem[],
+): Promise<string | null> {
+  const { requestId, result } = checkoutRequests.start(cartItems);
+  try {
+    navigation.push('CreateOrder', { requestId });
+  } catch (e) {
+    checkoutRequests.finish(requestId, null);
+    throw e;
+  }
+  return result;
+}
+
+export function CreateOrderRoute({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'CreateOrder'>) {
+  const { requestId } = route.params;
+  const [cartItems] = useState(() => checkoutRequests.payload(requestId));
+
+  // Leaving the page any way but by placing the order hands back no result.
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => checkoutRequests.finish(requestId, null)),
+    [navigation, requestId],
+  );
+  useEffect(() => {
+    if (!cartItems) navigation.goBack();
+  }, [cartItems, navigation]);
+
+  if (!cartItems) return null;
+  return (
+    <CreateOrderScreen
+      cartItems={cartItems}
+      onOrderCreated={(orderKey) => {
+        checkoutRequests.finish(requestId, orderKey);
+        navigation.goBack();
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 16 },
+  heading: { fontWeight: 'bold', marginBottom: 12 },
+  totals: { paddingVertical: 8, marginBottom: 8 },
+  field: { marginBottom: 12 },
+  label: { marginBottom: 4 },
+  input: { backgroundColor: '#FFFFFF' },
+  button: { alignSelf: 'stretch', marginTop: 8 },
+});

@@ -1,0 +1,134 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button } from 'react-native';
+
+import { Collection, PaginateFilters } from '../../dto';
+import { renderWithProviders } from '../../test_utils/render';
+import { product, registerFakes } from '../../widgets/shop_test_kit';
+import { CatalogScreen } from '../catalog/catalog_screen';
+import { HomeScreen } from './home_screen';
+
+const field = () => screen.getByLabelText('Поиск препарата');
+
+type Node = { props: Record<string, unknown>; children: (Node | string)[] };
+
+// Landmarks of the home screen in the order they are drawn, top to bottom.
+function landmarks(node: Node = screen.container as unknown as Node, out: string[] = []): string[] {
+  const id = node.props.testID;
+  if (typeof id === 'string' && /^(banners-|home-categories)/.test(id)) out.push(id);
+  if (node.props.accessibilityLabel === 'Поиск препарата') out.push('search');
+  for (const child of node.children) {
+    if (typeof child === 'string') {
+      if (/^(Подборка|Товар 30)/.test(child)) out.push(child);
+    } else {
+      landmarks(child, out);
+    }
+  }
+  return out;
+}
+
+describe('HomeScreen', () => {
+  it('shows its sections in order, each from its own request', async () => {
+    const { nomenclatures } = registerFakes();
+    nomenclatures.onCollection = (key) =>
+      Promise.resolve(new Collection(`Подборка ${key}`, [product(key === 'mob_key3' ? 30 : 10)]));
+    await renderWithProviders(<HomeScreen onOpenCatalog={() => {}} />);
+    await act(async () => {});
+
+    // The vertical collection shows its products without its title.
+    expect(landmarks()).toEqual([
+      'search',
+      'banners-mob_home-top',
+      'home-categories',
+      'Подборка mob_key1',
+      'banners-mob_home-mid',
+      'Подборка mob_key2',
+      'Товар 30',
+    ]);
+    expect(screen.getAllByRole('button', { name: /^Категория/ })).toHaveLength(2);
+    expect([...nomenclatures.collectionCalls].sort()).toEqual(['mob_key1', 'mob_key2', 'mob_key3']);
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+  });
+
+  it('keeps a failing section to itself', async () => {
+    const { nomenclatures, app } = registerFakes();
+    nomenclatures.onCollection = (key) =>
+      key === 'mob_key2'
+        ? Promise.reject(new Error('unknown collection'))
+        : Promise.resolve(new Collection(`Подборка ${key}`, [product(1)]));
+    app.onBanners = (key) =>
+      key === 'mob_home-top' ? Promise.reject(new Error('500')) : Promise.resolve(['https://cdn.test/b.png']);
+    app.onCategories = () => Promise.reject(new Error('500'));
+    await renderWithProviders(<HomeScreen onOpenCatalog={() => {}} />);
+    await act(async () => {});
+
+    expect(screen.getAllByText('error')).toHaveLength(1);
+    expect(screen.getByText('Подборка mob_key1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('banners-mob_home-top')).toBeNull();
+    expect(screen.getByTestId('banners-mob_home-mid')).toBeOnTheScreen();
+    // The band stays, empty.
+    expect(screen.getByTestId('home-categories')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Категория/ })).toBeNull();
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+  });
+
+  it('shows a loading band in every section until its answer arrives', async () => {
+    const { nomenclatures, app } = registerFakes();
+    const never = new Promise<never>(() => {});
+    nomenclatures.onCollection = () => never;
+    app.onBanners = () => never;
+    app.onCategories = () => never;
+    await renderWithProviders(<HomeScreen onOpenCatalog={() => {}} />);
+
+    expect(screen.getAllByLabelText('Loading...')).toHaveLength(6);
+    expect(within(screen.getByTestId('home-categories')).getByLabelText('Loading...')).toBeOnTheScreen();
+  });
+});
+
+// Switches tabs the way the main page does: only the selected screen is mounted.
+function TwoTabs() {
+  const [tab, setTab] = useState(0);
+  return tab === 0 ? (
+    <HomeScreen onOpenCatalog={() => setTab(1)} />
+  ) : (
+    <>
+      <Button title="Главная" onPress={() => setTab(0)} />
+      <CatalogScreen />
+    </>
+  );
+}
+
+describe('from home to the catalogue', () => {
+  it('a search and then a category tap open the catalogue filtered by both', async () => {
+    const { nomenclatures } = registerFakes();
+    const { search } = await renderWithProviders(<TwoTabs />);
+    await act(async () => {});
+
+    await fireEvent.changeText(field(), 'йод');
+    await fireEvent(field(), 'submitEditing');
+    expect(nomenclatures.paginateCalls).toEqual([new PaginateFilters('йод', 0)]);
+    expect(field()).toHaveDisplayValue('йод');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Главная' }));
+    expect(field()).toHaveDisplayValue('йод');
+    const versionBefore = search.version;
+    await fireEvent.press(screen.getByRole('button', { name: 'Категория 9' }));
+
+    expect(search.version).toBe(versionBefore);
+    expect(nomenclatures.paginateCalls).toEqual([
+      new PaginateFilters('йод', 0),
+      new PaginateFilters('йод', 9),
+    ]);
+  });
+
+  it('an empty search opens the catalogue with an empty text', async () => {
+    const { nomenclatures } = registerFakes();
+    const { search } = await renderWithProviders(<TwoTabs />);
+    await act(async () => search.setSearch('старое'));
+
+    await fireEvent.changeText(field(), '');
+    await fireEvent(field(), 'submitEditing');
+
+    expect(nomenclatures.paginateCalls).toEqual([new PaginateFilters('', 0)]);
+  });
+});

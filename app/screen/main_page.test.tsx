@@ -1,0 +1,139 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Button, Text, View } from 'react-native';
+
+import { CartItem } from '../dto';
+import { CartModel } from '../providers/cart';
+import { deferred, installFakeBackend } from '../test_utils/fake_backend';
+import { renderWithProviders } from '../test_utils/render';
+import { MainPage } from './main_page';
+
+// Stand-ins for the tab screens: each counts how often it was built and offers its tab-switching callbacks.
+// The mock factories run when main_page is imported, after the imports above.
+const mockBuilds: Record<string, number> = {};
+function mockScreen(name: string, callbacks: string[]) {
+  return function StandIn(props: Record<string, () => void>) {
+    const [taps, setTaps] = useState(0);
+    useEffect(() => {
+      mockBuilds[name] = (mockBuilds[name] ?? 0) + 1;
+    }, []);
+    return (
+      <View>
+        <Text>{`${name} screen, ${taps} taps`}</Text>
+        <Button title={`tap ${name}`} onPress={() => setTaps((n) => n + 1)} />
+        {callbacks.map((callback) => (
+          <Button key={callback} title={callback} onPress={props[callback]} />
+        ))}
+      </View>
+    );
+  };
+}
+jest.mock('./home/home_screen', () => ({ HomeScreen: mockScreen('home', ['onOpenCatalog']) }));
+jest.mock('./catalog/catalog_screen', () => ({ CatalogScreen: mockScreen('catalog', []) }));
+jest.mock('./cart/cart_screen', () => ({ CartScreen: mockScreen('cart', ['onOrderPlaced']) }));
+jest.mock('./profile/profile_screen', () => ({
+  ProfileScreen: mockScreen('profile', ['onLogin', 'onLogout']),
+}));
+
+let backend: ReturnType<typeof installFakeBackend>;
+beforeEach(() => {
+  backend = installFakeBackend();
+  for (const name of Object.keys(mockBuilds)) delete mockBuilds[name];
+});
+
+const tab = (label: string) => screen.getByRole('button', { name: label });
+const badgeText = () => within(tab('Корзина')).queryByText(/^\d+$/)?.props.children;
+
+describe('MainPage', () => {
+  it('opens on home with four labelled tabs and loads the cart once; the badge counts products', async () => {
+    backend.repo.lines = [
+      [1, 3],
+      [2, 1],
+    ];
+    const load = deferred();
+    backend.repo.getCartMock.mockImplementationOnce(async () => {
+      await load.promise;
+      return backend.repo.lines.map(([id, n]) => new CartItem(n, id, null));
+    });
+    await renderWithProviders(<MainPage />);
+
+    expect(screen.getByText('home screen, 0 taps')).toBeOnTheScreen();
+    for (const label of ['Главная', 'Каталог', 'Корзина', 'Профиль']) expect(tab(label)).toBeOnTheScreen();
+    expect(badgeText()).toBeUndefined();
+
+    await act(async () => load.resolve());
+    expect(badgeText()).toBe(2);
+    await fireEvent.press(tab('Каталог'));
+    expect(backend.repo.getCartMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the badge with the first product and hides it with the last', async () => {
+    const { cart } = await renderWithProviders(<MainPage />);
+    expect(badgeText()).toBeUndefined();
+
+    await act(() => cart.asyncAddToCart(5));
+    expect(badgeText()).toBe(1);
+    await act(() => cart.asyncIncrement(5));
+    expect(badgeText()).toBe(1);
+    await act(() => cart.asyncDecrement(5));
+    await act(() => cart.asyncDecrement(5));
+    expect(badgeText()).toBeUndefined();
+    expect(mockBuilds.home).toBe(1);
+  });
+
+  it('keeps a failed load quiet and loads again on a later build', async () => {
+    // A rejected load whose rejection handlers are recorded: `catch` goes through `then` too.
+    const failed = Promise.reject(new Error('offline'));
+    const then = failed.then.bind(failed);
+    let handled = false;
+    failed.then = (onFulfilled, onRejected) => {
+      handled ||= onRejected != null;
+      return then(onFulfilled, onRejected);
+    };
+    const cart = new CartModel();
+    jest.spyOn(cart, 'fillFromAPI').mockReturnValueOnce(failed);
+    backend.repo.lines = [[4, 1]];
+
+    await renderWithProviders(<MainPage />, { cart });
+    expect(handled).toBe(true);
+    expect(badgeText()).toBeUndefined();
+
+    await fireEvent.press(tab('Профиль'));
+    expect(backend.repo.getCartMock).toHaveBeenCalledTimes(1);
+    expect(badgeText()).toBe(1);
+  });
+
+  it('builds a screen anew on returning to its tab, and not on a press of the current tab', async () => {
+    await renderWithProviders(<MainPage />);
+    await fireEvent.press(screen.getByRole('button', { name: 'tap home' }));
+    await fireEvent.press(tab('Главная'));
+    expect(screen.getByText('home screen, 1 taps')).toBeOnTheScreen();
+    expect(mockBuilds.home).toBe(1);
+
+    await fireEvent.press(tab('Каталог'));
+    expect(screen.queryByText(/home screen/)).toBeNull();
+    expect(screen.getByText('catalog screen, 0 taps')).toBeOnTheScreen();
+    await fireEvent.press(tab('Главная'));
+    expect(screen.getByText('home screen, 0 taps')).toBeOnTheScreen();
+    expect(mockBuilds.home).toBe(2);
+  });
+
+  it.each([
+    ['Главная', 'onOpenCatalog', 'catalog'],
+    ['Корзина', 'onOrderPlaced', 'profile'],
+    ['Профиль', 'onLogin', 'home'],
+    ['Профиль', 'onLogout', 'home'],
+  ])('on the %s tab, %s shows %s', async (start, callback, shown) => {
+    await renderWithProviders(<MainPage />);
+    await fireEvent.press(tab(start));
+    await fireEvent.press(screen.getByRole('button', { name: callback }));
+    expect(screen.getByText(`${shown} screen, 0 taps`)).toBeOnTheScreen();
+  });
+
+  it('switches the labels with the locale and keeps the screen shown', async () => {
+    const { locale } = await renderWithProviders(<MainPage />);
+    await act(() => locale.setLocale({ languageCode: 'uz' }));
+    for (const label of ['Asosiy', 'Katalog', 'Savat', 'Profil']) expect(tab(label)).toBeOnTheScreen();
+    expect(mockBuilds.home).toBe(1);
+  });
+});

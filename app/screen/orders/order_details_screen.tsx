@@ -1,0 +1,207 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Order, OrderItem, PaymentMethod } from '../../dto';
+import { locator } from '../../init/registry';
+import { AppRepository } from '../../repositories/app/base';
+import { formatCurrency } from '../../widgets/format_currency';
+import { HorizontalLoading } from '../../widgets/horizontal_loading';
+import { NomenclatureImage } from '../../widgets/nomenclature_image';
+import { plainDecimal } from '../../widgets/plain_decimal';
+import { RefreshableScroll } from '../../widgets/refreshable_scroll';
+import type { RootStackParamList } from '../navigator';
+import { OrderStatus } from './order_status';
+import { onReturnToApp, openPaymentPage } from './payment_launcher';
+
+const AWAITING_PAYMENT = 15;
+
+const money = (amount: number) => `${formatCurrency.format(amount)} сум`;
+
+type Loaded =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error' }
+  | { readonly kind: 'data'; readonly order: Order };
+
+/**
+ * The order, fetched by its key when the page opens and again on pull-to-refresh and when the shopper
+ * returns from a payment page, so a paid order shows its new status. Fetches never overlap; a failed
+ * refresh keeps the order already shown.
+ */
+function useOrder(repository: AppRepository, orderKey: string) {
+  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
+  const inFlight = useRef<Promise<void> | null>(null);
+  const alive = useRef(true);
+
+  const fetchOrder = useCallback((): Promise<void> => {
+    if (inFlight.current) return inFlight.current;
+    const run = repository
+      .myOrder(orderKey)
+      .then(
+        (order) => {
+          if (alive.current) setLoaded({ kind: 'data', order });
+        },
+        () => {
+          if (alive.current) setLoaded((was) => (was.kind === 'data' ? was : { kind: 'error' }));
+        },
+      )
+      .finally(() => {
+        inFlight.current = null;
+      });
+    inFlight.current = run;
+    return run;
+  }, [repository, orderKey]);
+
+  useEffect(() => {
+    alive.current = true;
+    void fetchOrder();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchOrder]);
+
+  return { loaded, fetchOrder, alive };
+}
+
+export function OrderDetailsScreen({ id, token }: { id: number; token: string }) {
+  const [repository] = useState(() => locator.get(AppRepository));
+  const { loaded, fetchOrder, alive } = useOrder(repository, `${id}:${token}`);
+  const [refreshing, setRefreshing] = useState(false);
+  const paymentOpened = useRef(false);
+
+  useEffect(
+    () =>
+      onReturnToApp(() => {
+        if (paymentOpened.current) void fetchOrder();
+      }),
+    [fetchOrder],
+  );
+
+  const refresh = () => {
+    setRefreshing(true);
+    void fetchOrder().finally(() => {
+      if (alive.current) setRefreshing(false);
+    });
+  };
+
+  const pay = async (order: Order, method: PaymentMethod) => {
+    let url: string;
+    try {
+      url = await repository.makeInvoice(order.id, method.id);
+    } catch {
+      return; // nothing is shown; the shopper may tap again
+    }
+    if (await openPaymentPage(url)) paymentOpened.current = true;
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      {loaded.kind === 'loading' ? (
+        <HorizontalLoading height={100} />
+      ) : loaded.kind === 'error' ? (
+        <Text style={styles.padded}>error</Text>
+      ) : (
+        <RefreshableScroll refreshing={refreshing} onRefresh={refresh} contentContainerStyle={styles.content}>
+          <OrderContent id={id} order={loaded.order} onPay={(method) => void pay(loaded.order, method)} />
+        </RefreshableScroll>
+      )}
+    </SafeAreaView>
+  );
+}
+
+function OrderContent({
+  id,
+  order,
+  onPay,
+}: {
+  id: number;
+  order: Order;
+  onPay: (method: PaymentMethod) => void;
+}) {
+  return (
+    <>
+      <View style={styles.header}>
+        <Text variant="titleLarge" style={styles.bold}>
+          Заказ #{id}
+        </Text>
+        <OrderStatus order={order} />
+      </View>
+      <Text style={styles.line}>Дата создания: {order.createdAt}</Text>
+      <Text style={styles.line}>Стоимость доставки: {money(order.deliveryPrice)}</Text>
+      <Text style={[styles.line, styles.bold]}>Стоимость заказа: {money(order.totalPrice)}</Text>
+      <View style={styles.info}>
+        <Text>{order.orderInfo}</Text>
+      </View>
+      {order.status === AWAITING_PAYMENT ? (
+        <PaymentMethods methods={order.paymentMethods} onPay={onPay} />
+      ) : null}
+      <Text variant="titleMedium" style={[styles.bold, styles.caption]}>
+        Содержимое заказа:
+      </Text>
+      {order.items.map((item, index) => (
+        <OrderLine key={`${item.nomenclature.id}:${index}`} item={item} />
+      ))}
+    </>
+  );
+}
+
+function PaymentMethods({
+  methods,
+  onPay,
+}: {
+  methods: readonly PaymentMethod[];
+  onPay: (method: PaymentMethod) => void;
+}) {
+  return (
+    <View style={styles.payments}>
+      {methods.map((method, index) => (
+        <Pressable
+          key={`${method.id}:${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={method.id}
+          onPress={() => onPay(method)}
+          style={styles.payment}
+        >
+          <Image source={{ uri: method.imageSrc }} style={styles.paymentImage} contentFit="cover" />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function OrderLine({ item }: { item: OrderItem }) {
+  return (
+    <View style={styles.item}>
+      <NomenclatureImage nomenclature={item.nomenclature} />
+      <View style={styles.itemText}>
+        <Text numberOfLines={2}>{item.nomenclature.name}</Text>
+        <Text>Кол-во: {plainDecimal(item.count)} шт</Text>
+        <Text style={styles.price}>{money(item.price)}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function OrderDetailsRoute({ route }: NativeStackScreenProps<RootStackParamList, 'OrderDetails'>) {
+  return <OrderDetailsScreen id={route.params.id} token={route.params.token} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  padded: { padding: 16 },
+  content: { padding: 16 },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
+  bold: { fontWeight: 'bold' },
+  line: { marginBottom: 4 },
+  info: { alignSelf: 'stretch', backgroundColor: '#E1F5FE', borderRadius: 8, padding: 12, marginVertical: 8 },
+  payments: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginVertical: 8 },
+  payment: { width: 96, height: 80, borderRadius: 8, overflow: 'hidden' },
+  paymentImage: { width: 96, height: 80 },
+  caption: { marginTop: 8, marginBottom: 8 },
+  item: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
+  itemText: { flex: 1, marginLeft: 12 },
+  price: { fontWeight: '600' },
+});

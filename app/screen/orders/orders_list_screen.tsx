@@ -1,0 +1,71 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Order } from '../../dto';
+import { locator } from '../../init/registry';
+import { AppRepository } from '../../repositories/app/base';
+import { HorizontalLoading } from '../../widgets/horizontal_loading';
+import { plainDecimal } from '../../widgets/plain_decimal';
+import { useRequest } from '../../widgets/use_request';
+import type { RootStackParamList } from '../navigator';
+import { OrderStatus } from './order_status';
+
+/** The signed-in user's orders, in the server's order. */
+export function OrdersListScreen() {
+  const outcome = useRequest('orders', () => locator.get(AppRepository).myOrders());
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {outcome.state === 'loading' ? (
+          <HorizontalLoading height={100} />
+        ) : outcome.state === 'error' ? (
+          <Text>error</Text>
+        ) : (
+          <>
+            <Text variant="headlineSmall" style={styles.heading}>
+              Мои заказы
+            </Text>
+            {outcome.value.map((order, index) => (
+              <OrderCard key={`${order.key}#${index}`} order={order} />
+            ))}
+          </>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function OrderCard({ order }: { order: Order }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <Card
+      mode="outlined"
+      style={styles.card}
+      onPress={() => navigation.push('OrderDetails', { id: order.id, token: order.token })}
+    >
+      <Card.Content>
+        <View style={styles.firstRow}>
+          <Text variant="titleMedium">
+            ID: <Text style={styles.bold}>{order.id}</Text>
+          </Text>
+          <OrderStatus order={order} />
+        </View>
+        <Text>Дата заказа: {order.createdAt}</Text>
+        <Text>Сумма заказа: {plainDecimal(order.totalPrice)}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { padding: 16 },
+  heading: { fontWeight: 'bold', marginBottom: 12 },
+  card: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  firstRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,156 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
+
+import { TokenPair, User } from '../../dto';
+import { deferred } from '../../test_utils/fake_backend';
+import { installFakes } from '../../test_utils/checkout_harness';
+import { renderWithProviders } from '../../test_utils/render';
+import { SheetHost, useSheets, type SheetOpener } from '../../widgets/bottom_sheet';
+import { overlays } from '../../widgets/overlay';
+import { authRequired } from './auth_required';
+import { LoginModal } from './login_modal';
+
+const refused = () => new AxiosError('Request failed with status code 400', 'ERR_BAD_REQUEST');
+
+async function renderSheetHost(): Promise<SheetOpener> {
+  let opener: SheetOpener | null = null;
+  function Grab() {
+    opener = useSheets();
+    return null;
+  }
+  await renderWithProviders(
+    <SheetHost>
+      <Grab />
+    </SheetHost>,
+  );
+  return opener!;
+}
+
+/** Starts the gate without waiting for it; `gate` settles when the gate completes. */
+async function startGate(sheets: SheetOpener, action: () => void) {
+  let gate!: Promise<void>;
+  await act(async () => {
+    gate = authRequired(sheets, action);
+  });
+  return { gate };
+}
+
+describe('authRequired', () => {
+  it('without a stored sign-in opens the sheet at once and runs the action once after signing in', async () => {
+    const { auth, authRepository } = installFakes();
+    authRepository.verifyOTP.mockResolvedValue(new TokenPair('access', 'refresh'));
+    const action = jest.fn(() => expect(auth.setTokens).toHaveBeenCalledTimes(1));
+    const user = userEvent.setup();
+    const sheets = await renderSheetHost();
+
+    const { gate } = await startGate(sheets, action);
+    expect(await screen.findByText('Авторизация')).toBeOnTheScreen();
+    expect(overlays.anyOpen).toBe(true);
+
+    await user.type(screen.getByPlaceholderText('Телефон'), '998901234567');
+    await user.press(screen.getByText('Получить КОД'));
+    expect(authRepository.sendOTP).toHaveBeenCalledWith('998901234567');
+    expect(screen.queryByPlaceholderText('Телефон')).not.toBeOnTheScreen();
+
+    await user.type(screen.getByPlaceholderText('Код'), '1234');
+    await user.press(screen.getByText('Подтвердить'));
+    await gate;
+
+    expect(authRepository.verifyOTP).toHaveBeenCalledWith('998901234567', '1234');
+    expect(auth.setTokens).toHaveBeenCalledWith(new TokenPair('access', 'refresh'));
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(overlays.anyOpen).toBe(false);
+    await waitFor(() => expect(screen.queryByText('Авторизация')).not.toBeOnTheScreen());
+  });
+
+  it('with a valid sign-in runs the action without a sheet', async () => {
+    const { auth } = installFakes();
+    auth.accessToken = 'access';
+    auth.user = new User(57, '+998901234567', 125);
+    const action = jest.fn();
+    const sheets = await renderSheetHost();
+
+    await act(() => authRequired(sheets, action));
+
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Авторизация')).not.toBeOnTheScreen();
+  });
+
+  it('runs nothing when the sheet is dismissed', async () => {
+    installFakes();
+    const action = jest.fn();
+    const user = userEvent.setup();
+    const sheets = await renderSheetHost();
+
+    const { gate } = await startGate(sheets, action);
+    await screen.findByText('Авторизация');
+    await user.press(screen.getByTestId('modal-backdrop'));
+    await gate;
+
+    expect(action).not.toHaveBeenCalled();
+    expect(overlays.anyOpen).toBe(false);
+  });
+
+  it('fails without a sheet when the server cannot tell who is signed in', async () => {
+    const { auth } = installFakes();
+    auth.authenticate.mockRejectedValue(refused());
+    const action = jest.fn();
+    const sheets = await renderSheetHost();
+
+    await expect(act(() => authRequired(sheets, action))).rejects.toBeInstanceOf(AxiosError);
+    expect(action).not.toHaveBeenCalled();
+    expect(screen.queryByText('Авторизация')).not.toBeOnTheScreen();
+  });
+});
+
+describe('LoginModal', () => {
+  async function reachCodeStep() {
+    const fakes = installFakes();
+    const onSuccess = jest.fn();
+    const user = userEvent.setup();
+    await renderWithProviders(<LoginModal onSuccess={onSuccess} />);
+    await user.type(screen.getByPlaceholderText('Телефон'), '901234567');
+    await user.press(screen.getByText('Получить КОД'));
+    await user.type(screen.getByPlaceholderText('Код'), '0000');
+    return { ...fakes, onSuccess, user };
+  }
+
+  it('stays on the phone step when the code could not be sent', async () => {
+    const { authRepository } = installFakes();
+    authRepository.sendOTP.mockResolvedValue(false);
+    const user = userEvent.setup();
+    await renderWithProviders(<LoginModal onSuccess={jest.fn()} />);
+
+    await user.type(screen.getByPlaceholderText('Телефон'), '901234567');
+    await user.press(screen.getByText('Получить КОД'));
+
+    expect(screen.getByPlaceholderText('Телефон')).toHaveDisplayValue('901234567');
+    expect(screen.queryByText('Подтвердить')).not.toBeOnTheScreen();
+  });
+
+  it('keeps the typed code, silently, when the code is refused', async () => {
+    const { authRepository, auth, onSuccess, user } = await reachCodeStep();
+    authRepository.verifyOTP.mockRejectedValue(refused());
+
+    await user.press(screen.getByText('Подтвердить'));
+
+    expect(authRepository.verifyOTP).toHaveBeenCalledWith('901234567', '0000');
+    expect(screen.getByPlaceholderText('Код')).toHaveDisplayValue('0000');
+    expect(auth.setTokens).not.toHaveBeenCalled();
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('ignores presses while the verification runs, so it succeeds once', async () => {
+    const { authRepository, onSuccess, user } = await reachCodeStep();
+    const answer = deferred<TokenPair>();
+    authRepository.verifyOTP.mockReturnValue(answer.promise);
+
+    await user.press(screen.getByText('Подтвердить'));
+    await user.press(screen.getByText('Подтвердить'));
+    await act(async () => answer.resolve(new TokenPair('a', 'r')));
+    await user.press(screen.getByText('Подтвердить'));
+
+    expect(authRepository.verifyOTP).toHaveBeenCalledTimes(1);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,109 @@
+import { isAxiosError } from 'axios';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { locator } from '../../init/registry';
+import { AuthRepository } from '../../repositories/auth/base';
+import { AuthService } from '../../services/auth';
+
+const BLUE = '#2196F3';
+const GREEN = '#4CAF50';
+
+/**
+ * The two-step sign-in form: the phone number, then the code the server sent to it. `onSuccess` runs once
+ * the tokens are stored. A press while the step's request runs is ignored, so a sign-in finishes only once.
+ */
+export function LoginModal({ onSuccess }: { onSuccess: () => void }) {
+  const repository = locator.get(AuthRepository);
+  const auth = locator.get(AuthService);
+  const [step, setStep] = useState(0);
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const busy = useRef(false);
+  const signedIn = useRef(false);
+
+  const requestCode = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (await repository.sendOTP(phone)) setStep(1);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const verify = async () => {
+    if (busy.current || signedIn.current) return;
+    busy.current = true;
+    try {
+      const tokens = await repository.verifyOTP(phone, code);
+      await auth.setTokens(tokens);
+    } catch (e) {
+      // A refused code or no answer: stay on this step with what was typed, silently.
+      if (isAxiosError(e)) return;
+      throw e;
+    } finally {
+      busy.current = false;
+    }
+    signedIn.current = true;
+    onSuccess();
+  };
+
+  return (
+    <View style={styles.panel}>
+      <Text variant="titleLarge" style={styles.title}>
+        Авторизация
+      </Text>
+      {step === 0 ? (
+        <>
+          <LoginField key="phone" value={phone} onChangeText={setPhone} hint="Телефон" />
+          <LoginButton color={BLUE} label="Получить КОД" onPress={() => void requestCode()} />
+        </>
+      ) : (
+        <>
+          {/* A field of its own, so the keyboard and autofill hints are those of a code. */}
+          <LoginField key="code" value={code} onChangeText={setCode} hint="Код" oneTimeCode />
+          <LoginButton color={GREEN} label="Подтвердить" onPress={() => void verify()} />
+        </>
+      )}
+    </View>
+  );
+}
+
+function LoginField(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  oneTimeCode?: boolean;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      value={props.value}
+      onChangeText={props.onChangeText}
+      placeholder={props.hint}
+      accessibilityLabel={props.hint}
+      keyboardType="numeric"
+      autoComplete={props.oneTimeCode ? 'sms-otp' : 'tel'}
+      textContentType={props.oneTimeCode ? 'oneTimeCode' : 'telephoneNumber'}
+      importantForAutofill="yes"
+      style={styles.field}
+    />
+  );
+}
+
+function LoginButton({ color, label, onPress }: { color: string; label: string; onPress: () => void }) {
+  return (
+    <Button mode="contained" buttonColor={color} textColor="#FFFFFF" onPress={onPress} style={styles.button}>
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { alignSelf: 'stretch', padding: 16 },
+  title: { fontWeight: 'bold', marginBottom: 12 },
+  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  button: { alignSelf: 'stretch', borderRadius: 4 },
+});

@@ -1,0 +1,51 @@
+// Stand-ins for the native modules, for tests that run in plain node. Use them from jest.mock factories:
+//   jest.mock('expo-secure-store', () => require('../test_utils/native_fakes').expoSecureStore);
+// `__esModule` keeps the objects themselves as the modules, so a test may change a field (e.g. osBuildId).
+
+const entries = new Map<string, string>();
+// Every value ever written, by key, so a test can check that no token reaches the console.
+const written: [key: string, value: string][] = [];
+
+export const expoSecureStore = {
+  __esModule: true,
+  entries,
+  written,
+  getItemAsync: async (key: string): Promise<string | null> => entries.get(key) ?? null,
+  setItemAsync: async (key: string, value: string): Promise<void> => {
+    written.push([key, value]);
+    entries.set(key, value);
+  },
+  deleteItemAsync: async (key: string): Promise<void> => {
+    entries.delete(key);
+  },
+};
+
+export const expoDevice = { __esModule: true, osBuildId: 'TP1A.220624.014' as string | null };
+
+export const expoApplication = { __esModule: true, nativeApplicationVersion: '2.4.1' as string | null };
+
+export const expoConstants = {
+  __esModule: true,
+  default: { expoConfig: { version: '1.0.0' } as { version?: string } | null },
+};
+
+export const reactNative = {
+  __esModule: true,
+  Platform: { OS: 'android', select: <T>(options: { android?: T; default?: T }) => options.android ?? options.default },
+};
+
+/** Fills the fake secure store as the app would have left it. */
+export function seedStore(values: Readonly<Record<string, string>>): void {
+  for (const [key, value] of Object.entries(values)) {
+    written.push([key, value]);
+    entries.set(key, value);
+  }
+}
+
+export function resetFakes(): void {
+  entries.clear();
+  written.length = 0;
+  expoDevice.osBuildId = 'TP1A.220624.014';
+  expoApplication.nativeApplicationVersion = '2.4.1';
+  expoConstants.default.expoConfig = { version: '1.0.0' };
+}

@@ -1,0 +1,109 @@
+import { NavigationContext } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+
+import { overlays } from './overlay';
+import { HorizontalBanners } from './horizontal_banners';
+import { renderWithProviders } from '../test_utils/render';
+import { registerFakes } from './shop_test_kit';
+
+jest.useFakeTimers();
+
+const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.test/b/${i}.png`);
+
+async function showBanners(count: number) {
+  const { app } = registerFakes();
+  app.onBanners = () => Promise.resolve(urls(count));
+  await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" />);
+  await act(async () => {});
+  return screen.getByTestId('banners-mob_home-top');
+}
+
+const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+const currentDot = () =>
+  [0, 1, 2].findIndex((i) => screen.getByTestId(`banner-dot-${i}`).props.accessibilityState?.selected);
+
+describe('HorizontalBanners', () => {
+  it('advances every 5 s over 300 ms and goes back to the first from the last', async () => {
+    await showBanners(3);
+    expect(currentDot()).toBe(0);
+    await wait(4900);
+    expect(currentDot()).toBe(0);
+
+    const seen = [];
+    for (let i = 0; i < 3; i++) {
+      await wait(5000 - 4900 + 400);
+      seen.push(currentDot());
+      await wait(4900 - 400);
+    }
+    expect(seen).toEqual([1, 2, 0]);
+  });
+
+  it('stops while a finger is on it and starts a fresh 5 s when it is lifted', async () => {
+    const carousel = await showBanners(3);
+    await wait(3000);
+    await fireEvent(carousel, 'touchStart');
+    await wait(12000);
+    expect(currentDot()).toBe(0);
+
+    await fireEvent(carousel, 'touchEnd');
+    await wait(4900);
+    expect(currentDot()).toBe(0);
+    await wait(500);
+    expect(currentDot()).toBe(1);
+  });
+
+  it('does not advance while a sheet lies over the main page', async () => {
+    await showBanners(3);
+    const close = await act(async () => overlays.push());
+    await wait(11000);
+    expect(currentDot()).toBe(0);
+
+    // The 5-second beat goes on underneath; the next one after closing advances.
+    await act(async () => close());
+    await wait(4400);
+    expect(currentDot()).toBe(1);
+  });
+
+  it('does not advance while another page covers the main page', async () => {
+    const { app } = registerFakes();
+    app.onBanners = () => Promise.resolve(urls(3));
+    let focused = false;
+    const listeners = new Set<() => void>();
+    const navigation = {
+      isFocused: () => focused,
+      addListener: (_: string, listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
+    await renderWithProviders(
+      <NavigationContext.Provider value={navigation}>
+        <HorizontalBanners bannersKey="mob_home-top" />
+      </NavigationContext.Provider>,
+    );
+    await wait(11000);
+    expect(currentDot()).toBe(0);
+
+    focused = true;
+    await act(async () => listeners.forEach((l) => l()));
+    await wait(4400);
+    expect(currentDot()).toBe(1);
+  });
+
+  it.each([0, 1])('with %d banners shows a 140-high band without dots', async (count) => {
+    const carousel = await showBanners(count);
+    expect(carousel).toHaveStyle({ height: 140 });
+    await wait(20000);
+    expect(screen.queryByTestId('banner-dot-0')).toBeNull();
+  });
+
+  it('takes no space when the request fails', async () => {
+    const { app } = registerFakes();
+    app.onBanners = () => Promise.reject(new Error('500'));
+    await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" />);
+    await act(async () => {});
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+    expect(screen.queryByTestId('banners-mob_home-top')).toBeNull();
+  });
+});

@@ -1,0 +1,218 @@
+import { Image } from 'expo-image';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  Easing,
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { locator } from '../init/registry';
+import { AppRepository } from '../repositories/app/base';
+import { HorizontalLoading } from './horizontal_loading';
+import { useOverlayOpen } from './overlay';
+import { useRequest } from './use_request';
+import { useScreenFocused } from './use_screen_focused';
+
+export const BANNER_HEIGHT = 140;
+export const ADVANCE_INTERVAL_MS = 5000;
+export const ADVANCE_DURATION_MS = 300;
+const PAGE_FRACTION = 0.9;
+const easeInCubic = Easing.in(Easing.cubic);
+
+// The browser snaps every programmatic scroll too, so snapping is switched off while the carousel animates.
+const webSnap = Platform.select<ViewStyle | null>({
+  web: { scrollSnapType: 'x mandatory' } as unknown as ViewStyle,
+  default: null,
+});
+const webSnapPage = Platform.select<ViewStyle | null>({
+  web: { scrollSnapAlign: 'center' } as unknown as ViewStyle,
+  default: null,
+});
+
+function BannerPage({ url, width }: { url: string; width: number }) {
+  const theme = useTheme();
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={[styles.page, webSnapPage, { width }]}>
+      <View style={[styles.backdrop, { backgroundColor: theme.colors.secondaryContainer }]}>
+        {failed ? null : (
+          <Image
+            source={{ uri: url }}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            cachePolicy="memory-disk"
+            loading="lazy"
+            transition={200}
+            accessible={false}
+            onError={() => setFailed(true)}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+function Dots({ count, current }: { count: number; current: number }) {
+  const theme = useTheme();
+  return (
+    <View pointerEvents="none" style={styles.dots}>
+      {Array.from({ length: count }, (_, i) => (
+        <View
+          key={i}
+          testID={`banner-dot-${i}`}
+          accessibilityState={{ selected: i === current }}
+          style={[
+            styles.dot,
+            i === current
+              ? { backgroundColor: theme.colors.primary, width: 16 }
+              : { backgroundColor: 'rgba(255,255,255,0.85)' },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+/**
+ * Banner pages 90 % of the width, the neighbours showing at the sides. It advances every 5 s (back to the
+ * first from the last) unless a finger is on it or something lies over the main page.
+ */
+export function BannerCarousel({ urls, testID }: { urls: readonly string[]; testID?: string }) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const [current, setCurrent] = useState(0);
+  const [touching, setTouching] = useState(false);
+  const [animating, setAnimating] = useState(false);
+  const overlayOpen = useOverlayOpen();
+  const focused = useScreenFocused();
+  const covered = overlayOpen || !focused;
+  const list = useRef<FlatList<string>>(null);
+  const offset = useRef(0);
+  const frame = useRef<number | null>(null);
+
+  const pageWidth = width * PAGE_FRACTION;
+  const inset = (width - pageWidth) / 2;
+  const count = urls.length;
+
+  const moved = (x: number) => {
+    offset.current = x;
+    const page = Math.min(count - 1, Math.max(0, Math.round(x / pageWidth)));
+    setCurrent((prev) => (prev === page ? prev : page));
+  };
+
+  const stopAnimation = () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+    setAnimating(false);
+  };
+
+  const animateTo = (target: number) => {
+    stopAnimation();
+    const from = offset.current;
+    let start: number | null = null;
+    setAnimating(true);
+    const step = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / ADVANCE_DURATION_MS);
+      const x = from + (target - from) * easeInCubic(t);
+      list.current?.scrollToOffset({ offset: x, animated: false });
+      moved(x);
+      if (t < 1) {
+        frame.current = requestAnimationFrame(step);
+      } else {
+        frame.current = null;
+        setAnimating(false);
+      }
+    };
+    frame.current = requestAnimationFrame(step);
+  };
+
+  const advance = useEffectEvent(() => {
+    if (covered || count < 2) return;
+    const page = Math.round(offset.current / pageWidth);
+    animateTo(((page + 1) % count) * pageWidth);
+  });
+
+  useEffect(() => {
+    if (touching || count < 2) return;
+    const timer = setInterval(advance, ADVANCE_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [touching, count]);
+
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+
+  const touchStarted = () => {
+    stopAnimation();
+    setTouching(true);
+  };
+  const touchEnded = () => setTouching(false);
+
+  return (
+    <View
+      testID={testID}
+      style={styles.carousel}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onTouchStart={touchStarted}
+      onTouchEnd={touchEnded}
+      onTouchCancel={touchEnded}
+    >
+      <FlatList
+        ref={list}
+        horizontal
+        data={urls}
+        keyExtractor={(url, i) => `${i}:${url}`}
+        renderItem={({ item }) => <BannerPage url={item} width={pageWidth} />}
+        extraData={pageWidth}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={{ paddingHorizontal: inset }}
+        style={animating ? null : webSnap}
+        snapToInterval={pageWidth}
+        snapToAlignment="start"
+        decelerationRate="fast"
+        disableIntervalMomentum
+        bounces={false}
+        overScrollMode="never"
+        scrollEventThrottle={16}
+        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => moved(e.nativeEvent.contentOffset.x)}
+        onScrollBeginDrag={touchStarted}
+        onScrollEndDrag={touchEnded}
+      />
+      {count >= 2 ? <Dots count={count} current={current} /> : null}
+    </View>
+  );
+}
+
+/** One banner set from the server; nothing at all when it cannot be loaded. */
+export function HorizontalBanners({ bannersKey }: { bannersKey: string }) {
+  const outcome = useRequest(bannersKey, () => locator.get(AppRepository).banners(bannersKey));
+  if (outcome.state === 'loading') return <HorizontalLoading height={100} />;
+  if (outcome.state === 'error') return null;
+  return <BannerCarousel urls={outcome.value} testID={`banners-${bannersKey}`} />;
+}
+
+const styles = StyleSheet.create({
+  carousel: { height: BANNER_HEIGHT, alignSelf: 'stretch', marginVertical: 8 },
+  page: { height: BANNER_HEIGHT, paddingHorizontal: 4 },
+  backdrop: { flex: 1, borderRadius: 12, overflow: 'hidden' },
+  dots: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 8,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 3 },
+});

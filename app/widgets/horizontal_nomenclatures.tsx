@@ -1,0 +1,57 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Collection, Nomenclature } from '../dto';
+import { locator } from '../init/registry';
+import { NomenclaturesRepository } from '../repositories/nomenclatures/base';
+import { HorizontalLoading } from './horizontal_loading';
+import { NomenclatureCard } from './nomenclature_card';
+import { ErrorText } from './nomenclature_list';
+import { useRequest } from './use_request';
+
+export const STRIP_HEIGHT = 230;
+const GAP = 12;
+
+const renderCard = ({ item }: { item: Nomenclature }) => <NomenclatureCard nomenclature={item} />;
+const keyOf = (n: Nomenclature, index: number) => `${n.id}:${index}`;
+const Gap = () => <View style={styles.gap} />;
+
+function Strip({ collection }: { collection: Collection }) {
+  return (
+    <View style={styles.section}>
+      <Text variant="titleMedium" style={styles.title}>
+        {collection.title}
+      </Text>
+      <FlatList
+        horizontal
+        data={collection.nomenclatures}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        ItemSeparatorComponent={Gap}
+        showsHorizontalScrollIndicator={false}
+        initialNumToRender={4}
+        windowSize={5}
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+      />
+    </View>
+  );
+}
+
+/** One collection from the server as a titled horizontal strip of product cards. */
+export function HorizontalNomenclatures({ collectionKey }: { collectionKey: string }) {
+  const outcome = useRequest(collectionKey, () =>
+    locator.get(NomenclaturesRepository).collection(collectionKey),
+  );
+  if (outcome.state === 'loading') return <HorizontalLoading height={100} />;
+  if (outcome.state === 'error') return <ErrorText />;
+  return <Strip collection={outcome.value} />;
+}
+
+const styles = StyleSheet.create({
+  section: { alignSelf: 'stretch', paddingTop: 12 },
+  title: { fontWeight: 'bold', paddingHorizontal: 16, marginBottom: 8 },
+  strip: { height: STRIP_HEIGHT, flexGrow: 0 },
+  stripContent: { paddingHorizontal: 16 },
+  gap: { width: GAP },
+});

@@ -1,0 +1,80 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+
+import { useCart, type CartModel } from '../providers/cart';
+
+// A failed cart change leaves the cart as it was and tells the user nothing.
+const ignoreFailure = (change: Promise<void>) => {
+  change.catch(() => {});
+};
+
+/** The quantity stepper, minus : count : plus in the ratio 2 : 3 : 2. */
+function Counter({ cart, nomenclatureId }: { cart: CartModel; nomenclatureId: number }) {
+  const theme = useTheme();
+  const count = cart.getCount(nomenclatureId);
+  return (
+    <View style={styles.counter}>
+      <View style={styles.side}>
+        <IconButton
+          icon="minus"
+          mode="contained-tonal"
+          size={18}
+          style={styles.step}
+          accessibilityLabel="Уменьшить количество"
+          onPress={() => ignoreFailure(cart.asyncDecrement(nomenclatureId))}
+        />
+      </View>
+      <View
+        style={[styles.count, { borderColor: theme.colors.outlineVariant }]}
+        accessibilityLabel={`Количество: ${count}`}
+      >
+        <Text variant="titleSmall">{String(count)}</Text>
+      </View>
+      <View style={styles.side}>
+        <IconButton
+          icon="plus"
+          mode="contained-tonal"
+          size={18}
+          style={styles.step}
+          accessibilityLabel="Увеличить количество"
+          onPress={() => ignoreFailure(cart.asyncIncrement(nomenclatureId))}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** "В корзину" while the product is not in the cart, the stepper once it is; every change asks the server first. */
+export function NomenclatureCartButton({ nomenclatureId }: { nomenclatureId: number }) {
+  const cart = useCart();
+  if (cart.isInCart(nomenclatureId)) return <Counter cart={cart} nomenclatureId={nomenclatureId} />;
+  return (
+    <Button
+      mode="contained"
+      compact
+      style={styles.add}
+      labelStyle={styles.addLabel}
+      onPress={() => ignoreFailure(cart.asyncAddToCart(nomenclatureId))}
+    >
+      В корзину
+    </Button>
+  );
+}
+
+const HEIGHT = 36;
+
+const styles = StyleSheet.create({
+  add: { alignSelf: 'stretch', borderRadius: 8 },
+  addLabel: { marginVertical: 8 },
+  counter: { flexDirection: 'row', alignItems: 'stretch', alignSelf: 'stretch', height: HEIGHT },
+  side: { flex: 2 },
+  step: { margin: 0, width: '100%', height: HEIGHT, borderRadius: 8 },
+  count: {
+    flex: 3,
+    marginHorizontal: 4,
+    borderWidth: 1,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,114 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { NomenclatureCard } from './nomenclature_card';
+import { NomenclatureImage } from './nomenclature_image';
+import { NomenclatureInline } from './nomenclature_inline';
+import { renderWithProviders } from '../test_utils/render';
+import { deferred, product, registerFakes } from './shop_test_kit';
+
+const nbsp = '\u00a0';
+
+describe('NomenclatureImage', () => {
+  it('shows a grey square when the picture cannot be loaded', async () => {
+    registerFakes();
+    await renderWithProviders(<NomenclatureImage nomenclature={product(1)} />);
+    expect(screen.queryByTestId('nomenclature-image-fallback')).toBeNull();
+
+    await fireEvent(screen.getByTestId('nomenclature-image'), 'error', { nativeEvent: { error: '404' } });
+
+    expect(screen.queryByTestId('nomenclature-image')).toBeNull();
+    expect(screen.getByTestId('nomenclature-image-fallback')).toHaveStyle({
+      width: 90,
+      height: 90,
+      backgroundColor: '#bdbdbd',
+    });
+  });
+});
+
+describe('card and row', () => {
+  it.each([
+    ['card', NomenclatureCard],
+    ['row', NomenclatureInline],
+  ])('the %s shows name, price with the currency word and the add button', async (_, View_) => {
+    registerFakes();
+    await renderWithProviders(<View_ nomenclature={product(5, 1234.5)} />);
+    expect(screen.getByText('Товар 5')).toBeOnTheScreen();
+    // The registry's first load set the message locale to "ru".
+    expect(screen.getByText(`1${nbsp}235${nbsp} сум`)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'В корзину' })).toBeOnTheScreen();
+  });
+});
+
+describe('NomenclatureCartButton', () => {
+  const twice = (
+    <View>
+      <View testID="first">
+        <NomenclatureInline nomenclature={product(3)} />
+      </View>
+      <View testID="second">
+        <NomenclatureCard nomenclature={product(3)} />
+      </View>
+    </View>
+  );
+
+  it('changes only after the server accepted, in every place the product is shown', async () => {
+    const { app } = registerFakes();
+    const answer = deferred<void>();
+    app.onSetCart = () => answer.promise;
+    await renderWithProviders(twice);
+
+    await fireEvent.press(within(screen.getByTestId('first')).getByRole('button', { name: 'В корзину' }));
+    expect(app.setCartCalls).toEqual([[3, 1]]);
+    expect(screen.getAllByRole('button', { name: 'В корзину' })).toHaveLength(2);
+
+    await act(async () => answer.resolve());
+
+    expect(screen.queryByRole('button', { name: 'В корзину' })).toBeNull();
+    for (const place of ['first', 'second']) {
+      const inPlace = within(screen.getByTestId(place));
+      expect(inPlace.getByText('1')).toBeOnTheScreen();
+      expect(inPlace.getByRole('button', { name: 'Уменьшить количество' })).toBeOnTheScreen();
+      expect(inPlace.getByRole('button', { name: 'Увеличить количество' })).toBeOnTheScreen();
+    }
+  });
+
+  it('steps up and down and turns back into the add button at zero', async () => {
+    const { app } = registerFakes();
+    const { cart } = await renderWithProviders(<NomenclatureCard nomenclature={product(3)} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'В корзину' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Увеличить количество' }));
+    expect(screen.getByText('2')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Уменьшить количество' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Уменьшить количество' }));
+
+    expect(app.setCartCalls).toEqual([
+      [3, 1],
+      [3, 2],
+      [3, 1],
+      [3, 0],
+    ]);
+    expect(cart.isInCart(3)).toBe(false);
+    expect(screen.getByRole('button', { name: 'В корзину' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['add', 'В корзину', 0],
+    ['plus', 'Увеличить количество', 1],
+    ['minus', 'Уменьшить количество', 1],
+  ])('a failed %s leaves the button as it was', async (_, label, startCount) => {
+    const { app } = registerFakes();
+    const { cart } = await renderWithProviders(<NomenclatureCard nomenclature={product(3)} />);
+    if (startCount) await fireEvent.press(screen.getByRole('button', { name: 'В корзину' }));
+    app.onSetCart = () => Promise.reject(new Error('offline'));
+    const before = cart.version;
+
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+
+    expect(app.setCartCalls).toHaveLength(startCount + 1);
+    expect(cart.version).toBe(before);
+    expect(cart.getCount(3)).toBe(startCount);
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,77 @@
+import { readFile } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
+
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+
+import { exportedScripts } from './expo_export';
+
+export type BundleSize = { readonly rawBytes: number; readonly gzipBytes: number; readonly files: number };
+
+// A build made with --dump-sourcemap ends with comments naming its map; they are not part of the app.
+const MAP_COMMENTS = /(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\s*$/;
+
+async function scriptText(file: string): Promise<string> {
+  return (await readFile(file, 'utf8')).replace(MAP_COMMENTS, '\n');
+}
+
+/** Raw and gzip (level 9, as a static server would precompress) size of all JS of a web export. */
+export async function bundleSize(outDir: string): Promise<BundleSize> {
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  const files = await exportedScripts(outDir);
+  for (const file of files) {
+    const text = Buffer.from(await scriptText(file));
+    rawBytes += text.length;
+    gzipBytes += gzipSync(text, { level: 9 }).length;
+  }
+  return { rawBytes, gzipBytes, files: files.length };
+}
+
+export type Share = { readonly name: string; readonly bytes: number; readonly share: number };
+
+// node_modules/@scope/pkg/... → @scope/pkg; our own sources by their top folder.
+function ownerOf(source: string): string {
+  const parts = source.split(/[\\/]/);
+  const at = parts.lastIndexOf('node_modules');
+  if (at >= 0) {
+    const name = parts[at + 1] ?? '?';
+    return name.startsWith('@') ? `${name}/${parts[at + 2]}` : name;
+  }
+  const root = parts.indexOf('app');
+  return root >= 0 ? `(ours) app/${parts[root + 1] ?? ''}`.replace(/\.tsx?$/, '') : `(other) ${parts.slice(-2).join('/')}`;
+}
+
+/** Which packages the minified bytes of a script come from, by its source map; largest first. */
+export async function bundleBreakdown(file: string): Promise<Share[]> {
+  const code = await readFile(file, 'utf8');
+  const map = JSON.parse(await readFile(`${file}.map`, 'utf8')) as RawSourceMap;
+  const consumer = new SourceMapConsumer(map);
+  const lines = code.split('\n');
+  const bytes = new Map<string, number>();
+  const add = (owner: string, n: number) => bytes.set(owner, (bytes.get(owner) ?? 0) + n);
+  let previous: { line: number; column: number; owner: string } | null = null;
+  const close = (line: number, column: number) => {
+    if (!previous) return;
+    const length =
+      line === previous.line
+        ? column - previous.column
+        : (lines[previous.line - 1]?.length ?? 0) - previous.column;
+    add(previous.owner, Math.max(0, length));
+  };
+  // Metro writes one module per line: bytes before a line's first mapping belong to that line's module.
+  consumer.eachMapping(
+    (m) => {
+      const owner = m.source ? ownerOf(m.source) : '(no source map: JSON data, e.g. icon glyph maps)';
+      close(m.generatedLine, m.generatedColumn);
+      if (!previous || previous.line !== m.generatedLine) add(owner, m.generatedColumn);
+      previous = { line: m.generatedLine, column: m.generatedColumn, owner };
+    },
+    undefined,
+    SourceMapConsumer.GENERATED_ORDER,
+  );
+  if (previous) close(Number.MAX_SAFE_INTEGER, 0);
+  const total = [...bytes.values()].reduce((a, b) => a + b, 0);
+  return [...bytes.entries()]
+    .map(([name, n]) => ({ name, bytes: n, share: n / total }))
+    .sort((a, b) => b.bytes - a.bytes);
+}

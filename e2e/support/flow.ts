@@ -1,0 +1,93 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { launchOptions, PHONE } from './chromium';
+import { startDemo, type Demo, type ServerOptions } from './demo';
+import { PageGuard } from './page_guard';
+import { artifactsDir, BROWSER_ENDPOINT_VAR } from './paths';
+
+export type FlowContext = {
+  readonly demo: Demo;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly guard: PageGuard;
+  /** Keeps a picture of the screen as it is now, beside the flow's last screen. */
+  snap(step: string): Promise<void>;
+};
+
+export type FlowOptions = {
+  /** Console lines the flow provokes on purpose (for example the app's own diagnostics of a failure). */
+  readonly allowConsole?: readonly RegExp[];
+};
+
+async function connectBrowser(): Promise<Browser> {
+  const endpoint = process.env[BROWSER_ENDPOINT_VAR];
+  return endpoint ? chromium.connect(endpoint) : chromium.launch(launchOptions());
+}
+
+const describeProblems = (problems: readonly string[]) =>
+  `the page misbehaved:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`;
+
+/**
+ * Starts one demo server for the file and connects to the run's browser; `flow` declares a test that gets
+ * a fresh browser context (so a fresh device), fails on any page error or console error, and always keeps
+ * a screenshot of its last screen in e2e-artifacts/<name>.png.
+ */
+export function flowSuite(serverOptions: Partial<ServerOptions> = {}) {
+  let browser: Browser | undefined;
+  let demo: Demo | undefined;
+
+  beforeAll(async () => {
+    mkdirSync(artifactsDir, { recursive: true });
+    browser = await connectBrowser();
+    demo = await startDemo(serverOptions);
+  });
+
+  afterAll(async () => {
+    await demo?.stop();
+    await browser?.close();
+  });
+
+  function flow(
+    name: string,
+    title: string,
+    body: (flow: FlowContext) => Promise<void>,
+    options: FlowOptions = {},
+  ): void {
+    test(title, async () => {
+      if (!browser || !demo) throw new Error('the flow suite did not start');
+      const context = await browser.newContext(PHONE);
+      const page = await context.newPage();
+      const guard = new PageGuard(page, options.allowConsole);
+      context.on('page', (other) => other !== page && guard.watch(other));
+      const snap = async (step: string) => {
+        await page.screenshot({ path: join(artifactsDir, `${name}--${step}.png`) });
+      };
+      let failure: unknown = null;
+      try {
+        await body({ demo, context, page, guard, snap });
+      } catch (error) {
+        failure = error;
+      } finally {
+        await page.screenshot({ path: join(artifactsDir, `${name}.png`) }).catch(() => undefined);
+        await context.close();
+      }
+      const problems = guard.report();
+      if (failure) {
+        if (problems.length > 0 && failure instanceof Error) failure.message += `\n\n${describeProblems(problems)}`;
+        throw failure;
+      }
+      if (problems.length > 0) throw new Error(describeProblems(problems));
+    });
+  }
+
+  return {
+    flow,
+    get demo(): Demo {
+      if (!demo) throw new Error('the demo server is not running');
+      return demo;
+    },
+  };
+}

@@ -1,0 +1,285 @@
+// Pictures of the demo shop, drawn from a few signed-distance shapes: no files to ship, and every product
+// gets its own colour. A picture is named by its parameters, so any URL can be redrawn after a restart.
+import { encodePng } from './png';
+
+type Rgb = readonly [number, number, number];
+type Dist = (x: number, y: number) => number;
+interface Layer {
+  readonly dist: Dist;
+  readonly color: Rgb;
+  readonly opacity?: number;
+}
+
+export const PRODUCT_SHAPES = ['tablet', 'capsule', 'bottle', 'tube', 'box'] as const;
+export type ProductShape = (typeof PRODUCT_SHAPES)[number];
+export const CATEGORY_ICONS = ['cross', 'capsule', 'leaf', 'heart', 'ring'] as const;
+export type CategoryIcon = (typeof CATEGORY_ICONS)[number];
+export const BANNER_VARIANTS = 4;
+
+export function hsl(hue: number, s: number, l: number): Rgb {
+  const h = (((hue % 360) + 360) % 360) / 60;
+  const c = (1 - Math.abs(2 * l - 1)) * s;
+  const x = c * (1 - Math.abs((h % 2) - 1));
+  const [r, g, b] =
+    h < 1 ? [c, x, 0] : h < 2 ? [x, c, 0] : h < 3 ? [0, c, x] : h < 4 ? [0, x, c] : h < 5 ? [x, 0, c] : [c, 0, x];
+  const m = l - c / 2;
+  return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
+}
+
+const WHITE: Rgb = [255, 255, 255];
+
+const circle =
+  (cx: number, cy: number, r: number): Dist =>
+  (x, y) =>
+    Math.hypot(x - cx, y - cy) - r;
+
+function roundBox(cx: number, cy: number, hw: number, hh: number, r: number, angle = 0): Dist {
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  return (x, y) => {
+    const dx = x - cx;
+    const dy = y - cy;
+    const qx = Math.abs(dx * cos + dy * sin) - hw + r;
+    const qy = Math.abs(-dx * sin + dy * cos) - hh + r;
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
+}
+
+function capsule(ax: number, ay: number, bx: number, by: number, r: number): Dist {
+  const vx = bx - ax;
+  const vy = by - ay;
+  const len2 = vx * vx + vy * vy;
+  return (x, y) => {
+    const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / len2));
+    return Math.hypot(x - ax - vx * t, y - ay - vy * t) - r;
+  };
+}
+
+/** Signed distance to the half-plane on the `b` side of the line through the midpoint of a and b. */
+function halfTowards(ax: number, ay: number, bx: number, by: number): Dist {
+  const len = Math.hypot(bx - ax, by - ay);
+  const nx = (bx - ax) / len;
+  const ny = (by - ay) / len;
+  const mx = (ax + bx) / 2;
+  const my = (ay + by) / 2;
+  return (x, y) => -((x - mx) * nx + (y - my) * ny);
+}
+
+const intersect =
+  (a: Dist, b: Dist): Dist =>
+  (x, y) =>
+    Math.max(a(x, y), b(x, y));
+const union =
+  (a: Dist, b: Dist): Dist =>
+  (x, y) =>
+    Math.min(a(x, y), b(x, y));
+const grow =
+  (a: Dist, by: number): Dist =>
+  (x, y) =>
+    a(x, y) - by;
+
+const TILE = 16;
+
+// Every distance here is a lower bound of the true distance (steps of at most 1 per pixel), so a layer whose
+// distance at a tile's centre exceeds the tile's half-diagonal cannot touch that tile and is skipped there.
+function paint(width: number, height: number, background: (x: number, y: number) => Rgb, layers: Layer[]) {
+  const px = new Uint8Array(width * height * 3);
+  const reach = (TILE * Math.SQRT2) / 2 + 1;
+  for (let ty = 0; ty < height; ty += TILE) {
+    for (let tx = 0; tx < width; tx += TILE) {
+      const active = layers.filter((l) => l.dist(tx + TILE / 2, ty + TILE / 2) < reach);
+      for (let y = ty; y < Math.min(ty + TILE, height); y++) {
+        for (let x = tx; x < Math.min(tx + TILE, width); x++) {
+          const sx = x + 0.5;
+          const sy = y + 0.5;
+          let [r, g, b] = background(sx, sy);
+          for (const layer of active) {
+            const d = layer.dist(sx, sy);
+            if (d >= 0.5) continue;
+            const a = Math.min(1, 0.5 - d) * (layer.opacity ?? 1);
+            r += (layer.color[0] - r) * a;
+            g += (layer.color[1] - g) * a;
+            b += (layer.color[2] - b) * a;
+          }
+          const i = (y * width + x) * 3;
+          px[i] = r;
+          px[i + 1] = g;
+          px[i + 2] = b;
+        }
+      }
+    }
+  }
+  return encodePng(width, height, px);
+}
+
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+}
+
+const vertical = (top: Rgb, bottom: Rgb, height: number) => (_x: number, y: number) => mix(top, bottom, y / height);
+const horizontal = (left: Rgb, right: Rgb, width: number) => (x: number) => mix(left, right, x / width);
+
+/** Two-coloured capsule with a darker rim. */
+function capsuleLayers(ax: number, ay: number, bx: number, by: number, r: number, hue: number): Layer[] {
+  const body = capsule(ax, ay, bx, by, r);
+  return [
+    { dist: grow(body, 4), color: hsl(hue, 0.45, 0.42) },
+    { dist: intersect(body, halfTowards(bx, by, ax, ay)), color: hsl(hue, 0.7, 0.58) },
+    { dist: intersect(body, halfTowards(ax, ay, bx, by)), color: [246, 246, 242] },
+  ];
+}
+
+function productLayers(shape: ProductShape, hue: number): Layer[] {
+  const main = hsl(hue, 0.65, 0.55);
+  const dark = hsl(hue, 0.5, 0.35);
+  switch (shape) {
+    case 'tablet': {
+      const big = circle(100, 138, 60);
+      return [
+        { dist: grow(circle(168, 92, 42), 4), color: dark },
+        { dist: circle(168, 92, 42), color: main },
+        { dist: grow(big, 4), color: dark },
+        { dist: big, color: [248, 248, 245] },
+        { dist: intersect(roundBox(100, 138, 48, 3, 2), big), color: hsl(hue, 0.2, 0.78) },
+      ];
+    }
+    case 'capsule':
+      return [...capsuleLayers(150, 170, 200, 110, 22, hue + 40), ...capsuleLayers(50, 175, 160, 65, 36, hue)];
+    case 'bottle': {
+      const body = roundBox(120, 148, 56, 68, 18);
+      return [
+        { dist: grow(union(body, roundBox(120, 70, 26, 14, 4)), 4), color: dark },
+        { dist: union(body, roundBox(120, 70, 26, 14, 4)), color: main },
+        { dist: roundBox(120, 50, 34, 16, 6), color: dark },
+        { dist: intersect(roundBox(120, 152, 60, 30, 0), body), color: WHITE },
+        { dist: roundBox(120, 152, 30, 5, 2), color: hsl(hue, 0.4, 0.7) },
+      ];
+    }
+    case 'tube': {
+      const body = roundBox(120, 120, 46, 78, 16);
+      return [
+        { dist: roundBox(120, 212, 24, 14, 5), color: dark },
+        { dist: grow(body, 4), color: dark },
+        { dist: body, color: main },
+        { dist: roundBox(120, 44, 52, 8, 2), color: hsl(hue, 0.3, 0.75) },
+        { dist: intersect(roundBox(120, 124, 60, 16, 0), body), color: WHITE },
+      ];
+    }
+    case 'box': {
+      const body = roundBox(120, 128, 82, 62, 10);
+      return [
+        { dist: grow(body, 4), color: dark },
+        { dist: body, color: main },
+        { dist: intersect(roundBox(120, 156, 90, 16, 0), body), color: WHITE },
+        { dist: union(roundBox(120, 104, 24, 7, 2), roundBox(120, 104, 7, 24, 2)), color: WHITE },
+      ];
+    }
+  }
+}
+
+function categoryLayers(icon: CategoryIcon, hue: number): Layer[] {
+  const disc: Layer = { dist: circle(60, 60, 48), color: hsl(hue, 0.6, 0.55) };
+  switch (icon) {
+    case 'cross':
+      return [disc, { dist: union(roundBox(60, 60, 26, 9, 3), roundBox(60, 60, 9, 26, 3)), color: WHITE }];
+    case 'capsule':
+      return [disc, { dist: capsule(42, 78, 78, 42, 13), color: WHITE }];
+    case 'leaf':
+      return [disc, { dist: intersect(circle(44, 44, 38), circle(76, 76, 38)), color: WHITE }];
+    case 'heart':
+      return [
+        disc,
+        {
+          dist: union(
+            union(circle(49.4, 55.4, 15), circle(70.6, 55.4, 15)),
+            roundBox(60, 66, 15, 15, 2, Math.PI / 4),
+          ),
+          color: WHITE,
+        },
+      ];
+    case 'ring':
+      return [disc, { dist: (x, y) => Math.abs(Math.hypot(x - 60, y - 60) - 24) - 7, color: WHITE }];
+  }
+}
+
+function bannerLayers(variant: number, hue: number): Layer[] {
+  // A small fixed scatter per variant keeps the banners different but stable.
+  let seed = variant * 7919 + 17;
+  const rnd = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+  const layers: Layer[] = [];
+  for (let i = 0; i < 5; i++) {
+    layers.push({ dist: circle(rnd() * 900, rnd() * 300, 40 + rnd() * 110), color: WHITE, opacity: 0.1 });
+  }
+  layers.push(
+    { dist: roundBox(220, 110, 160, 22, 11), color: WHITE, opacity: 0.95 },
+    { dist: roundBox(180, 160, 120, 14, 7), color: WHITE, opacity: 0.7 },
+    { dist: roundBox(150, 225, 90, 24, 24), color: hsl(hue + 180, 0.7, 0.6) },
+  );
+  layers.push(...capsuleLayers(560, 220, 680, 120, 36, hue + 180));
+  layers.push({ dist: grow(circle(770, 190, 54), 4), color: hsl(hue, 0.4, 0.35) });
+  layers.push({ dist: circle(770, 190, 54), color: [248, 248, 245] });
+  layers.push({ dist: roundBox(770, 190, 42, 3, 2), color: hsl(hue, 0.2, 0.78) });
+  layers.push(...capsuleLayers(790, 70, 860, 40, 20, hue + 90));
+  return layers;
+}
+
+function render(name: string): Buffer | null {
+  const product = /^p\/(\w+)-(\d{1,3})\.png$/.exec(name);
+  if (product && (PRODUCT_SHAPES as readonly string[]).includes(product[1]) && Number(product[2]) < 360) {
+    const hue = Number(product[2]);
+    const bg = vertical(hsl(hue, 0.6, 0.97), hsl(hue, 0.45, 0.9), 240);
+    return paint(240, 240, bg, productLayers(product[1] as ProductShape, hue));
+  }
+  const category = /^c\/(\w+)-(\d{1,3})\.png$/.exec(name);
+  if (category && (CATEGORY_ICONS as readonly string[]).includes(category[1]) && Number(category[2]) < 360) {
+    const hue = Number(category[2]);
+    return paint(120, 120, () => hsl(hue, 0.5, 0.96), categoryLayers(category[1] as CategoryIcon, hue));
+  }
+  const banner = /^b\/(\d)-(\d{1,3})\.png$/.exec(name);
+  if (banner && Number(banner[1]) < BANNER_VARIANTS && Number(banner[2]) < 360) {
+    const hue = Number(banner[2]);
+    const bg = horizontal(hsl(hue, 0.65, 0.52), hsl(hue + 35, 0.7, 0.42), 900);
+    return paint(900, 300, bg, bannerLayers(Number(banner[1]), hue));
+  }
+  switch (name) {
+    case 'drug.png':
+      return paint(120, 120, () => [236, 239, 241], capsuleLayers(32, 88, 88, 32, 18, 190));
+    case 'pay_click.jpg':
+      return paint(192, 160, vertical(hsl(205, 0.85, 0.55), hsl(215, 0.85, 0.42), 160), [
+        { dist: (x, y) => Math.abs(Math.hypot(x - 96, y - 80) - 42) - 9, color: WHITE },
+        { dist: circle(96, 80, 16), color: WHITE },
+      ]);
+    case 'pay_payme.jpg':
+      return paint(192, 160, vertical(hsl(175, 0.6, 0.5), hsl(185, 0.65, 0.36), 160), [
+        { dist: roundBox(96, 80, 62, 40, 8), color: WHITE },
+        { dist: roundBox(96, 66, 62, 8, 0), color: hsl(180, 0.6, 0.4) },
+        { dist: roundBox(62, 98, 14, 9, 3), color: hsl(45, 0.9, 0.6) },
+      ]);
+    default:
+      return null;
+  }
+}
+
+const cache = new Map<string, Buffer>();
+
+/**
+ * The PNG bytes for a picture name such as "p/tablet-210.png", "c/leaf-120.png", "b/0-200.png" or "drug.png";
+ * null for names that no picture has. Names are a closed set, so the cache stays small.
+ */
+export function imageBytes(name: string): Buffer | null {
+  const hit = cache.get(name);
+  if (hit) return hit;
+  const bytes = render(name);
+  if (bytes) cache.set(name, bytes);
+  return bytes;
+}
+
+/** A plain SVG category picture; the app swaps ".svg" pictures for its placeholder, browsers can still open it. */
+export function categorySvg(hue: number): string {
+  const [r, g, b] = hsl(hue, 0.6, 0.55);
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">' +
+    `<circle cx="60" cy="60" r="48" fill="rgb(${r},${g},${b})"/>` +
+    '<path d="M51 34h18v17h17v18H69v17H51V69H34V51h17z" fill="#fff"/></svg>'
+  );
+}

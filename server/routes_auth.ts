@@ -1,0 +1,91 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+
+import type { TokenPair } from './auth_store';
+import { HttpError, sendJson } from './http_support';
+import { dec } from './json_out';
+import { normalizePhone, requireUser, type ShopContext } from './shop_context';
+
+const strict = { additionalProperties: false } as const;
+const SendOtpBody = Type.Object({ phone_number: Type.String({ maxLength: 32 }) }, strict);
+const VerifyOtpBody = Type.Object(
+  { phone_number: Type.String({ maxLength: 32 }), code: Type.String({ maxLength: 16 }) },
+  strict,
+);
+const RefreshBody = Type.Object({ refresh_token: Type.String({ minLength: 1, maxLength: 256 }) }, strict);
+// The app posts no body here; an empty object is accepted too.
+const DeviceBody = Type.Union([Type.Null(), Type.Object({}, strict)]);
+const NoQuery = Type.Object({});
+
+function phoneOf(typed: string): string {
+  const phone = normalizePhone(typed);
+  if (!phone) throw new HttpError(400, 'phone_number must be a phone number such as +998901234567');
+  return phone;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: ShopContext): void {
+  const tokens = (pair: TokenPair) => ({
+    access_token: pair.accessToken,
+    refresh_token: pair.refreshToken,
+    expires_in: ctx.accessTtlSeconds,
+  });
+
+  app.get('/lrv/auth', { schema: { querystring: NoQuery } }, async (request, reply) => {
+    const user = requireUser(ctx, request);
+    return sendJson(reply, { id: user.id, phone_number: user.phone, balance: dec(user.balance) });
+  });
+
+  app.post<{ Body: Static<typeof SendOtpBody> }>(
+    '/lrv/auth/send-otp',
+    { schema: { body: SendOtpBody } },
+    async (request, reply) => {
+      const phone = phoneOf(request.body.phone_number);
+      const result = ctx.auth.sendOtp(phone);
+      if (result.kind === 'limited') {
+        throw new HttpError(429, 'Too many codes requested for this phone; try again later', {
+          'retry-after': String(result.retryAfterSeconds),
+        });
+      }
+      ctx.sendSms(phone, result.code);
+      return sendJson(reply, { sent: true, expires_in: ctx.otpTtlSeconds });
+    },
+  );
+
+  app.post<{ Body: Static<typeof VerifyOtpBody> }>(
+    '/lrv/auth/verify-otp',
+    { schema: { body: VerifyOtpBody } },
+    async (request, reply) => {
+      // A refused code is 400, not 401: a 401 would make the app refresh and repeat the call.
+      const result = ctx.auth.verifyOtp(phoneOf(request.body.phone_number), request.body.code.trim());
+      if (result.kind === 'no-code') throw new HttpError(400, 'No valid code for this phone: request a new one');
+      if (result.kind === 'wrong') {
+        throw new HttpError(
+          400,
+          result.triesLeft > 0 ? `Wrong code, ${result.triesLeft} tries left` : 'Wrong code: request a new one',
+        );
+      }
+      return sendJson(reply, tokens(result.tokens));
+    },
+  );
+
+  app.post<{ Body: Static<typeof RefreshBody> }>(
+    '/v1/auth/refresh',
+    { schema: { body: RefreshBody } },
+    async (request, reply) => {
+      const result = ctx.auth.refresh(request.body.refresh_token);
+      if (result.kind !== 'ok') throw new HttpError(401, `Refresh token ${result.kind}`);
+      return sendJson(reply, tokens(result.tokens));
+    },
+  );
+
+  app.register(async (scope) => {
+    // Clients differ in the content type they name for an empty POST; only an empty body is accepted.
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+      if (body === '') done(null, undefined);
+      else done(new HttpError(415, 'This request takes no body'), undefined);
+    });
+    scope.post('/v1/init/devices', { schema: { body: DeviceBody } }, async (_request, reply) => {
+      return sendJson(reply, { device_id: ctx.auth.registerDevice() });
+    });
+  });
+}

@@ -1,0 +1,54 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { AuthStore, UserRow } from './auth_store';
+import { bearerToken, HttpError } from './http_support';
+import type { ShopStore } from './shop_store';
+
+/** What the route modules share: the stores and the few settings that shape answers. */
+export interface ShopContext {
+  readonly auth: AuthStore;
+  readonly shop: ShopStore;
+  readonly otpTtlSeconds: number;
+  readonly accessTtlSeconds: number;
+  /** The origin for absolute URLs in the answer to `request`. */
+  origin(request: FastifyRequest): string;
+  /** The demo's SMS gateway. */
+  sendSms(phone: string, text: string): void;
+}
+
+export function requireUser(ctx: ShopContext, request: FastifyRequest): UserRow {
+  const token = bearerToken(request);
+  const user = token ? ctx.auth.userForAccessToken(token) : null;
+  if (!user) {
+    throw new HttpError(401, token ? 'Access token is invalid or expired' : 'Sign-in required', {
+      'www-authenticate': token ? 'Bearer error="invalid_token"' : 'Bearer',
+    });
+  }
+  return user;
+}
+
+const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/**
+ * The registered device named by "X-Device-Id", or null when the header is absent and `optional`.
+ * Carts belong to devices; an unregistered id is refused rather than silently given a new cart.
+ */
+export function requireDevice(ctx: ShopContext, request: FastifyRequest, optional = false): string | null {
+  const header = request.headers['x-device-id'];
+  if (header === undefined || header === '') {
+    if (optional) return null;
+    throw new HttpError(400, 'Missing X-Device-Id header: register the device with POST /v1/init/devices');
+  }
+  const id = Array.isArray(header) ? header[0] : header;
+  if (!DEVICE_ID.test(id) || !ctx.auth.hasDevice(id)) {
+    throw new HttpError(400, 'Unknown X-Device-Id: register the device with POST /v1/init/devices');
+  }
+  return id;
+}
+
+/** Phone numbers are typed freely; "+998 90 123-45-67" and "901234567" name the same account. */
+export function normalizePhone(typed: string): string | null {
+  const match = /^\+?(\d{9,15})$/.exec(typed.replace(/[\s()-]/g, ''));
+  if (!match) return null;
+  return `+${match[1].length === 9 ? `998${match[1]}` : match[1]}`;
+}

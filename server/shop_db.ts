@@ -1,0 +1,153 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildSeed } from './catalog_seed';
+
+export type Db = Database.Database;
+
+// Bump when the tables change: an older database file is then rebuilt instead of half-working.
+const SCHEMA_VERSION = '1';
+export const DB_FILE = 'shop.sqlite';
+
+const SCHEMA = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, image_path TEXT NOT NULL, position INTEGER NOT NULL);
+CREATE TABLE nomenclatures (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, producer TEXT NOT NULL, price REAL NOT NULL,
+  category_id INTEGER NOT NULL REFERENCES categories(id), image_path TEXT NOT NULL,
+  search TEXT NOT NULL);
+CREATE INDEX nomenclatures_by_search ON nomenclatures(search);
+CREATE TABLE collections (key TEXT PRIMARY KEY, title TEXT NOT NULL);
+CREATE TABLE collection_items (
+  collection_key TEXT NOT NULL REFERENCES collections(key), position INTEGER NOT NULL,
+  nomenclature_id INTEGER NOT NULL REFERENCES nomenclatures(id), PRIMARY KEY (collection_key, position));
+CREATE TABLE banner_images (
+  banner_key TEXT NOT NULL, position INTEGER NOT NULL, image_path TEXT NOT NULL,
+  PRIMARY KEY (banner_key, position));
+
+CREATE TABLE devices (id TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
+CREATE TABLE cart_lines (
+  device_id TEXT NOT NULL REFERENCES devices(id), nomenclature_id INTEGER NOT NULL REFERENCES nomenclatures(id),
+  count INTEGER NOT NULL CHECK (count > 0), PRIMARY KEY (device_id, nomenclature_id));
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL UNIQUE, balance REAL NOT NULL,
+  created_at INTEGER NOT NULL);
+CREATE TABLE otp_codes (
+  phone TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
+  failed_tries INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE otp_sends (phone TEXT NOT NULL, sent_at INTEGER NOT NULL);
+CREATE INDEX otp_sends_by_phone ON otp_sends(phone, sent_at);
+CREATE TABLE refresh_tokens (
+  hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), family TEXT NOT NULL,
+  expires_at INTEGER NOT NULL, used_at INTEGER, revoked INTEGER NOT NULL DEFAULT 0);
+CREATE INDEX refresh_tokens_by_family ON refresh_tokens(family);
+CREATE TABLE access_tokens (
+  hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), family TEXT NOT NULL,
+  expires_at INTEGER NOT NULL);
+CREATE INDEX access_tokens_by_family ON access_tokens(family);
+
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL, delivery_price REAL NOT NULL, total_price REAL NOT NULL, status INTEGER NOT NULL,
+  full_name TEXT NOT NULL, apartment TEXT NOT NULL, entrance TEXT NOT NULL, floor TEXT NOT NULL,
+  intercom TEXT NOT NULL, paid_with TEXT, paid_at INTEGER);
+CREATE INDEX orders_by_user ON orders(user_id, id);
+CREATE TABLE order_items (
+  order_id INTEGER NOT NULL REFERENCES orders(id), position INTEGER NOT NULL,
+  nomenclature_id INTEGER NOT NULL REFERENCES nomenclatures(id), count REAL NOT NULL, price REAL NOT NULL,
+  PRIMARY KEY (order_id, position));
+CREATE TABLE invoices (
+  token_hash TEXT PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id), provider TEXT NOT NULL,
+  created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, used_at INTEGER);
+
+-- Account and order numbers that look like a shop's, not 1, 2, 3.
+INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100000), ('orders', 1000);
+`;
+
+/**
+ * The text that search matches against. SQLite's LOWER folds ASCII only, so Cyrillic is folded here;
+ * "ё" is folded to "е" because shoppers type either.
+ */
+export function searchKey(text: string): string {
+  return text.toLowerCase().replace(/ё/g, 'е').replace(/\s+/g, ' ').trim();
+}
+
+function create(db: Db): void {
+  const seed = buildSeed();
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', SCHEMA_VERSION);
+    const category = db.prepare('INSERT INTO categories (id, name, image_path, position) VALUES (?, ?, ?, ?)');
+    seed.categories.forEach((c, i) => category.run(c.id, c.name, c.imagePath, i));
+    const product = db.prepare(
+      'INSERT INTO nomenclatures (id, name, producer, price, category_id, image_path, search) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const p of seed.products) {
+      product.run(p.id, p.name, p.producer, p.price, p.categoryId, p.imagePath, searchKey(`${p.name} ${p.producer}`));
+    }
+    const collection = db.prepare('INSERT INTO collections (key, title) VALUES (?, ?)');
+    const item = db.prepare(
+      'INSERT INTO collection_items (collection_key, position, nomenclature_id) VALUES (?, ?, ?)',
+    );
+    for (const c of seed.collections) {
+      collection.run(c.key, c.title);
+      c.productIds.forEach((id, i) => item.run(c.key, i, id));
+    }
+    const banner = db.prepare('INSERT INTO banner_images (banner_key, position, image_path) VALUES (?, ?, ?)');
+    for (const b of seed.banners) b.imagePaths.forEach((path, i) => banner.run(b.key, i, path));
+  })();
+}
+
+function schemaVersion(db: Db): string | null {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+  if (!table) return null;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+    | { value: string }
+    | undefined;
+  return row?.value ?? null;
+}
+
+function removeFiles(file: string): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+}
+
+export interface OpenedDb {
+  readonly db: Db;
+  readonly file: string;
+  /** True when the shop was (re)built by this call. */
+  readonly seeded: boolean;
+}
+
+/** Opens the shop's database in `dataDir`, creating and seeding it when missing, outdated, or when `reset`. */
+export function openShopDb(dataDir: string, reset: boolean): OpenedDb {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, DB_FILE);
+  if (reset) removeFiles(file);
+  let db = new Database(file);
+  let seeded = false;
+  const version = schemaVersion(db);
+  if (version !== SCHEMA_VERSION) {
+    if (version !== null || !isEmpty(db)) {
+      db.close();
+      removeFiles(file);
+      db = new Database(file);
+    }
+    seeded = true;
+  }
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  if (seeded) create(db);
+  return { db, file, seeded };
+}
+
+function isEmpty(db: Db): boolean {
+  return !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get();
+}
+
+export function dataDirExists(dir: string): boolean {
+  return existsSync(join(dir, DB_FILE));
+}
