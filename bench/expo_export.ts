@@ -5,10 +5,15 @@ import { join } from 'node:path';
 export const repoRoot = join(__dirname, '..');
 
 /** `expo export --platform web` of the project in `projectDir` into `outDir`. */
-export async function exportWeb(projectDir: string, outDir: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
+export async function exportWeb(
+  projectDir: string,
+  outDir: string,
+  extraArgs: readonly string[] = [],
+  env: NodeJS.ProcessEnv = {},
+): Promise<void> {
   await rm(outDir, { recursive: true, force: true });
   const expo = join(repoRoot, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  const args = ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs];
   const log: string[] = [];
   const code = await new Promise<number | null>((done, fail) => {
     const child = spawn(expo, args, { cwd: projectDir, env: { ...process.env, CI: '1', ...env } });

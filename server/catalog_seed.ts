@@ -337,7 +337,7 @@ export function buildSeed(): Seed {
   const categories: SeedCategory[] = PLANS.map((plan, i) => ({
     id: i + 1,
     name: plan.name,
-    imagePath: plan.icon === 'svg' ? `/img/c/${i + 1}.svg` : `/img/c/${plan.icon}-${plan.hue}.png`,
+    imagePath: plan.icon === 'svg' ? `/img/c/${plan.hue}.svg` : `/img/c/${plan.icon}-${plan.hue}.png`,
   }));
 
   const products: SeedProduct[] = [];

@@ -15,7 +15,10 @@ export const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsW
 
 function sendImage(reply: FastifyReply, name: string): FastifyReply {
   const bytes = imageBytes(name);
-  if (!bytes) return reply.callNotFound();
+  if (!bytes) {
+    reply.callNotFound();
+    return reply;
+  }
   return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(bytes);
 }
 

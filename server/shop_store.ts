@@ -52,7 +52,8 @@ export type InvoiceState =
   | { readonly kind: 'not-payable'; readonly order: OrderRecord };
 export type InvoiceResult =
   | { readonly kind: 'ok'; readonly token: string }
-  | { readonly kind: 'not-found' | 'not-payable' };
+  | { readonly kind: 'not-found' }
+  | { readonly kind: 'not-payable' };
 
 /** LIKE treats % and _ as wildcards; the shopper's text must match literally. */
 function likePattern(text: string): string {

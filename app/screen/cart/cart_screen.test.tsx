@@ -1,0 +1,104 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { CartItem, Nomenclature, User } from '../../dto';
+import { installFakes, orderJson, renderInApp } from '../../test_utils/checkout_harness';
+import { CartModel } from '../../providers/cart';
+import { CartScreen } from './cart_screen';
+
+const aspirin = new Nomenclature(7, 'Аспирин', 120, 'https://cdn.example/7.png');
+const bandage = new Nomenclature(8, 'Бинт', 95, 'https://cdn.example/8.png');
+
+let navigation: NavigationProp<ReactNavigation.RootParamList> | null = null;
+
+function Main({ onOrderPlaced }: { onOrderPlaced: () => void }) {
+  navigation = useNavigation();
+  return <CartScreen onOrderPlaced={onOrderPlaced} />;
+}
+
+async function renderCart(lines: CartItem[], { signedIn = true } = {}) {
+  const fakes = installFakes();
+  fakes.shop.getCart.mockResolvedValue(lines);
+  if (signedIn) {
+    fakes.auth.accessToken = 'access';
+    fakes.auth.user = new User(57, '+998901234567', 125);
+  }
+  const cart = new CartModel();
+  const onOrderPlaced = jest.fn();
+  await renderInApp(<Main onOrderPlaced={onOrderPlaced} />, { cart });
+  return { ...fakes, cart, onOrderPlaced };
+}
+
+const checkoutButton = () => screen.getByRole('button', { name: 'Перейти к оформлению' });
+
+describe('CartScreen', () => {
+  it('an empty cart shows the heading, no rows and a disabled checkout button', async () => {
+    const { shop } = await renderCart([]);
+    expect(await screen.findByText('Моя корзина')).toBeOnTheScreen();
+    expect(checkoutButton()).toBeDisabled();
+    expect(shop.getCart).toHaveBeenCalledWith({ withNomenclature: true });
+  });
+
+  it('a failed fetch shows "error" and no button', async () => {
+    const fakes = installFakes();
+    fakes.shop.getCart.mockRejectedValue(new Error('offline'));
+    await renderInApp(<Main onOrderPlaced={jest.fn()} />);
+    expect(await screen.findByText('error')).toBeOnTheScreen();
+    expect(screen.queryByText('Перейти к оформлению')).not.toBeOnTheScreen();
+  });
+
+  it('shows one row per line with a product; a line without one shows nothing', async () => {
+    await renderCart([new CartItem(2, 7, aspirin), new CartItem(1, 99, null), new CartItem(1, 8, bandage)]);
+    expect(await screen.findByText('Аспирин')).toBeOnTheScreen();
+    expect(screen.getByText('Бинт')).toBeOnTheScreen();
+    expect(screen.getAllByText('В корзину')).toHaveLength(2);
+    expect(checkoutButton()).toBeEnabled();
+  });
+
+  it('places an order: checkout page with the total, then an empty cart model and onOrderPlaced', async () => {
+    const { shop, cart, onOrderPlaced } = await renderCart([new CartItem(2, 7, aspirin), new CartItem(1, 8, bandage)]);
+    shop.orderFromCart.mockResolvedValue(orderJson({ id: '42', token: '"T"' }));
+    await act(() => cart.asyncIncrement(7));
+    const user = userEvent.setup();
+
+    await user.press(await screen.findByText('Перейти к оформлению'));
+    expect(await screen.findByText('Оформить заказ')).toBeOnTheScreen();
+    expect(screen.getByText('Стоимость заказа: 335.0')).toBeOnTheScreen();
+    await user.type(screen.getByLabelText('Ваш ФИО'), 'Иван');
+    await user.press(screen.getByRole('button', { name: 'Оформить' }));
+
+    await waitFor(() => expect(onOrderPlaced).toHaveBeenCalledTimes(1));
+    expect(cart.totals).toBe(0);
+    expect(screen.queryByText('Оформить заказ')).not.toBeOnTheScreen();
+    expect(shop.getCart).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving the checkout page keeps the cart and fetches nothing', async () => {
+    const { shop, cart, onOrderPlaced } = await renderCart([new CartItem(1, 7, aspirin)]);
+    await act(() => cart.asyncIncrement(7));
+    const user = userEvent.setup();
+
+    await user.press(await screen.findByText('Перейти к оформлению'));
+    await screen.findByText('Оформить заказ');
+    await act(async () => navigation!.goBack());
+
+    await waitFor(() => expect(screen.queryByText('Оформить заказ')).not.toBeOnTheScreen());
+    expect(screen.getByText('Моя корзина')).toBeOnTheScreen();
+    expect(cart.getCount(7)).toBe(1);
+    expect(onOrderPlaced).not.toHaveBeenCalled();
+    expect(shop.getCart).toHaveBeenCalledTimes(1);
+    expect(shop.orderFromCart).not.toHaveBeenCalled();
+  });
+
+  it('asks for a sign-in first and opens nothing when the sheet is dismissed', async () => {
+    await renderCart([new CartItem(1, 7, aspirin)], { signedIn: false });
+    const user = userEvent.setup();
+
+    await user.press(await screen.findByText('Перейти к оформлению'));
+    expect(await screen.findByText('Авторизация')).toBeOnTheScreen();
+    await user.press(screen.getByTestId('modal-backdrop'));
+
+    await waitFor(() => expect(screen.queryByText('Авторизация')).not.toBeOnTheScreen());
+    expect(screen.queryByText('Оформить заказ')).not.toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,78 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
+
+import { CartItem, Nomenclature, type Order } from '../../dto';
+import { installFakes, orderJson } from '../../test_utils/checkout_harness';
+import { deferred } from '../../test_utils/fake_backend';
+import { renderWithProviders } from '../../test_utils/render';
+import { CreateOrderScreen } from './create_order_screen';
+
+const product = (price: number) => new Nomenclature(1, 'P', price, 'https://cdn.example/p.png');
+
+async function renderCheckout(cartItems: CartItem[] = []) {
+  const fakes = installFakes();
+  const onOrderCreated = jest.fn();
+  await renderWithProviders(<CreateOrderScreen cartItems={cartItems} onOrderCreated={onOrderCreated} />);
+  return { ...fakes, onOrderCreated, user: userEvent.setup() };
+}
+
+const placeButton = () => screen.getByRole('button', { name: 'Оформить' });
+
+describe('CreateOrderScreen', () => {
+  it.each([
+    ['120.0 × 2 + 95.0 × 1', [new CartItem(2, 1, product(120)), new CartItem(1, 2, product(95))], '335.0'],
+    ['a line without its product adds nothing', [new CartItem(3, 1, null), new CartItem(1, 2, product(95))], '95.0'],
+    ['no lines', [], '0.0'],
+  ])('total: %s', async (_name, lines, total) => {
+    await renderCheckout(lines);
+    expect(screen.getByText(`Стоимость заказа: ${total}`)).toBeOnTheScreen();
+  });
+
+  it('sends the five keys in order with the texts as typed, empty ones included', async () => {
+    const { shop, onOrderCreated, user } = await renderCheckout();
+    shop.orderFromCart.mockResolvedValue(orderJson({ id: '42', token: '"T"' }));
+
+    await user.type(screen.getByLabelText('Ваш ФИО'), ' Иван ');
+    await user.type(screen.getByLabelText('Этаж'), '3');
+    await user.press(placeButton());
+
+    expect(shop.orderFromCart).toHaveBeenCalledTimes(1);
+    const details = shop.orderFromCart.mock.calls[0][0];
+    expect(Object.entries(details)).toEqual([
+      ['full_name', ' Иван '],
+      ['apartment', ''],
+      ['entrance', ''],
+      ['floor', '3'],
+      ['intercom', ''],
+    ]);
+    expect(onOrderCreated).toHaveBeenCalledWith('42:T');
+  });
+
+  it('a second press while the order request runs sends nothing and closes nothing', async () => {
+    const { shop, onOrderCreated, user } = await renderCheckout();
+    const answer = deferred<Order>();
+    shop.orderFromCart.mockReturnValue(answer.promise);
+
+    await user.press(placeButton());
+    await user.press(placeButton());
+    await act(async () => answer.resolve(orderJson()));
+
+    expect(shop.orderFromCart).toHaveBeenCalledTimes(1);
+    expect(onOrderCreated).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed order leaves the page as it was, and the shopper may press again', async () => {
+    const { shop, onOrderCreated, user } = await renderCheckout();
+    shop.orderFromCart.mockRejectedValueOnce(new AxiosError('Request failed with status code 500'));
+
+    await user.type(screen.getByLabelText('Домофон'), '12');
+    await user.press(placeButton());
+    expect(onOrderCreated).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Домофон')).toHaveDisplayValue('12');
+
+    shop.orderFromCart.mockResolvedValue(orderJson());
+    await user.press(placeButton());
+    expect(shop.orderFromCart).toHaveBeenCalledTimes(2);
+    expect(onOrderCreated).toHaveBeenCalledWith('42:T');
+  });
+});

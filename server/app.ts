@@ -1,0 +1,193 @@
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AuthStore } from './auth_store';
+import { installFaults, noFaults, type Faults } from './faults';
+import { HttpError, originOf, sendJson, typeboxCompiler } from './http_support';
+import { RequestStats } from './request_stats';
+import { assetRoutes } from './routes_assets';
+import { authRoutes } from './routes_auth';
+import { catalogRoutes } from './routes_catalog';
+import { orderRoutes } from './routes_orders';
+import { payRoutes } from './routes_pay';
+import type { ShopContext } from './shop_context';
+import { openShopDb } from './shop_db';
+import { ShopStore } from './shop_store';
+
+export type { Faults } from './faults';
+export { RequestStats } from './request_stats';
+
+export interface ServerOptions {
+  /** 0 (the default here) picks a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  /** Folder of the database; by default a fresh temporary folder, removed by `close()`. */
+  readonly dataDir?: string;
+  /** Rebuild the shop from the seed. */
+  readonly reset?: boolean;
+  readonly accessTtlSeconds?: number;
+  readonly refreshTtlSeconds?: number;
+  readonly otpTtlSeconds?: number;
+  /** A fixed one-time code instead of random ones. */
+  readonly otpCode?: string | null;
+  /** Codes sent per phone per minute; 0 = no limit. */
+  readonly otpSendLimit?: number;
+  /** true: any origin may call the API from a browser; a list: only those origins; false: same origin only. */
+  readonly cors?: boolean | readonly string[];
+  /** Folder of the app's web build, served at "/"; null serves a page asking to build it. */
+  readonly webRoot?: string | null;
+  /** Origin for URLs in answers (pictures, payment page); by default the Host the request came to. */
+  readonly publicOrigin?: string | null;
+  readonly faults?: Partial<Faults>;
+  /** No request log, no SMS lines, no error traces on the console. */
+  readonly quiet?: boolean;
+  /** Receives every one-time code sent; replaces the console line. */
+  readonly onSms?: (phone: string, code: string) => void;
+  /** Clock in milliseconds, for tests of expiry. */
+  readonly now?: () => number;
+}
+
+export interface RunningServer {
+  /** "http://127.0.0.1:PORT", without trailing slash. */
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly stats: RequestStats;
+  /** Live switches, read on every request. */
+  readonly faults: Faults;
+  /** Makes every access token issued so far expired; the next call with one answers 401. */
+  expireAccessTokens(): void;
+  close(): Promise<void>;
+}
+
+export const DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  accessTtlSeconds: 15 * 60,
+  refreshTtlSeconds: 30 * 24 * 3600,
+  otpTtlSeconds: 5 * 60,
+  otpSendLimit: 5,
+} as const;
+
+const CORS_HEADERS = ['Accept-Language', 'X-MobDevice-Id', 'X-App-Version', 'X-Device-Id', 'Authorization', 'Content-Type'];
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const quiet = options.quiet ?? false;
+  const now = options.now ?? Date.now;
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'lorvane-demo-'));
+  const { db } = openShopDb(dataDir, options.reset ?? false);
+  const accessTtlSeconds = options.accessTtlSeconds ?? DEFAULTS.accessTtlSeconds;
+  const otpTtlSeconds = options.otpTtlSeconds ?? DEFAULTS.otpTtlSeconds;
+  const auth = new AuthStore(
+    db,
+    {
+      accessTtlMs: accessTtlSeconds * 1000,
+      refreshTtlMs: (options.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds) * 1000,
+      otpTtlMs: otpTtlSeconds * 1000,
+      otpMaxTries: 5,
+      otpSendLimit: options.otpSendLimit ?? DEFAULTS.otpSendLimit,
+      otpSendWindowMs: 60_000,
+      otpCode: options.otpCode ?? null,
+      welcomeBalance: 12500,
+    },
+    now,
+  );
+  const shop = new ShopStore(db, now);
+  const faults: Faults = { ...noFaults(), ...options.faults };
+  const stats = new RequestStats();
+  const onSms =
+    options.onSms ?? (quiet ? () => {} : (phone: string, code: string) => console.log(`SMS to ${phone}: code ${code}`));
+
+  const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
+  let fallbackOrigin = 'http://127.0.0.1';
+  const ctx: ShopContext = {
+    auth,
+    shop,
+    otpTtlSeconds,
+    accessTtlSeconds,
+    origin: (request) => originOf(request, options.publicOrigin ?? null, fallbackOrigin),
+    sendSms: onSms,
+  };
+
+  app.setValidatorCompiler(typeboxCompiler);
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else defaultJson(request, body as string, done);
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (error instanceof HttpError) reply.headers(error.headers);
+    else if (status >= 500 && !quiet) console.error(error);
+    const known = error instanceof HttpError || status < 500;
+    return sendJson(reply, { message: known ? error.message : 'Internal server error' }, status);
+  });
+
+  app.addHook('onRequest', async (request) => {
+    stats.record(request.method, request.url.split('?')[0], request.routeOptions.url);
+  });
+  if (options.cors) {
+    await app.register(fastifyCors, {
+      origin: options.cors === true ? true : [...options.cors],
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: CORS_HEADERS,
+      exposedHeaders: ['Retry-After', 'WWW-Authenticate'],
+      maxAge: 600,
+    });
+  }
+  installFaults(app, faults);
+  if (!quiet) {
+    app.addHook('onResponse', async (request, reply) => {
+      // Route patterns rather than paths, so that order keys and invoice tokens stay out of the log.
+      const route = request.routeOptions.url;
+      const path = route && route.includes(':') ? route : request.url.split('?')[0];
+      console.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  authRoutes(app, ctx);
+  catalogRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  payRoutes(app, ctx);
+  await assetRoutes(app, options.webRoot ?? null);
+
+  try {
+    await app.listen({ port: options.port ?? 0, host: options.host ?? DEFAULTS.host });
+  } catch (e) {
+    db.close();
+    if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const url = `http://${urlHost(options.host ?? DEFAULTS.host)}:${port}`;
+  fallbackOrigin = url;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    dataDir,
+    stats,
+    faults,
+    expireAccessTokens: () => auth.expireAccessTokens(),
+    close: () =>
+      (closing ??= (async () => {
+        await app.close();
+        db.close();
+        if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+      })()),
+  };
+}
