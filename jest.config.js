@@ -23,7 +23,11 @@ module.exports = {
         '/node_modules/@react-native/babel-preset/',
       ],
     },
-    { ...nodeProject('api', ['<rootDir>/app']), testMatch: ['**/*.node.test.ts'] },
+    {
+      ...nodeProject('api', ['<rootDir>/app']),
+      testMatch: ['**/*.node.test.ts'],
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/app/test_utils/virtual_env.js' },
+    },
     nodeProject('server', ['<rootDir>/server']),
     {
       ...nodeProject('e2e', ['<rootDir>/e2e']),

@@ -9,7 +9,7 @@ export async function exportWeb(
   projectDir: string,
   outDir: string,
   extraArgs: readonly string[] = [],
-  env: NodeJS.ProcessEnv = {},
+  env: Record<string, string> = {},
 ): Promise<void> {
   await rm(outDir, { recursive: true, force: true });
   const expo = join(repoRoot, 'node_modules', '.bin', 'expo');

@@ -10,6 +10,6 @@ const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' })
 
 if (!existsSync(join(root, 'dist', 'index.html'))) {
   console.log('No web build yet: building it once (npm run build:web)...');
-  if (run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']) !== 0) process.exit(1);
+  if (run('npm', ['run', 'build:web']) !== 0) process.exit(1);
 }
 process.exit(run('npx', ['tsx', 'server/main.ts', ...process.argv.slice(2)]));

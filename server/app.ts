@@ -55,6 +55,8 @@ export interface RunningServer {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** True when this start created (or rebuilt) the shop from its seed. */
+  readonly seeded: boolean;
   readonly stats: RequestStats;
   /** Live switches, read on every request. */
   readonly faults: Faults;
@@ -72,7 +74,14 @@ export const DEFAULTS = {
   otpSendLimit: 5,
 } as const;
 
-const CORS_HEADERS = ['Accept-Language', 'X-MobDevice-Id', 'X-App-Version', 'X-Device-Id', 'Authorization', 'Content-Type'];
+const CORS_HEADERS = [
+  'Accept-Language',
+  'X-MobDevice-Id',
+  'X-App-Version',
+  'X-Device-Id',
+  'Authorization',
+  'Content-Type',
+];
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '') return '127.0.0.1';
@@ -85,7 +94,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const now = options.now ?? Date.now;
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'lorvane-demo-'));
-  const { db } = openShopDb(dataDir, options.reset ?? false);
+  const { db, seeded } = openShopDb(dataDir, options.reset ?? false);
   const accessTtlSeconds = options.accessTtlSeconds ?? DEFAULTS.accessTtlSeconds;
   const otpTtlSeconds = options.otpTtlSeconds ?? DEFAULTS.otpTtlSeconds;
   const auth = new AuthStore(
@@ -106,7 +115,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const faults: Faults = { ...noFaults(), ...options.faults };
   const stats = new RequestStats();
   const onSms =
-    options.onSms ?? (quiet ? () => {} : (phone: string, code: string) => console.log(`SMS to ${phone}: code ${code}`));
+    options.onSms ??
+    (quiet ? () => {} : (phone: string, code: string) => console.log(`SMS to ${phone}: code ${code}`));
 
   const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
   let fallbackOrigin = 'http://127.0.0.1';
@@ -180,6 +190,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url,
     port,
     dataDir,
+    seeded,
     stats,
     faults,
     expireAccessTokens: () => auth.expireAccessTokens(),

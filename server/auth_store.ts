@@ -51,7 +51,9 @@ function statements(db: Db) {
   return {
     addDevice: p('INSERT INTO devices (id, created_at) VALUES (?, ?)'),
     device: p('SELECT 1 FROM devices WHERE id = ?'),
-    countSends: p('SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_sends WHERE phone = ? AND sent_at > ?'),
+    countSends: p(
+      'SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_sends WHERE phone = ? AND sent_at > ?',
+    ),
     addSend: p('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)'),
     pruneSends: p('DELETE FROM otp_sends WHERE sent_at <= ?'),
     putCode: p(
@@ -63,7 +65,9 @@ function statements(db: Db) {
     failCode: p('UPDATE otp_codes SET failed_tries = failed_tries + 1 WHERE phone = ?'),
     dropCode: p('DELETE FROM otp_codes WHERE phone = ?'),
     userByPhone: p('SELECT id, phone, balance FROM users WHERE phone = ?'),
-    addUser: p('INSERT INTO users (phone, balance, created_at) VALUES (?, ?, ?) RETURNING id, phone, balance'),
+    addUser: p(
+      'INSERT INTO users (phone, balance, created_at) VALUES (?, ?, ?) RETURNING id, phone, balance',
+    ),
     addAccess: p('INSERT INTO access_tokens (hash, user_id, family, expires_at) VALUES (?, ?, ?, ?)'),
     addRefresh: p('INSERT INTO refresh_tokens (hash, user_id, family, expires_at) VALUES (?, ?, ?, ?)'),
     refresh: p('SELECT user_id, family, expires_at, used_at, revoked FROM refresh_tokens WHERE hash = ?'),
@@ -109,9 +113,15 @@ export class AuthStore {
     const { otpSendLimit: limit, otpSendWindowMs: windowMs } = this._settings;
     return this._db.transaction((): SendOtpResult => {
       if (limit > 0) {
-        const { n, first } = this._q.countSends.get(phone, now - windowMs) as { n: number; first: number | null };
+        const { n, first } = this._q.countSends.get(phone, now - windowMs) as {
+          n: number;
+          first: number | null;
+        };
         if (n >= limit) {
-          return { kind: 'limited', retryAfterSeconds: Math.max(1, Math.ceil(((first ?? now) + windowMs - now) / 1000)) };
+          return {
+            kind: 'limited',
+            retryAfterSeconds: Math.max(1, Math.ceil(((first ?? now) + windowMs - now) / 1000)),
+          };
         }
       }
       this._q.pruneSends.run(now - windowMs);
@@ -125,7 +135,8 @@ export class AuthStore {
   verifyOtp(phone: string, code: string): VerifyOtpResult {
     const now = this._now();
     return this._db.transaction((): VerifyOtpResult => {
-      const row = this._q.code.get(phone) as { code_hash: string; expires_at: number; failed_tries: number } | undefined;
+      const row = this._q.code.get(phone) as
+        { code_hash: string; expires_at: number; failed_tries: number } | undefined;
       if (!row || row.expires_at <= now) {
         if (row) this._q.dropCode.run(phone);
         return { kind: 'no-code' };

@@ -366,7 +366,8 @@ export function buildSeed(): Seed {
   const sample = (count: number, from: readonly SeedProduct[]): number[] => {
     const pool = [...from];
     const ids: number[] = [];
-    while (ids.length < count && pool.length > 0) ids.push(pool.splice(Math.floor(rnd() * pool.length), 1)[0].id);
+    while (ids.length < count && pool.length > 0)
+      ids.push(pool.splice(Math.floor(rnd() * pool.length), 1)[0].id);
     return ids;
   };
   const seasonal = products.filter((p) => [2, 3, 11].includes(p.categoryId));

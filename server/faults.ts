@@ -40,7 +40,12 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const ok = reply.statusCode >= 200 && reply.statusCode < 300;
     const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
-    if (ok && json && typeof payload === 'string' && matchesPath(faults.malformedPaths, pathOf(request.url))) {
+    if (
+      ok &&
+      json &&
+      typeof payload === 'string' &&
+      matchesPath(faults.malformedPaths, pathOf(request.url))
+    ) {
       // A proper prefix of an object or array is never valid JSON.
       return payload.slice(0, Math.max(1, Math.floor(payload.length / 2)));
     }

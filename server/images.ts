@@ -18,20 +18,35 @@ export const BANNER_VARIANTS = 4;
 
 export function hsl(hue: number, s: number, l: number): Rgb {
   const h = (((hue % 360) + 360) % 360) / 60;
-  const c = (1 - Math.abs(2 * l - 1)) * s;
-  const x = c * (1 - Math.abs((h % 2) - 1));
+  const c = (1 - abs(2 * l - 1)) * s;
+  const x = c * (1 - abs((h % 2) - 1));
   const [r, g, b] =
-    h < 1 ? [c, x, 0] : h < 2 ? [x, c, 0] : h < 3 ? [0, c, x] : h < 4 ? [0, x, c] : h < 5 ? [x, 0, c] : [c, 0, x];
+    h < 1
+      ? [c, x, 0]
+      : h < 2
+        ? [x, c, 0]
+        : h < 3
+          ? [0, c, x]
+          : h < 4
+            ? [0, x, c]
+            : h < 5
+              ? [x, 0, c]
+              : [c, 0, x];
   const m = l - c / 2;
-  return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
+  return [round((r + m) * 255), round((g + m) * 255), round((b + m) * 255)];
 }
 
 const WHITE: Rgb = [255, 255, 255];
 
+// Local names for the per-pixel maths: global lookups are slow in some hosts (test VMs), and Math.hypot is
+// slow everywhere.
+const { abs, sqrt, min, max, round } = Math;
+const len = (x: number, y: number) => sqrt(x * x + y * y);
+
 const circle =
   (cx: number, cy: number, r: number): Dist =>
   (x, y) =>
-    Math.hypot(x - cx, y - cy) - r;
+    len(x - cx, y - cy) - r;
 
 function roundBox(cx: number, cy: number, hw: number, hh: number, r: number, angle = 0): Dist {
   const cos = Math.cos(angle);
@@ -39,9 +54,9 @@ function roundBox(cx: number, cy: number, hw: number, hh: number, r: number, ang
   return (x, y) => {
     const dx = x - cx;
     const dy = y - cy;
-    const qx = Math.abs(dx * cos + dy * sin) - hw + r;
-    const qy = Math.abs(-dx * sin + dy * cos) - hh + r;
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+    const qx = abs(dx * cos + dy * sin) - hw + r;
+    const qy = abs(-dx * sin + dy * cos) - hh + r;
+    return len(max(qx, 0), max(qy, 0)) + min(max(qx, qy), 0) - r;
   };
 }
 
@@ -50,16 +65,16 @@ function capsule(ax: number, ay: number, bx: number, by: number, r: number): Dis
   const vy = by - ay;
   const len2 = vx * vx + vy * vy;
   return (x, y) => {
-    const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / len2));
-    return Math.hypot(x - ax - vx * t, y - ay - vy * t) - r;
+    const t = max(0, min(1, ((x - ax) * vx + (y - ay) * vy) / len2));
+    return len(x - ax - vx * t, y - ay - vy * t) - r;
   };
 }
 
 /** Signed distance to the half-plane on the `b` side of the line through the midpoint of a and b. */
 function halfTowards(ax: number, ay: number, bx: number, by: number): Dist {
-  const len = Math.hypot(bx - ax, by - ay);
-  const nx = (bx - ax) / len;
-  const ny = (by - ay) / len;
+  const l = len(bx - ax, by - ay);
+  const nx = (bx - ax) / l;
+  const ny = (by - ay) / l;
   const mx = (ax + bx) / 2;
   const my = (ay + by) / 2;
   return (x, y) => -((x - mx) * nx + (y - my) * ny);
@@ -68,11 +83,11 @@ function halfTowards(ax: number, ay: number, bx: number, by: number): Dist {
 const intersect =
   (a: Dist, b: Dist): Dist =>
   (x, y) =>
-    Math.max(a(x, y), b(x, y));
+    max(a(x, y), b(x, y));
 const union =
   (a: Dist, b: Dist): Dist =>
   (x, y) =>
-    Math.min(a(x, y), b(x, y));
+    min(a(x, y), b(x, y));
 const grow =
   (a: Dist, by: number): Dist =>
   (x, y) =>
@@ -80,44 +95,54 @@ const grow =
 
 const TILE = 16;
 
+/** A linear gradient along one axis; the same colour twice gives a flat fill. */
+interface Background {
+  readonly from: Rgb;
+  readonly to: Rgb;
+  readonly axis: 'x' | 'y';
+}
+const flat = (c: Rgb): Background => ({ from: c, to: c, axis: 'y' });
+const vertical = (from: Rgb, to: Rgb): Background => ({ from, to, axis: 'y' });
+const horizontal = (from: Rgb, to: Rgb): Background => ({ from, to, axis: 'x' });
+
 // Every distance here is a lower bound of the true distance (steps of at most 1 per pixel), so a layer whose
 // distance at a tile's centre exceeds the tile's half-diagonal cannot touch that tile and is skipped there.
-function paint(width: number, height: number, background: (x: number, y: number) => Rgb, layers: Layer[]) {
-  const px = new Uint8Array(width * height * 3);
+// The loops avoid destructuring and iterators: this runs for every pixel.
+function paint(width: number, height: number, background: Background, layers: readonly Layer[]): Buffer {
+  const px = new Float32Array(width * height * 3);
+  const { from, to, axis } = background;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = axis === 'x' ? (x + 0.5) / width : (y + 0.5) / height;
+      const i = (y * width + x) * 3;
+      px[i] = from[0] + (to[0] - from[0]) * t;
+      px[i + 1] = from[1] + (to[1] - from[1]) * t;
+      px[i + 2] = from[2] + (to[2] - from[2]) * t;
+    }
+  }
   const reach = (TILE * Math.SQRT2) / 2 + 1;
   for (let ty = 0; ty < height; ty += TILE) {
     for (let tx = 0; tx < width; tx += TILE) {
       const active = layers.filter((l) => l.dist(tx + TILE / 2, ty + TILE / 2) < reach);
-      for (let y = ty; y < Math.min(ty + TILE, height); y++) {
-        for (let x = tx; x < Math.min(tx + TILE, width); x++) {
-          const sx = x + 0.5;
-          const sy = y + 0.5;
-          let [r, g, b] = background(sx, sy);
-          for (const layer of active) {
-            const d = layer.dist(sx, sy);
+      for (let k = 0; k < active.length; k++) {
+        const { dist, color } = active[k];
+        const opacity = active[k].opacity ?? 1;
+        for (let y = ty; y < min(ty + TILE, height); y++) {
+          for (let x = tx; x < min(tx + TILE, width); x++) {
+            const d = dist(x + 0.5, y + 0.5);
             if (d >= 0.5) continue;
-            const a = Math.min(1, 0.5 - d) * (layer.opacity ?? 1);
-            r += (layer.color[0] - r) * a;
-            g += (layer.color[1] - g) * a;
-            b += (layer.color[2] - b) * a;
+            const a = min(1, 0.5 - d) * opacity;
+            const i = (y * width + x) * 3;
+            px[i] += (color[0] - px[i]) * a;
+            px[i + 1] += (color[1] - px[i + 1]) * a;
+            px[i + 2] += (color[2] - px[i + 2]) * a;
           }
-          const i = (y * width + x) * 3;
-          px[i] = r;
-          px[i + 1] = g;
-          px[i + 2] = b;
         }
       }
     }
   }
-  return encodePng(width, height, px);
+  return encodePng(width, height, new Uint8ClampedArray(px));
 }
-
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
-}
-
-const vertical = (top: Rgb, bottom: Rgb, height: number) => (_x: number, y: number) => mix(top, bottom, y / height);
-const horizontal = (left: Rgb, right: Rgb, width: number) => (x: number) => mix(left, right, x / width);
 
 /** Two-coloured capsule with a darker rim. */
 function capsuleLayers(ax: number, ay: number, bx: number, by: number, r: number, hue: number): Layer[] {
@@ -144,7 +169,10 @@ function productLayers(shape: ProductShape, hue: number): Layer[] {
       ];
     }
     case 'capsule':
-      return [...capsuleLayers(150, 170, 200, 110, 22, hue + 40), ...capsuleLayers(50, 175, 160, 65, 36, hue)];
+      return [
+        ...capsuleLayers(150, 170, 200, 110, 22, hue + 40),
+        ...capsuleLayers(50, 175, 160, 65, 36, hue),
+      ];
     case 'bottle': {
       const body = roundBox(120, 148, 56, 68, 18);
       return [
@@ -198,7 +226,7 @@ function categoryLayers(icon: CategoryIcon, hue: number): Layer[] {
         },
       ];
     case 'ring':
-      return [disc, { dist: (x, y) => Math.abs(Math.hypot(x - 60, y - 60) - 24) - 7, color: WHITE }];
+      return [disc, { dist: (x, y) => abs(len(x - 60, y - 60) - 24) - 7, color: WHITE }];
   }
 }
 
@@ -227,30 +255,30 @@ function render(name: string): Buffer | null {
   const product = /^p\/(\w+)-(\d{1,3})\.png$/.exec(name);
   if (product && (PRODUCT_SHAPES as readonly string[]).includes(product[1]) && Number(product[2]) < 360) {
     const hue = Number(product[2]);
-    const bg = vertical(hsl(hue, 0.6, 0.97), hsl(hue, 0.45, 0.9), 240);
+    const bg = vertical(hsl(hue, 0.6, 0.97), hsl(hue, 0.45, 0.9));
     return paint(240, 240, bg, productLayers(product[1] as ProductShape, hue));
   }
   const category = /^c\/(\w+)-(\d{1,3})\.png$/.exec(name);
   if (category && (CATEGORY_ICONS as readonly string[]).includes(category[1]) && Number(category[2]) < 360) {
     const hue = Number(category[2]);
-    return paint(120, 120, () => hsl(hue, 0.5, 0.96), categoryLayers(category[1] as CategoryIcon, hue));
+    return paint(120, 120, flat(hsl(hue, 0.5, 0.96)), categoryLayers(category[1] as CategoryIcon, hue));
   }
   const banner = /^b\/(\d)-(\d{1,3})\.png$/.exec(name);
   if (banner && Number(banner[1]) < BANNER_VARIANTS && Number(banner[2]) < 360) {
     const hue = Number(banner[2]);
-    const bg = horizontal(hsl(hue, 0.65, 0.52), hsl(hue + 35, 0.7, 0.42), 900);
+    const bg = horizontal(hsl(hue, 0.65, 0.52), hsl(hue + 35, 0.7, 0.42));
     return paint(900, 300, bg, bannerLayers(Number(banner[1]), hue));
   }
   switch (name) {
     case 'drug.png':
-      return paint(120, 120, () => [236, 239, 241], capsuleLayers(32, 88, 88, 32, 18, 190));
+      return paint(120, 120, flat([236, 239, 241]), capsuleLayers(32, 88, 88, 32, 18, 190));
     case 'pay_click.jpg':
-      return paint(192, 160, vertical(hsl(205, 0.85, 0.55), hsl(215, 0.85, 0.42), 160), [
-        { dist: (x, y) => Math.abs(Math.hypot(x - 96, y - 80) - 42) - 9, color: WHITE },
+      return paint(192, 160, vertical(hsl(205, 0.85, 0.55), hsl(215, 0.85, 0.42)), [
+        { dist: (x, y) => abs(len(x - 96, y - 80) - 42) - 9, color: WHITE },
         { dist: circle(96, 80, 16), color: WHITE },
       ]);
     case 'pay_payme.jpg':
-      return paint(192, 160, vertical(hsl(175, 0.6, 0.5), hsl(185, 0.65, 0.36), 160), [
+      return paint(192, 160, vertical(hsl(175, 0.6, 0.5), hsl(185, 0.65, 0.36)), [
         { dist: roundBox(96, 80, 62, 40, 8), color: WHITE },
         { dist: roundBox(96, 66, 62, 8, 0), color: hsl(180, 0.6, 0.4) },
         { dist: roundBox(62, 98, 14, 9, 3), color: hsl(45, 0.9, 0.6) },

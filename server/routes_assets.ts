@@ -52,7 +52,9 @@ export async function assetRoutes(app: FastifyInstance, webRoot: string | null):
   }
   // Fixed names the app builds itself; PNG content whatever the name says, which image decoders go by.
   for (const name of ['drug.png', 'pay_click.jpg', 'pay_payme.jpg']) {
-    app.get(`/${name}`, { schema: { querystring: NoQuery } }, async (_request, reply) => sendImage(reply, name));
+    app.get(`/${name}`, { schema: { querystring: NoQuery } }, async (_request, reply) =>
+      sendImage(reply, name),
+    );
   }
 
   const index = webRoot ? join(webRoot, 'index.html') : null;
@@ -76,7 +78,8 @@ export async function assetRoutes(app: FastifyInstance, webRoot: string | null):
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
-    if (isApiPath(path)) return sendJson(reply, { message: `No such endpoint: ${request.method} ${path}` }, 404);
+    if (isApiPath(path))
+      return sendJson(reply, { message: `No such endpoint: ${request.method} ${path}` }, 404);
     if ((request.method === 'GET' || request.method === 'HEAD') && acceptsHtml(request)) {
       // A path of the single-page app itself, such as a reload on a screen's address.
       if (hasWeb) return reply.header('cache-control', 'no-cache').sendFile('index.html');

@@ -57,11 +57,14 @@ export function authRoutes(app: FastifyInstance, ctx: ShopContext): void {
     async (request, reply) => {
       // A refused code is 400, not 401: a 401 would make the app refresh and repeat the call.
       const result = ctx.auth.verifyOtp(phoneOf(request.body.phone_number), request.body.code.trim());
-      if (result.kind === 'no-code') throw new HttpError(400, 'No valid code for this phone: request a new one');
+      if (result.kind === 'no-code')
+        throw new HttpError(400, 'No valid code for this phone: request a new one');
       if (result.kind === 'wrong') {
         throw new HttpError(
           400,
-          result.triesLeft > 0 ? `Wrong code, ${result.triesLeft} tries left` : 'Wrong code: request a new one',
+          result.triesLeft > 0
+            ? `Wrong code, ${result.triesLeft} tries left`
+            : 'Wrong code: request a new one',
         );
       }
       return sendJson(reply, tokens(result.tokens));

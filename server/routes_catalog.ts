@@ -16,7 +16,13 @@ const KeysQuery = Type.Object({ keys: Type.String({ minLength: 1, maxLength: 200
 const NoQuery = Type.Object({});
 
 export function productJson(p: ProductRow, origin: string) {
-  return { id: p.id, name: p.name, producer: p.producer, price: dec(p.price), image_src: origin + p.image_path };
+  return {
+    id: p.id,
+    name: p.name,
+    producer: p.producer,
+    price: dec(p.price),
+    image_src: origin + p.image_path,
+  };
 }
 
 /** "keys" may name several sets, comma-separated; answers keep that order. */
@@ -75,7 +81,9 @@ export function catalogRoutes(app: FastifyInstance, ctx: ShopContext): void {
       const origin = ctx.origin(request);
       const items = keysOf(request.query.keys).flatMap((key) => {
         const images = ctx.shop.bannerImages(key);
-        return images.length > 0 ? [{ key, images: images.map((path) => ({ image_src: origin + path })) }] : [];
+        return images.length > 0
+          ? [{ key, images: images.map((path) => ({ image_src: origin + path })) }]
+          : [];
       });
       return sendJson(reply, { items });
     },

@@ -10,7 +10,10 @@ import { ORDER_AWAITING_PAYMENT, type OrderRecord } from './shop_store';
 const strict = { additionalProperties: false } as const;
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 const CartQuery = Type.Object({ with_nomenclature: Type.Boolean({ default: false }) });
-const SetCartBody = Type.Object({ nomenclature_id: Id, count: Type.Integer({ minimum: 0, maximum: 999 }) }, strict);
+const SetCartBody = Type.Object(
+  { nomenclature_id: Id, count: Type.Integer({ minimum: 0, maximum: 999 }) },
+  strict,
+);
 const Text = Type.String({ maxLength: 200 });
 const DeliveryBody = Type.Object(
   { full_name: Text, apartment: Text, entrance: Text, floor: Text, intercom: Text },

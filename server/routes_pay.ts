@@ -39,7 +39,12 @@ ${body}
 function explain(reply: FastifyReply, state: Exclude<InvoiceState, { kind: 'open' }>): FastifyReply {
   switch (state.kind) {
     case 'unknown':
-      return page(reply, 404, 'Счёт не найден', '<p>Проверьте ссылку или запросите оплату в приложении заново.</p>');
+      return page(
+        reply,
+        404,
+        'Счёт не найден',
+        '<p>Проверьте ссылку или запросите оплату в приложении заново.</p>',
+      );
     case 'used':
       return page(reply, 409, 'Счёт уже оплачен', '<p>По этой ссылке оплата уже прошла.</p>');
     case 'expired':
@@ -63,7 +68,8 @@ export function payRoutes(app: FastifyInstance, ctx: ShopContext): void {
       async (request, reply) => {
         const state = ctx.shop.invoice(request.params.token);
         if (state.kind !== 'open') return explain(reply, state);
-        const provider = PAYMENT_PROVIDERS[state.provider as keyof typeof PAYMENT_PROVIDERS] ?? state.provider;
+        const provider =
+          PAYMENT_PROVIDERS[state.provider as keyof typeof PAYMENT_PROVIDERS] ?? state.provider;
         return page(
           reply,
           200,

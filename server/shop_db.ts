@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildSeed } from './catalog_seed';
@@ -80,13 +80,23 @@ function create(db: Db): void {
   db.transaction(() => {
     db.exec(SCHEMA);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', SCHEMA_VERSION);
-    const category = db.prepare('INSERT INTO categories (id, name, image_path, position) VALUES (?, ?, ?, ?)');
+    const category = db.prepare(
+      'INSERT INTO categories (id, name, image_path, position) VALUES (?, ?, ?, ?)',
+    );
     seed.categories.forEach((c, i) => category.run(c.id, c.name, c.imagePath, i));
     const product = db.prepare(
       'INSERT INTO nomenclatures (id, name, producer, price, category_id, image_path, search) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     for (const p of seed.products) {
-      product.run(p.id, p.name, p.producer, p.price, p.categoryId, p.imagePath, searchKey(`${p.name} ${p.producer}`));
+      product.run(
+        p.id,
+        p.name,
+        p.producer,
+        p.price,
+        p.categoryId,
+        p.imagePath,
+        searchKey(`${p.name} ${p.producer}`),
+      );
     }
     const collection = db.prepare('INSERT INTO collections (key, title) VALUES (?, ?)');
     const item = db.prepare(
@@ -96,7 +106,9 @@ function create(db: Db): void {
       collection.run(c.key, c.title);
       c.productIds.forEach((id, i) => item.run(c.key, i, id));
     }
-    const banner = db.prepare('INSERT INTO banner_images (banner_key, position, image_path) VALUES (?, ?, ?)');
+    const banner = db.prepare(
+      'INSERT INTO banner_images (banner_key, position, image_path) VALUES (?, ?, ?)',
+    );
     for (const b of seed.banners) b.imagePaths.forEach((path, i) => banner.run(b.key, i, path));
   })();
 }
@@ -105,8 +117,7 @@ function schemaVersion(db: Db): string | null {
   const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
   if (!table) return null;
   const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value ?? null;
 }
 
@@ -146,8 +157,4 @@ export function openShopDb(dataDir: string, reset: boolean): OpenedDb {
 
 function isEmpty(db: Db): boolean {
   return !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' LIMIT 1").get();
-}
-
-export function dataDirExists(dir: string): boolean {
-  return existsSync(join(dir, DB_FILE));
 }

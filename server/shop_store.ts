@@ -105,7 +105,9 @@ function statements(db: Db) {
     userOrder: p(
       'SELECT id, token, created_at, delivery_price, total_price, status FROM orders WHERE id = ? AND user_id = ?',
     ),
-    orderById: p('SELECT id, token, created_at, delivery_price, total_price, status FROM orders WHERE id = ?'),
+    orderById: p(
+      'SELECT id, token, created_at, delivery_price, total_price, status FROM orders WHERE id = ?',
+    ),
     orderItems: p(
       `SELECT o.count AS line_count, o.price AS line_price, ${PRODUCT_COLUMNS}
        FROM order_items o JOIN nomenclatures n ON n.id = o.nomenclature_id
@@ -236,8 +238,7 @@ export class ShopStore {
 
   invoice(token: string): InvoiceState {
     const row = this._q.invoice.get(sha256(token)) as
-      | { order_id: number; provider: string; expires_at: number; used_at: number | null }
-      | undefined;
+      { order_id: number; provider: string; expires_at: number; used_at: number | null } | undefined;
     if (!row) return { kind: 'unknown' };
     if (row.used_at !== null) return { kind: 'used' };
     if (row.expires_at <= this._now()) return { kind: 'expired' };
@@ -259,9 +260,9 @@ export class ShopStore {
   }
 
   private _record(row: OrderRow): OrderRecord {
-    const items = (this._q.orderItems.all(row.id) as (ProductRow & { line_count: number; line_price: number })[]).map(
-      (r) => ({ count: r.line_count, price: r.line_price, product: productOf(r) }),
-    );
+    const items = (
+      this._q.orderItems.all(row.id) as (ProductRow & { line_count: number; line_price: number })[]
+    ).map((r) => ({ count: r.line_count, price: r.line_price, product: productOf(r) }));
     return {
       id: row.id,
       token: row.token,

@@ -1,10 +1,3 @@
-jest.mock('expo-secure-store', () => require('../test_utils/native_fakes').expoSecureStore);
-jest.mock('expo-device', () => require('../test_utils/native_fakes').expoDevice);
-jest.mock('expo-application', () => require('../test_utils/native_fakes').expoApplication);
-jest.mock('expo-constants', () => require('../test_utils/native_fakes').expoConstants);
-jest.mock('react-native', () => require('../test_utils/native_fakes').reactNative);
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { isAxiosError, type AxiosError } from 'axios';
 
 import { AppError } from '../err/app_error';
@@ -12,25 +5,22 @@ import { HttpClient } from '../init/http';
 import { locator } from '../init/registry';
 import { AuthService } from '../services/auth';
 import { SecureStore } from '../services/secure_store';
-import { expectNoTokenLogged, startApi, watchConsole, type ConsoleWatch } from '../test_utils/api_harness';
+import { scriptedApi } from '../test_utils/api_harness';
 import { expoSecureStore, seedStore } from '../test_utils/native_fakes';
-import { gate, waitUntil, type ScriptedServer } from '../test_utils/scripted_server';
+import { gate, waitUntil, type Reply, type ScriptedServer } from '../test_utils/scripted_server';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../test_utils/native_fakes').expoSecureStore);
+jest.mock('expo-device', () => jest.requireActual('../test_utils/native_fakes').expoDevice);
+jest.mock('expo-application', () => jest.requireActual('../test_utils/native_fakes').expoApplication);
+jest.mock('expo-constants', () => jest.requireActual('../test_utils/native_fakes').expoConstants);
+jest.mock('react-native', () => jest.requireActual('../test_utils/native_fakes').reactNative);
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const NEW_TOKENS = { access_token: 'acc-NEW-7f3a', refresh_token: 'ref-NEW-91bc' };
 const OLD = { accessToken: 'acc-OLD-2d4e', refreshToken: 'ref-OLD-5a6b' };
 
+const api = scriptedApi();
 let server: ScriptedServer;
-let consoleWatch: ConsoleWatch;
-
-beforeEach(() => {
-  consoleWatch = watchConsole();
-});
-
-afterEach(async () => {
-  expectNoTokenLogged(consoleWatch);
-  consoleWatch.restore();
-  await server.close();
-});
 
 const client = () => locator.get(HttpClient);
 const hits = (path: string) => server.requests.filter((r) => r.path === path);
@@ -51,8 +41,8 @@ async function httpStatusOf(request: Promise<unknown>): Promise<number | undefin
 }
 
 /** Answers 401 to the old token and 200 to the new one; the refresh hands out NEW_TOKENS. */
-const tokenServer = (refreshReply = () => ({ body: NEW_TOKENS })) =>
-  startApi((req) => {
+const tokenServer = (refreshReply: () => Reply | Promise<Reply> = () => ({ body: NEW_TOKENS })) =>
+  api.start((req) => {
     if (req.path === '/v1/auth/refresh') return refreshReply();
     if (req.headers.authorization === `Bearer ${NEW_TOKENS.access_token}`) return { body: { path: req.url } };
     return { status: 401, body: { detail: 'expired' } };
@@ -60,7 +50,7 @@ const tokenServer = (refreshReply = () => ({ body: NEW_TOKENS })) =>
 
 describe('headers', () => {
   it('sends the device headers and "uz" with an empty store, and no device id or token', async () => {
-    server = await startApi();
+    server = await api.start();
     await client().get('/lrv/categories');
     const { headers } = server.requests[0];
     expect(headers['accept-language']).toBe('uz');
@@ -71,7 +61,7 @@ describe('headers', () => {
   });
 
   it('sends the stored language, device id and token, overriding what the caller set', async () => {
-    server = await startApi();
+    server = await api.start();
     seedStore({ language: 'ru', deviceID: 'dev-42', accessToken: OLD.accessToken });
     await client().get('/lrv/categories', { headers: { 'Accept-Language': 'en', 'X-Device-Id': 'other' } });
     const { headers } = server.requests[0];
@@ -84,7 +74,7 @@ describe('headers', () => {
     '%s carries no token and does not wait for a running refresh',
     async (exempt) => {
       const refreshHeld = gate();
-      server = await startApi(async (req) => {
+      server = await api.start(async (req) => {
         if (req.path === '/v1/auth/refresh' && hits('/v1/auth/refresh').length === 1) {
           await refreshHeld.opened;
           return { body: NEW_TOKENS };
@@ -112,12 +102,13 @@ describe('refresh and repeat', () => {
   it('refreshes once for five requests answered 401 together and repeats each with the new token', async () => {
     const allFailed = gate();
     let answered401 = 0;
-    server = await startApi(async (req) => {
+    server = await api.start(async (req) => {
       if (req.path === '/v1/auth/refresh') {
         await allFailed.opened;
         return { body: NEW_TOKENS };
       }
-      if (req.headers.authorization === `Bearer ${NEW_TOKENS.access_token}`) return { body: { path: req.url } };
+      if (req.headers.authorization === `Bearer ${NEW_TOKENS.access_token}`)
+        return { body: { path: req.url } };
       await waitUntil(() => hits('/lrv/orders').length >= 5, 'five requests');
       if (++answered401 === 5) setTimeout(allFailed.open, 50); // let the client take in the last 401s
       return { status: 401 };
@@ -154,7 +145,11 @@ describe('refresh and repeat', () => {
 
     const [first, repeat] = hits('/lrv/cart');
     expect(first.headers['x-trace']).toBe('first-only');
-    expect(repeat).toMatchObject({ method: 'POST', url: '/lrv/cart?with_nomenclature=true', body: first.body });
+    expect(repeat).toMatchObject({
+      method: 'POST',
+      url: '/lrv/cart?with_nomenclature=true',
+      body: first.body,
+    });
     expect(JSON.parse(repeat.body)).toEqual(body);
     expect(repeat.headers).not.toHaveProperty('x-trace');
     expect(repeat.headers['content-type']).toBe('application/json');
@@ -179,7 +174,9 @@ describe('refresh and repeat', () => {
   });
 
   it('passes a repeat answered 401 on without refreshing again', async () => {
-    server = await startApi((req) => (req.path === '/v1/auth/refresh' ? { body: NEW_TOKENS } : { status: 401 }));
+    server = await api.start((req) =>
+      req.path === '/v1/auth/refresh' ? { body: NEW_TOKENS } : { status: 401 },
+    );
     seedStore(OLD);
 
     expect(await httpStatusOf(client().get('/lrv/auth'))).toBe(401);
@@ -188,7 +185,7 @@ describe('refresh and repeat', () => {
   });
 
   it.each([404, 500])('never retries a %i', async (status) => {
-    server = await startApi(() => ({ status }));
+    server = await api.start(() => ({ status }));
     seedStore(OLD);
 
     expect(await httpStatusOf(client().get('/lrv/orders'))).toBe(status);
@@ -204,13 +201,13 @@ describe('refresh failures', () => {
     expect(await httpStatusOf(client().get('/lrv/auth'))).toBe(401);
     expect(hits('/v1/auth/refresh')).toHaveLength(0);
     expect(expoSecureStore.entries.has('accessToken')).toBe(false);
-    expect(consoleWatch.lines).toEqual(['onError', 'Request failed with status code 401']);
+    expect(api.consoleLines).toEqual(['onError', 'Request failed with status code 401']);
   });
 
   it('passes each waiting 401 on when the refresh is refused, and keeps the tokens', async () => {
     const bothFailed = gate();
     let answered401 = 0;
-    server = await startApi(async (req) => {
+    server = await api.start(async (req) => {
       if (req.path === '/v1/auth/refresh') {
         await bothFailed.opened;
         return { status: 401 };
@@ -223,13 +220,17 @@ describe('refresh failures', () => {
     seedStore(OLD);
     const refreshTokens = jest.spyOn(AuthService.prototype, 'refreshTokens');
 
-    const statuses = await Promise.all([1, 2].map((n) => httpStatusOf(client().get('/lrv/orders', { params: { n } }))));
+    const statuses = await Promise.all(
+      [1, 2].map((n) => httpStatusOf(client().get('/lrv/orders', { params: { n } }))),
+    );
 
     expect(statuses).toEqual([401, 401]);
     expect(refreshTokens).toHaveBeenCalledTimes(1);
     await expect(refreshTokens.mock.results[0].value).rejects.toBe(AppError.signInExpired);
     expect(hits('/v1/auth/refresh')).toHaveLength(1);
-    expect(consoleWatch.lines).toEqual(Array(2).fill(['onError', 'Request failed with status code 401']).flat());
+    expect(api.consoleLines).toEqual(
+      Array(2).fill(['onError', 'Request failed with status code 401']).flat(),
+    );
     expect(expoSecureStore.entries.get('accessToken')).toBe(OLD.accessToken);
     expect(expoSecureStore.entries.get('refreshToken')).toBe(OLD.refreshToken);
 
@@ -254,7 +255,7 @@ describe('refresh failures', () => {
   });
 
   it('fails the request when its headers cannot be gathered', async () => {
-    server = await startApi();
+    server = await api.start();
     const broken = new Error('keystore unavailable');
     locator.register(SecureStore, {
       getItem: () => Promise.reject(broken),

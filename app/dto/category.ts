@@ -1,5 +1,5 @@
 import { cdnOrigin } from '../origins';
-import { readAny, readInt, readText, textForm, type Json } from './json';
+import { asObject, intValue, textForm, textValue, type Json } from './json';
 
 export class Category {
   constructor(
@@ -10,11 +10,12 @@ export class Category {
   }
 
   static fromDynamic(json: Json, at = ''): Category {
-    let imageSrc = textForm(readAny(json, 'image_src', at));
+    const o = asObject(json, at);
+    let imageSrc = textForm(o.image_src ?? null);
     // The app cannot show SVG pictures; such categories get the generic drug picture.
     if (imageSrc.endsWith('.svg')) imageSrc = `${cdnOrigin}/drug.png`;
-    const id = readInt(json, 'id', at);
-    readText(json, 'name', at);
+    const id = intValue(o.id, at, 'id');
+    textValue(o.name, at, 'name');
     return new Category(id, imageSrc);
   }
 }

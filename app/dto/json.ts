@@ -6,6 +6,7 @@ export { DecodeError, pathOf, MAX_DEPTH } from './json/errors';
 export { parseStrict } from './json/strict_parser';
 export { decodeJson } from './json/decode';
 export {
+  type JsonObject,
   readInt,
   readDecimal,
   readText,
@@ -16,4 +17,14 @@ export {
   readOptObject,
   readAny,
   asArray,
+  asObject,
+  mapList,
+  intValue,
+  decimalValue,
+  textValue,
+  optTextValue,
+  arrayValue,
+  optArrayValue,
+  objectValue,
+  optObjectValue,
 } from './json/readers';

@@ -1,4 +1,4 @@
-import { readDecimal, readInt, readText, type Json } from './json';
+import { asObject, decimalValue, intValue, textValue, type Json } from './json';
 
 export class Nomenclature {
   constructor(
@@ -11,11 +11,12 @@ export class Nomenclature {
   }
 
   static fromDynamic(json: Json, at = ''): Nomenclature {
-    const id = readInt(json, 'id', at);
-    const name = readText(json, 'name', at);
-    readText(json, 'producer', at);
-    const price = readDecimal(json, 'price', at);
-    const imageSrc = readText(json, 'image_src', at);
+    const o = asObject(json, at);
+    const id = intValue(o.id, at, 'id');
+    const name = textValue(o.name, at, 'name');
+    textValue(o.producer, at, 'producer');
+    const price = decimalValue(o.price, at, 'price');
+    const imageSrc = textValue(o.image_src, at, 'image_src');
     return new Nomenclature(id, name, price, imageSrc);
   }
 }

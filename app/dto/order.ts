@@ -1,14 +1,15 @@
 import { siteOrigin } from '../origins';
 import {
+  arrayValue,
+  asObject,
+  decimalValue,
+  intValue,
+  mapList,
+  objectValue,
+  optArrayValue,
+  optTextValue,
   pathOf,
-  readAny,
-  readArray,
-  readDecimal,
-  readInt,
-  readObject,
-  readOptArray,
-  readOptText,
-  readText,
+  textValue,
   type Json,
 } from './json';
 import { Nomenclature } from './nomenclature';
@@ -22,9 +23,10 @@ export class PaymentMethod {
   }
 
   static fromDynamic(json: Json, at = ''): PaymentMethod {
-    const id = readText(json, 'id', at);
-    readText(json, 'title', at);
-    const imageSrc = readText(json, 'image_src', at);
+    const o = asObject(json, at);
+    const id = textValue(o.id, at, 'id');
+    textValue(o.title, at, 'title');
+    const imageSrc = textValue(o.image_src, at, 'image_src');
     return new PaymentMethod(id, imageSrc);
   }
 }
@@ -39,10 +41,11 @@ export class OrderItem {
   }
 
   static fromDynamic(json: Json, at = ''): OrderItem {
-    const count = readDecimal(json, 'count', at);
-    const price = readDecimal(json, 'price', at);
+    const o = asObject(json, at);
+    const count = decimalValue(o.count, at, 'count');
+    const price = decimalValue(o.price, at, 'price');
     const nomenclature = Nomenclature.fromDynamic(
-      readObject(json, 'nomenclature', at),
+      objectValue(o.nomenclature, at, 'nomenclature'),
       pathOf(at, 'nomenclature'),
     );
     return new OrderItem(count, price, nomenclature);
@@ -76,7 +79,7 @@ const STATUS_ROWS: ReadonlyMap<number, StatusRow> = new Map<number, StatusRow>([
 const UNKNOWN_STATUS: StatusRow = { title: '-', description: '-' };
 
 /** The status table's row for a raw "status" value; anything but a listed integer gets "-". */
-function statusRow(raw: Json | null): StatusRow {
+function statusRow(raw: Json | undefined): StatusRow {
   return (typeof raw === 'number' && STATUS_ROWS.get(raw)) || UNKNOWN_STATUS;
 }
 
@@ -110,26 +113,24 @@ export class Order {
   }
 
   static fromDynamic(json: Json, at = ''): Order {
+    const o = asObject(json, at);
     let paymentMethods = builtInPaymentMethods();
-    const row = statusRow(readAny(json, 'status', at));
-    const orderInfo = readOptText(json, 'order_info', at) ?? row.description;
-    const methods = readOptArray(json, 'payment_methods', at);
-    if (methods !== null) {
-      const methodsAt = pathOf(at, 'payment_methods');
-      paymentMethods = methods.map((m, i) => PaymentMethod.fromDynamic(m, pathOf(methodsAt, i)));
-    }
-    const id = readInt(json, 'id', at);
-    const token = readText(json, 'token', at);
+    const row = statusRow(o.status);
+    const orderInfo = optTextValue(o.order_info, at, 'order_info') ?? row.description;
+    const methods = optArrayValue(o.payment_methods, at, 'payment_methods');
+    if (methods !== null)
+      paymentMethods = mapList(methods, pathOf(at, 'payment_methods'), PaymentMethod.fromDynamic);
+    const id = intValue(o.id, at, 'id');
+    const token = textValue(o.token, at, 'token');
     // A present but non-text "created_at_formatted" fails rather than falling back.
-    const createdAt = readOptText(json, 'created_at_formatted', at) ?? readText(json, 'created_at', at);
-    const deliveryPrice = readDecimal(json, 'delivery_price', at);
-    const totalPrice = readDecimal(json, 'total_price', at);
-    const status = readInt(json, 'status', at);
-    const statusTitle = readOptText(json, 'status_title', at) ?? row.title;
-    const itemsAt = pathOf(at, 'items');
-    const items = readArray(json, 'items', at).map((item, i) =>
-      OrderItem.fromDynamic(item, pathOf(itemsAt, i)),
-    );
+    const createdAt =
+      optTextValue(o.created_at_formatted, at, 'created_at_formatted') ??
+      textValue(o.created_at, at, 'created_at');
+    const deliveryPrice = decimalValue(o.delivery_price, at, 'delivery_price');
+    const totalPrice = decimalValue(o.total_price, at, 'total_price');
+    const status = intValue(o.status, at, 'status');
+    const statusTitle = optTextValue(o.status_title, at, 'status_title') ?? row.title;
+    const items = mapList(arrayValue(o.items, at, 'items'), pathOf(at, 'items'), OrderItem.fromDynamic);
     return new Order(
       id,
       token,

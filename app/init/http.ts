@@ -1,10 +1,11 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { create, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { decodeJson, type Json } from '../dto/json';
 import { serializeQuery } from './query_string';
 import { Token } from './registry';
 
 export type HttpClient = AxiosInstance;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the key is named after the type it holds
 export const HttpClient = new Token<AxiosInstance>('HttpClient');
 
 /**
@@ -12,7 +13,7 @@ export const HttpClient = new Token<AxiosInstance>('HttpClient');
  * the form they were written in (25 and 25.0 are different to the records). No time-outs; 200–299 is success.
  */
 export function createHttpClient(): AxiosInstance {
-  return axios.create({
+  return create({
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
     paramsSerializer: { serialize: serializeQuery },

@@ -1,43 +1,35 @@
-jest.mock('expo-secure-store', () => require('../test_utils/native_fakes').expoSecureStore);
-jest.mock('expo-device', () => require('../test_utils/native_fakes').expoDevice);
-jest.mock('expo-application', () => require('../test_utils/native_fakes').expoApplication);
-jest.mock('expo-constants', () => require('../test_utils/native_fakes').expoConstants);
-jest.mock('react-native', () => require('../test_utils/native_fakes').reactNative);
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { TokenPair, User } from '../dto';
 import { AppError } from '../err/app_error';
 import { HttpClient } from '../init/http';
 import { locator } from '../init/registry';
-import { expectNoTokenLogged, startApi, watchConsole, type ConsoleWatch } from '../test_utils/api_harness';
+import { scriptedApi } from '../test_utils/api_harness';
 import { expoSecureStore, seedStore } from '../test_utils/native_fakes';
 import { gate, waitUntil, type Reply, type ScriptedServer } from '../test_utils/scripted_server';
 import { AuthService } from './auth';
 
+jest.mock('expo-secure-store', () => jest.requireActual('../test_utils/native_fakes').expoSecureStore);
+jest.mock('expo-device', () => jest.requireActual('../test_utils/native_fakes').expoDevice);
+jest.mock('expo-application', () => jest.requireActual('../test_utils/native_fakes').expoApplication);
+jest.mock('expo-constants', () => jest.requireActual('../test_utils/native_fakes').expoConstants);
+jest.mock('react-native', () => jest.requireActual('../test_utils/native_fakes').reactNative);
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+const api = scriptedApi();
 let server: ScriptedServer;
-let consoleWatch: ConsoleWatch;
 const auth = () => locator.get(AuthService);
 const stored = (key: string) => expoSecureStore.entries.get(key);
 
-beforeEach(() => {
-  consoleWatch = watchConsole();
-});
-
-afterEach(async () => {
-  expectNoTokenLogged(consoleWatch);
-  consoleWatch.restore();
-  await server.close();
-});
-
 describe('sign-in state', () => {
   it('is signed out with an empty store, without asking the server', async () => {
-    server = await startApi();
+    server = await api.start();
     expect(await auth().authenticate()).toBeNull();
     expect(server.requests).toHaveLength(0);
   });
 
   it('asks the server for the user of the stored token', async () => {
-    server = await startApi(() => ({ body: '{"id": 5, "phone_number": "+998901234567", "balance": 1500.0}' }));
+    server = await api.start(() => ({
+      body: '{"id": 5, "phone_number": "+998901234567", "balance": 1500.0}',
+    }));
     seedStore({ accessToken: 'acc-1f2e' });
 
     expect(await auth().authenticate()).toEqual(new User(5, '+998901234567', 1500));
@@ -46,13 +38,13 @@ describe('sign-in state', () => {
   });
 
   it('stores both tokens', async () => {
-    server = await startApi();
+    server = await api.start();
     await auth().setTokens(new TokenPair('acc-9', 'ref-9'));
     expect([stored('accessToken'), stored('refreshToken')]).toEqual(['acc-9', 'ref-9']);
   });
 
   it('signs out locally and keeps the device registered', async () => {
-    server = await startApi();
+    server = await api.start();
     seedStore({ accessToken: 'acc-only-3c', deviceID: 'dev-42' });
 
     await auth().logout();
@@ -71,7 +63,7 @@ describe('refreshTokens', () => {
     ['an access token', { accessToken: 'acc-lonely-8d' }],
     ['nothing', {}],
   ])('with no refresh token but %s deletes the access token and fails with code 2', async (_, seed) => {
-    server = await startApi();
+    server = await api.start();
     seedStore(seed);
 
     await expect(auth().refreshTokens()).rejects.toBe(AppError.signInExpired);
@@ -80,7 +72,7 @@ describe('refreshTokens', () => {
   });
 
   it('stores and returns the renewed pair', async () => {
-    server = await startApi(() => ({ body: { access_token: 'acc-new-4b', refresh_token: 'ref-new-4b' } }));
+    server = await api.start(() => ({ body: { access_token: 'acc-new-4b', refresh_token: 'ref-new-4b' } }));
     seedStore({ accessToken: 'acc-old-4a', refreshToken: 'ref-old-4a' });
 
     expect(await auth().refreshTokens()).toEqual(new TokenPair('acc-new-4b', 'ref-new-4b'));
@@ -91,7 +83,7 @@ describe('refreshTokens', () => {
 
 describe('initAppDeviceID', () => {
   it('makes no request when an identifier is stored', async () => {
-    server = await startApi();
+    server = await api.start();
     seedStore({ deviceID: 'dev-42' });
     await auth().initAppDeviceID();
     expect(server.requests).toHaveLength(0);
@@ -99,7 +91,7 @@ describe('initAppDeviceID', () => {
 
   it('lets overlapping calls share one registration', async () => {
     const held = gate();
-    server = await startApi(() => held.opened.then(() => ({ body: { device_id: 'dev-new-1' } })));
+    server = await api.start(() => held.opened.then(() => ({ body: { device_id: 'dev-new-1' } })));
 
     const calls = [auth().initAppDeviceID(), auth().initAppDeviceID(), auth().initAppDeviceID()];
     await waitUntil(() => server.requests.length === 1, 'the registration');
@@ -117,7 +109,7 @@ describe('initAppDeviceID', () => {
     ['without "device_id"', { body: {} }],
     ['with a 500', { status: 500 }],
   ])('answered %s fails, stores nothing, and the next call tries again', async (_, reply) => {
-    server = await startApi(() => reply);
+    server = await api.start(() => reply);
 
     await expect(auth().initAppDeviceID()).rejects.toBeDefined();
     expect(expoSecureStore.entries.has('deviceID')).toBe(false);

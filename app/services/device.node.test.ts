@@ -1,13 +1,13 @@
-jest.mock('expo-secure-store', () => require('../test_utils/native_fakes').expoSecureStore);
-jest.mock('expo-device', () => require('../test_utils/native_fakes').expoDevice);
-jest.mock('expo-application', () => require('../test_utils/native_fakes').expoApplication);
-jest.mock('expo-constants', () => require('../test_utils/native_fakes').expoConstants);
-
 import { locator } from '../init/registry';
 import { MemoryStorage } from '../test_utils/memory_storage';
 import { expoApplication, expoDevice, resetFakes, seedStore } from '../test_utils/native_fakes';
 import { DeviceInfo, DeviceService } from './device';
 import { createSecureStore, SecureStore } from './secure_store';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../test_utils/native_fakes').expoSecureStore);
+jest.mock('expo-device', () => jest.requireActual('../test_utils/native_fakes').expoDevice);
+jest.mock('expo-application', () => jest.requireActual('../test_utils/native_fakes').expoApplication);
+jest.mock('expo-constants', () => jest.requireActual('../test_utils/native_fakes').expoConstants);
 
 beforeEach(() => {
   resetFakes();

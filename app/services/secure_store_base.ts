@@ -7,4 +7,5 @@ export interface SecureStore {
   deleteItem(key: string): Promise<void>;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the key is named after the type it holds
 export const SecureStore = new Token<SecureStore>('SecureStore');

@@ -7,6 +7,7 @@ import { locator } from '../init/registry';
 import { expoSecureStore, resetFakes } from './native_fakes';
 import { startServer, type Script, type ScriptedServer } from './scripted_server';
 
+/** Registers the real services and client, pointed at a new scripted server. */
 export async function startApi(script?: Script): Promise<ScriptedServer> {
   const server = await startServer(script);
   resetFakes();
@@ -37,4 +38,29 @@ export function expectNoTokenLogged(watch: ConsoleWatch): void {
   for (const token of tokens) {
     for (const line of watch.lines) expect(line).not.toContain(token);
   }
+}
+
+/**
+ * For a test file: a scripted server per test (closed after it), the console watched throughout, and a check
+ * after every test that no stored token was logged.
+ */
+export function scriptedApi() {
+  let server: ScriptedServer | undefined;
+  let watch: ConsoleWatch | undefined;
+  beforeEach(() => {
+    watch = watchConsole();
+  });
+  afterEach(async () => {
+    watch!.restore();
+    await server?.close();
+    server = undefined;
+    expectNoTokenLogged(watch!);
+  });
+  return {
+    start: async (script?: Script) => (server = await startApi(script)),
+    /** The console lines of the running test. */
+    get consoleLines(): readonly string[] {
+      return watch!.lines;
+    },
+  };
 }

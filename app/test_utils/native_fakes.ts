@@ -1,5 +1,5 @@
 // Stand-ins for the native modules, for tests that run in plain node. Use them from jest.mock factories:
-//   jest.mock('expo-secure-store', () => require('../test_utils/native_fakes').expoSecureStore);
+//   jest.mock('expo-secure-store', () => jest.requireActual('../test_utils/native_fakes').expoSecureStore);
 // `__esModule` keeps the objects themselves as the modules, so a test may change a field (e.g. osBuildId).
 
 const entries = new Map<string, string>();
@@ -31,7 +31,10 @@ export const expoConstants = {
 
 export const reactNative = {
   __esModule: true,
-  Platform: { OS: 'android', select: <T>(options: { android?: T; default?: T }) => options.android ?? options.default },
+  Platform: {
+    OS: 'android',
+    select: <T>(options: { android?: T; default?: T }) => options.android ?? options.default,
+  },
 };
 
 /** Fills the fake secure store as the app would have left it. */

@@ -23,7 +23,9 @@ export type ScriptedServer = {
   close(): Promise<void>;
 };
 
-export async function startServer(script: Script = () => ({ status: 200, body: '{}' })): Promise<ScriptedServer> {
+export async function startServer(
+  script: Script = () => ({ status: 200, body: '{}' }),
+): Promise<ScriptedServer> {
   let current = script;
   const requests: ReceivedRequest[] = [];
   const server = createServer((req, res) => {

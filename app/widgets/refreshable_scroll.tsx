@@ -7,6 +7,7 @@ export type RefreshableScrollProps = {
   refreshing: boolean;
   onRefresh: () => void;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
   children?: ReactNode;
 };
 
@@ -15,11 +16,13 @@ export function RefreshableScroll({
   refreshing,
   onRefresh,
   contentContainerStyle,
+  testID,
   children,
 }: RefreshableScrollProps) {
   const theme = useTheme();
   return (
     <ScrollView
+      testID={testID}
       contentContainerStyle={contentContainerStyle}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.colors.primary]} />

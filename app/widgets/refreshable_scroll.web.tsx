@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -7,50 +7,74 @@ import type { RefreshableScrollProps } from './refreshable_scroll';
 
 export type { RefreshableScrollProps } from './refreshable_scroll';
 
-// Browsers have no pull-to-refresh for a scrolling box: a downward drag at the top is tracked here instead.
-const TRIGGER = 64;
+// Browsers have no pull-to-refresh for a scrolling box, so a downward drag that starts at the top is tracked
+// here: touches by touch events (they keep coming while the browser pans), the mouse by mouse events.
+const START = 10;
+const TRIGGER = 56;
 const MAX_PULL = 96;
 const SIZE = 36;
 // Where the indicator rests while refreshing: fully in view below the top edge.
 const RESTING = SIZE + 16;
 
+type Drag = { startY: number; pull: number; pulling: boolean };
+
 export function RefreshableScroll({
   refreshing,
   onRefresh,
   contentContainerStyle,
+  testID,
   children,
 }: RefreshableScrollProps) {
   const offset = useRef(0);
+  const drag = useRef<Drag | null>(null);
   const [pull] = useState(() => new Animated.Value(0));
   const [pulling, setPulling] = useState(false);
-  const latest = useRef({ refreshing, onRefresh });
-  useEffect(() => {
-    latest.current = { refreshing, onRefresh };
-  }, [refreshing, onRefresh]);
 
-  const responder = useMemo(() => {
-    const end = () => {
-      setPulling(false);
-      pull.setValue(0);
-    };
-    // The handlers read the refs only while a gesture runs, never during render.
-    // eslint-disable-next-line react-hooks/refs
-    return PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_, g) =>
-        offset.current <= 0 && !latest.current.refreshing && g.dy > 10 && g.dy > Math.abs(g.dx) * 2,
-      onPanResponderGrant: () => setPulling(true),
-      onPanResponderMove: (_, g) => pull.setValue(Math.min(MAX_PULL, Math.max(0, g.dy / 2))),
-      onPanResponderRelease: (_, g) => {
-        end();
-        if (g.dy / 2 >= TRIGGER) latest.current.onRefresh();
-      },
-      onPanResponderTerminate: end,
-    });
-  }, [pull]);
+  const start = (y: number) => {
+    drag.current = !refreshing && offset.current <= 0 ? { startY: y, pull: 0, pulling: false } : null;
+  };
+  const move = (y: number) => {
+    const d = drag.current;
+    if (!d) return;
+    const dy = y - d.startY;
+    if (!d.pulling) {
+      if (dy < -START) drag.current = null; // an upward drag is an ordinary scroll
+      if (dy <= START) return;
+      d.pulling = true;
+      setPulling(true);
+      window.getSelection?.()?.removeAllRanges();
+    }
+    d.pull = Math.min(MAX_PULL, Math.max(0, (dy - START) / 2));
+    pull.setValue(d.pull);
+  };
+  const end = (release: boolean) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.pulling) return;
+    setPulling(false);
+    pull.setValue(0);
+    if (release && d.pull >= TRIGGER) onRefresh();
+  };
+
+  // react-native-web passes mouse events on, though the View types do not list them.
+  const mouseHandlers: object = {
+    onMouseDown: (e: { nativeEvent: MouseEvent }) => e.nativeEvent.button === 0 && start(e.nativeEvent.pageY),
+    onMouseMove: (e: { nativeEvent: MouseEvent }) => move(e.nativeEvent.pageY),
+    onMouseUp: () => end(true),
+    onMouseLeave: () => end(false),
+  };
 
   return (
-    <View style={styles.frame} {...responder.panHandlers}>
+    <View
+      style={[styles.frame, pulling && styles.noSelect]}
+      onTouchStart={(e) => start(e.nativeEvent.touches[0]?.pageY ?? 0)}
+      onTouchMove={(e) => move(e.nativeEvent.touches[0]?.pageY ?? 0)}
+      onTouchEnd={() => end(true)}
+      onTouchCancel={() => end(false)}
+      {...mouseHandlers}
+    >
       <ScrollView
+        testID={testID}
         style={styles.frame}
         contentContainerStyle={contentContainerStyle}
         scrollEventThrottle={16}
@@ -108,6 +132,8 @@ function Spinner() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  // Keeps a mouse drag from selecting the page's text.
+  noSelect: { userSelect: 'none' } as ViewStyle,
   indicator: { position: 'absolute', top: -SIZE, left: 0, right: 0, alignItems: 'center' },
   disc: {
     width: SIZE,

@@ -25,6 +25,7 @@ export async function startDemo(options: Partial<ServerOptions> = {}): Promise<D
     reset: true,
     otpCode: OTP_CODE,
     webRoot: distDir,
+    quiet: true,
     ...options,
   });
   return Object.assign(server, {

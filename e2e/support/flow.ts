@@ -27,6 +27,10 @@ async function connectBrowser(): Promise<Browser> {
   return endpoint ? chromium.connect(endpoint) : chromium.launch(launchOptions());
 }
 
+// jest.config.js sets the same for the project; a per-test value also holds when the file runs alone.
+const FLOW_MS = 120_000;
+const SETUP_MS = 60_000;
+
 const describeProblems = (problems: readonly string[]) =>
   `the page misbehaved:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`;
 
@@ -43,12 +47,12 @@ export function flowSuite(serverOptions: Partial<ServerOptions> = {}) {
     mkdirSync(artifactsDir, { recursive: true });
     browser = await connectBrowser();
     demo = await startDemo(serverOptions);
-  });
+  }, SETUP_MS);
 
   afterAll(async () => {
     await demo?.stop();
     await browser?.close();
-  });
+  }, SETUP_MS);
 
   function flow(
     name: string,
@@ -80,7 +84,7 @@ export function flowSuite(serverOptions: Partial<ServerOptions> = {}) {
         throw failure;
       }
       if (problems.length > 0) throw new Error(describeProblems(problems));
-    });
+    }, FLOW_MS);
   }
 
   return {

@@ -1,7 +1,12 @@
 import type { ConsoleMessage, Page } from 'playwright-core';
 
-// Chromium's own line for every failed request; the flows that provoke failures assert on the screens instead.
-const NETWORK_NOISE = /^Failed to load resource: /;
+const EXPECTED = [
+  // Chromium's own line for every failed request; the flows that provoke failures assert on the screens.
+  /^Failed to load resource: /,
+  // react-native-web's one-time notice when a library (Paper's progress bar and badge) asks for the native
+  // animation driver, which browsers lack; the animation runs in JS instead.
+  /^Animated: `useNativeDriver` is not supported because the native animated module is missing/,
+];
 
 // What React and react-native-web say when a view is built wrongly.
 const REACT_WARNING =
@@ -35,7 +40,7 @@ export class PageGuard {
       this.problems.push(`React warning (console.${type}): ${text}`);
       return;
     }
-    if (NETWORK_NOISE.test(text) || this.allow.some((pattern) => pattern.test(text))) return;
+    if ([...EXPECTED, ...this.allow].some((pattern) => pattern.test(text))) return;
     const where = message.location();
     this.problems.push(`console.${type}: ${text}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`);
   }

@@ -24,6 +24,7 @@ export async function until(what: string, check: () => Promise<boolean>, timeout
 export type SeenRequest = {
   readonly method: string;
   readonly path: string;
+  readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string | null;
 };
@@ -46,6 +47,7 @@ export class Shopper {
     this.requests.push({
       method: request.method(),
       path: url.pathname,
+      url: request.url(),
       headers: request.headers(),
       body: request.postData(),
     });
@@ -83,8 +85,9 @@ export class Shopper {
     return this.page.getByRole('button', { name: 'В корзину', exact: true });
   }
 
+  /** Visible texts only: pages pushed over the main page leave the ones below in the DOM, hidden. */
   text(text: string | RegExp): Locator {
-    return this.page.getByText(text, { exact: typeof text === 'string' });
+    return this.page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
   }
 
   async see(text: string | RegExp, timeoutMs = WAIT_MS): Promise<Locator> {
@@ -96,10 +99,9 @@ export class Shopper {
   /** The product row or card that shows `name`: the nearest box holding both the name and its cart button. */
   product(name: string): Locator {
     return this.page
-      .locator('div')
-      .filter({ has: this.page.getByText(name, { exact: true }) })
-      .filter({ has: this.page.getByRole('button', { name: /В корзину|Увеличить количество/ }) })
-      .last();
+      .getByText(name, { exact: true })
+      .first()
+      .locator('xpath=ancestor::div[.//*[@role="button"]][1]');
   }
 
   /** The two steps of the sign-in form, with the code the demo server accepts. */
@@ -124,5 +126,21 @@ export class Shopper {
   /** Whether a loading band is on screen. */
   loading(): Locator {
     return this.page.getByLabel('Loading...', { exact: true });
+  }
+
+  /** Drags the screen down with one finger from `from`, as a shopper pulls a page to refresh it. */
+  async pullDown(from: Locator, distance = 240): Promise<void> {
+    const box = await from.boundingBox();
+    if (!box) throw new Error('nothing to pull: the element is not on screen');
+    // A real touch sequence: page.mouse would not start the touch responder.
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const x = box.x + 20;
+    const y = box.y + 5;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 12; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 12 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
   }
 }

@@ -1,179 +1,178 @@
 import { DecodeError, MAX_DEPTH, tooDeep } from './errors';
 import { parseStrict } from './strict_parser';
-import { JsonNumber, MAX_SAFE, type Json } from './value';
+import { JsonNumber, type Json } from './value';
 
 /**
  * Decodes a response body; throws DecodeError on anything that is not strict JSON.
  *
- * Fast path: JSON.parse builds the structure (its grammar is RFC 8259's), and one scan of the text
- * finds every number literal and its form in document order. Walking the parsed tree in the same order
- * pairs the two. Where the tree's order could differ from the text's (keys that look like array indices
- * are enumerated first, duplicate keys collapse), the scan or walk gives up and the full parser decides.
+ * Fast path: JSON.parse builds the tree (its grammar is RFC 8259's), then one walk over the tree moves a
+ * cursor through the text in step, to learn how each number was written. Strings are stepped over by
+ * their decoded length, which is exact while no backslash lies ahead, so the cursor touches little more
+ * than punctuation and number literals. Every step checks the text agrees with the tree; where the two
+ * part (keys that look like array indices are enumerated first, a duplicate key collapses), the full
+ * parser decides instead.
  */
 export function decodeJson(text: string): Json {
   let tree: unknown;
   try {
     tree = JSON.parse(text);
   } catch {
-    return strictOrFail(text);
+    // JSON.parse refused the text; the full parser says where and why.
+    parseStrict(text);
+    throw new DecodeError('invalid JSON');
   }
   if (typeof tree === 'string' || typeof tree === 'boolean' || tree === null) return tree;
-  const count = scan(text);
-  if (count < 0) return parseStrict(text);
   src = text;
-  numberAt = 0;
-  objectAt = 0;
+  backslash = -1;
   try {
     let root: unknown = tree;
-    if (typeof tree === 'number') root = form(tree);
-    else if (Array.isArray(tree) ? !walkArray(tree) : !walkObject(tree as Record<string, unknown>)) {
-      return parseStrict(text);
+    let end: number;
+    const start = ws(0);
+    if (typeof tree === 'number') {
+      end = numberEnd(start);
+      root = numberAt(tree, start, end);
+    } else if (Array.isArray(tree)) {
+      end = text.charCodeAt(start) === 0x5b ? walkArray(tree, start, 1) : -1;
+    } else {
+      end = text.charCodeAt(start) === 0x7b ? walkObject(tree as Record<string, unknown>, start, 1) : -1;
     }
-    if (numberAt !== count || objectAt !== objects) return parseStrict(text);
+    if (end < 0 || ws(end) !== text.length) return parseStrict(text);
     return root;
   } finally {
     src = '';
   }
 }
 
-// JSON.parse refused the text; the full parser says where and why.
-function strictOrFail(text: string): never {
-  parseStrict(text);
-  throw new DecodeError('invalid JSON');
-}
-
-// Scan results, reused between calls (decoding is synchronous and never re-entered).
-let starts = new Int32Array(1024);
-let ends = new Int32Array(1024);
-let decimals = new Uint8Array(1024);
-let members = new Int32Array(256);
-let objects = 0;
-const containers = new Int32Array(MAX_DEPTH + 1); // object index per depth, -1 for an array
-
-/**
- * Records each number literal (offsets, written form) and each object's member count, in document order.
- * Expects text JSON.parse accepted. Returns the number count, or -1 when the parsed tree's key order may
- * not follow the text: a key starting with a digit (possibly an array index) or an escape.
- */
-function scan(text: string): number {
-  const len = text.length;
-  let n = 0;
-  let nObj = 0;
-  let depth = 0;
-  let top = -1;
-  let expectKey = false;
-  let i = 0;
-  containers[0] = -1;
-  while (i < len) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      if (expectKey) {
-        const first = text.charCodeAt(i + 1);
-        if ((first >= 0x30 && first <= 0x39) || first === 0x5c) return -1;
-        members[top]++;
-        expectKey = false;
-      }
-      let j = text.indexOf('"', i + 1);
-      while (text.charCodeAt(j - 1) === 0x5c) {
-        let k = j - 2;
-        while (text.charCodeAt(k) === 0x5c) k--;
-        if ((j - k) % 2 === 1) break; // an even run of backslashes: the quote is not escaped
-        j = text.indexOf('"', j + 1);
-      }
-      i = j + 1;
-    } else if ((c >= 0x30 && c <= 0x39) || c === 0x2d) {
-      const start = i;
-      let decimal = 0;
-      for (i++; i < len; i++) {
-        const d = text.charCodeAt(i);
-        if (d >= 0x30 && d <= 0x39) continue;
-        if (d === 0x2e || d === 0x65 || d === 0x45) decimal = 1;
-        else if (d !== 0x2b && d !== 0x2d) break;
-      }
-      if (n === starts.length) growNumbers();
-      starts[n] = start;
-      ends[n] = i;
-      decimals[n] = decimal;
-      n++;
-    } else if (c === 0x7b) {
-      if (++depth > MAX_DEPTH) throw tooDeep(i);
-      if (nObj === members.length) members = grow(members);
-      members[nObj] = 0;
-      containers[depth] = top = nObj++;
-      expectKey = true;
-      i++;
-    } else if (c === 0x5b) {
-      if (++depth > MAX_DEPTH) throw tooDeep(i);
-      containers[depth] = top = -1;
-      i++;
-    } else if (c === 0x7d || c === 0x5d) {
-      top = containers[--depth];
-      expectKey = false;
-      i++;
-    } else if (c === 0x2c) {
-      expectKey = top >= 0;
-      i++;
-    } else {
-      i++;
-    }
-  }
-  objects = nObj;
-  return n;
-}
-
-function grow(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
-  const b = new Int32Array(a.length * 2);
-  b.set(a);
-  return b;
-}
-
-function growNumbers(): void {
-  starts = grow(starts);
-  ends = grow(ends);
-  const d = new Uint8Array(decimals.length * 2);
-  d.set(decimals);
-  decimals = d;
-}
-
-// Walk state: the text and the next number and object in document order.
+// Decoding is synchronous and never re-entered, so the text and the next backslash's position can live
+// here; the cursor itself is passed along so it stays in registers.
 let src = '';
-let numberAt = 0;
-let objectAt = 0;
+// The first backslash after the string being stepped over, or the text's length; -1 before the first look.
+let backslash = -1;
 
-// The decoded form of the next number in document order.
-function form(v: number): unknown {
-  const k = numberAt++;
-  if (decimals[k] === 1) return new JsonNumber(v, true, src, starts[k], ends[k]);
-  if (v > MAX_SAFE || v < -MAX_SAFE) return new JsonNumber(v, false, src, starts[k], ends[k]);
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+const DEPTH_LIMIT = MAX_DEPTH;
+
+function ws(i: number): number {
+  for (;;) {
+    const c = src.charCodeAt(i);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
+    else return i;
+  }
+}
+
+// Where the string starting at `i`, whose decoded form has `length` characters, ends; -1 if it is not there.
+function stringEnd(i: number, length: number): number {
+  if (src.charCodeAt(i) !== 0x22) return -1;
+  const close = i + 1 + length;
+  if (backslash <= i) {
+    backslash = src.indexOf('\\', i + 1);
+    if (backslash < 0) backslash = src.length;
+  }
+  // No escape before `close`: the characters are the value itself, so the closing quote is at `close`.
+  if (backslash >= close) return src.charCodeAt(close) === 0x22 ? close + 1 : -1;
+  for (i++; ;) {
+    const c = src.charCodeAt(i);
+    if (c === 0x22) return i + 1;
+    if (c !== c) return -1; // NaN: past the end
+    i += c === 0x5c ? 2 : 1;
+  }
+}
+
+// Where the number literal starting at `i` ends; -1 if none starts there.
+function numberEnd(i: number): number {
+  let c = src.charCodeAt(i);
+  if (c === 0x2d) c = src.charCodeAt(++i);
+  if (!(c >= 0x30 && c <= 0x39)) return -1;
+  for (;;) {
+    c = src.charCodeAt(++i);
+    if (!((c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d))
+      return i;
+  }
+}
+
+// The decoded form of the literal at [start, end), whose value JSON.parse gave as `v`.
+function numberAt(v: number, start: number, end: number): unknown {
+  for (let i = start + 1; i < end; i++) {
+    const c = src.charCodeAt(i);
+    if (c === 0x2e || c === 0x65 || c === 0x45) return new JsonNumber(v, true, src, start, end);
+  }
+  if (v > MAX_SAFE || v < -MAX_SAFE) return new JsonNumber(v, false, src, start, end);
   return v;
 }
 
-function walkArray(a: unknown[]): boolean {
-  for (let i = 0; i < a.length; i++) {
-    const v = a[i];
-    if (typeof v === 'number') {
-      const f = form(v);
-      if (f !== v) a[i] = f;
-    } else if (typeof v === 'object' && v !== null) {
-      if (!(Array.isArray(v) ? walkArray(v) : walkObject(v as Record<string, unknown>))) return false;
-    }
-  }
-  return true;
+// Steps over the value `v` starting at `i` and returns where it ends, or -1 where the text differs.
+function valueEnd(v: unknown, i: number, depth: number): number {
+  const c = src.charCodeAt(i);
+  if (v === null) return c === 0x6e ? i + 4 : -1;
+  if (v === true) return c === 0x74 ? i + 4 : -1;
+  if (v === false) return c === 0x66 ? i + 5 : -1;
+  if (Array.isArray(v)) return c === 0x5b ? walkArray(v, i, depth) : -1;
+  return c === 0x7b ? walkObject(v as Record<string, unknown>, i, depth) : -1;
 }
 
-function walkObject(o: Record<string, unknown>): boolean {
-  const expected = members[objectAt++];
-  let count = 0;
-  for (const key in o) {
-    count++;
-    const v = o[key];
-    if (typeof v === 'number') {
-      const f = form(v);
-      if (f !== v) o[key] = f;
-    } else if (typeof v === 'object' && v !== null) {
-      if (!(Array.isArray(v) ? walkArray(v) : walkObject(v as Record<string, unknown>))) return false;
+// Walks the array `a` whose '[' is at `i`; returns the position after its ']', or -1.
+function walkArray(a: unknown[], i: number, depth: number): number {
+  if (depth > DEPTH_LIMIT) throw tooDeep(i);
+  i++;
+  for (let k = 0; k < a.length; k++) {
+    i = ws(i);
+    if (k > 0) {
+      if (src.charCodeAt(i) !== 0x2c) return -1;
+      i = ws(i + 1);
     }
+    const v = a[k];
+    if (typeof v === 'string') {
+      i = stringEnd(i, v.length);
+    } else if (typeof v === 'number') {
+      const end = numberEnd(i);
+      if (end < 0) return -1;
+      const f = numberAt(v, i, end);
+      if (f !== v) a[k] = f;
+      i = end;
+    } else {
+      i = valueEnd(v, i, depth + 1);
+    }
+    if (i < 0) return -1;
   }
-  // Fewer keys than members written means a duplicate key collapsed.
-  return count === expected;
+  i = ws(i);
+  return src.charCodeAt(i) === 0x5d ? i + 1 : -1;
+}
+
+// Walks the object `o` whose '{' is at `i`; returns the position after its '}', or -1.
+function walkObject(o: Record<string, unknown>, i: number, depth: number): number {
+  if (depth > DEPTH_LIMIT) throw tooDeep(i);
+  i++;
+  let first = true;
+  for (const key in o) {
+    i = ws(i);
+    if (!first) {
+      if (src.charCodeAt(i) !== 0x2c) return -1;
+      i = ws(i + 1);
+    }
+    first = false;
+    // Keys that look like array indices are enumerated out of document order.
+    const k0 = key.charCodeAt(0);
+    if (k0 >= 0x30 && k0 <= 0x39) return -1;
+    i = stringEnd(i, key.length);
+    if (i < 0) return -1;
+    i = ws(i);
+    if (src.charCodeAt(i) !== 0x3a) return -1;
+    i = ws(i + 1);
+    const v = o[key];
+    if (typeof v === 'string') {
+      i = stringEnd(i, v.length);
+    } else if (typeof v === 'number') {
+      const end = numberEnd(i);
+      if (end < 0) return -1;
+      const f = numberAt(v, i, end);
+      if (f !== v) o[key] = f;
+      i = end;
+    } else {
+      i = valueEnd(v, i, depth + 1);
+    }
+    if (i < 0) return -1;
+  }
+  // A duplicate key leaves the text with more members than the tree: it fails here.
+  i = ws(i);
+  return src.charCodeAt(i) === 0x7d ? i + 1 : -1;
 }

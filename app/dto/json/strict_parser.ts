@@ -21,7 +21,7 @@ export function parseStrict(src: string): unknown {
       else if (f.key !== null) path = pathOf(path, f.key);
     }
     const where = at >= len ? '' : ` at offset ${at}`;
-    throw new DecodeError(`${path === '' ? '' : path + ': '}${message}${where}`);
+    throw new DecodeError(message + where, path);
   };
 
   const unexpected = (expected: string): never =>

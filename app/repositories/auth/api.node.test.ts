@@ -1,53 +1,43 @@
-jest.mock('expo-secure-store', () => require('../../test_utils/native_fakes').expoSecureStore);
-jest.mock('expo-device', () => require('../../test_utils/native_fakes').expoDevice);
-jest.mock('expo-application', () => require('../../test_utils/native_fakes').expoApplication);
-jest.mock('expo-constants', () => require('../../test_utils/native_fakes').expoConstants);
-jest.mock('react-native', () => require('../../test_utils/native_fakes').reactNative);
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { TokenPair, User } from '../../dto';
 import { DecodeError } from '../../dto/json';
 import { AppError } from '../../err/app_error';
 import { HttpClient } from '../../init/http';
 import { locator } from '../../init/registry';
-import { expectNoTokenLogged, startApi, watchConsole, type ConsoleWatch } from '../../test_utils/api_harness';
+import { scriptedApi } from '../../test_utils/api_harness';
 import { seedStore } from '../../test_utils/native_fakes';
 import { unreachableOrigin, type ScriptedServer } from '../../test_utils/scripted_server';
 import { AuthRepository } from './base';
 
+jest.mock('expo-secure-store', () => jest.requireActual('../../test_utils/native_fakes').expoSecureStore);
+jest.mock('expo-device', () => jest.requireActual('../../test_utils/native_fakes').expoDevice);
+jest.mock('expo-application', () => jest.requireActual('../../test_utils/native_fakes').expoApplication);
+jest.mock('expo-constants', () => jest.requireActual('../../test_utils/native_fakes').expoConstants);
+jest.mock('react-native', () => jest.requireActual('../../test_utils/native_fakes').reactNative);
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+const api = scriptedApi();
 let server: ScriptedServer;
-let consoleWatch: ConsoleWatch;
 const repo = () => locator.get(AuthRepository);
 const goOffline = async () => {
   locator.get(HttpClient).defaults.baseURL = await unreachableOrigin();
 };
 
-beforeEach(() => {
-  consoleWatch = watchConsole();
-});
-
-afterEach(async () => {
-  expectNoTokenLogged(consoleWatch);
-  consoleWatch.restore();
-  await server.close();
-});
-
 describe('authenticate', () => {
   it('reads the user', async () => {
-    server = await startApi(() => ({ body: '{"id": 7, "phone_number": "+998 90", "balance": 0.0}' }));
+    server = await api.start(() => ({ body: '{"id": 7, "phone_number": "+998 90", "balance": 0.0}' }));
     expect(await repo().authenticate()).toEqual(new User(7, '+998 90', 0));
     expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/lrv/auth', body: '' });
   });
 
   it('fails on a balance written as an integer', async () => {
-    server = await startApi(() => ({ body: '{"id": 7, "phone_number": "+998 90", "balance": 0}' }));
+    server = await api.start(() => ({ body: '{"id": 7, "phone_number": "+998 90", "balance": 0}' }));
     await expect(repo().authenticate()).rejects.toBeInstanceOf(DecodeError);
   });
 });
 
 describe('sendOTP', () => {
   it.each([200, 201])('is true for a %i with an empty body, sending the number as typed', async (status) => {
-    server = await startApi(() => ({ status }));
+    server = await api.start(() => ({ status }));
     expect(await repo().sendOTP(' +998 (90) 123')).toBe(true);
     expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/lrv/auth/send-otp' });
     expect(server.requests[0].body).toBe('{"phone_number":" +998 (90) 123"}');
@@ -55,37 +45,37 @@ describe('sendOTP', () => {
   });
 
   it('is false after one console line when answered 500', async () => {
-    server = await startApi(() => ({ status: 500, body: { detail: 'sms gateway down' } }));
+    server = await api.start(() => ({ status: 500, body: { detail: 'sms gateway down' } }));
     seedStore({ accessToken: 'acc-SECRET-77', refreshToken: 'ref-SECRET-77' });
 
     expect(await repo().sendOTP('+998901234567')).toBe(false);
-    expect(consoleWatch.lines).toEqual(['Request failed with status code 500']);
+    expect(api.consoleLines).toEqual(['Request failed with status code 500']);
   });
 
   it('is false when the server cannot be reached', async () => {
-    server = await startApi();
+    server = await api.start();
     await goOffline();
     expect(await repo().sendOTP('+998901234567')).toBe(false);
-    expect(consoleWatch.lines).toHaveLength(1);
+    expect(api.consoleLines).toHaveLength(1);
   });
 });
 
 describe('verifyOTP', () => {
   it('sends number and code and reads the pair', async () => {
-    server = await startApi(() => ({ body: { access_token: 'a-1', refresh_token: 'r-1' } }));
+    server = await api.start(() => ({ body: { access_token: 'a-1', refresh_token: 'r-1' } }));
     expect(await repo().verifyOTP('+998901234567', '0042')).toEqual(new TokenPair('a-1', 'r-1'));
     expect(server.requests[0].body).toBe('{"phone_number":"+998901234567","code":"0042"}');
   });
 
   it('fails without a refresh token in the answer', async () => {
-    server = await startApi(() => ({ body: { access_token: 'a-1' } }));
+    server = await api.start(() => ({ body: { access_token: 'a-1' } }));
     await expect(repo().verifyOTP('+998901234567', '0042')).rejects.toBeInstanceOf(DecodeError);
   });
 });
 
 describe('refresh', () => {
   it('sends the refresh token and reads the new pair', async () => {
-    server = await startApi(() => ({ body: { access_token: 'a-2', refresh_token: 'r-2' } }));
+    server = await api.start(() => ({ body: { access_token: 'a-2', refresh_token: 'r-2' } }));
     expect(await repo().refresh('r-1')).toEqual(new TokenPair('a-2', 'r-2'));
     expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/v1/auth/refresh' });
     expect(server.requests[0].body).toBe('{"refresh_token":"r-1"}');
@@ -98,26 +88,26 @@ describe('refresh', () => {
     [500, AppError.refreshFailed],
     [502, AppError.refreshFailed],
   ])('answered %i fails with the matching AppError', async (status, expected) => {
-    server = await startApi(() => ({ status }));
+    server = await api.start(() => ({ status }));
     await expect(repo().refresh('r-1')).rejects.toBe(expected);
     expect(server.requests).toHaveLength(1);
   });
 
   it('fails with code 0 when the server cannot be reached', async () => {
-    server = await startApi();
+    server = await api.start();
     await goOffline();
     await expect(repo().refresh('r-1')).rejects.toBe(AppError.refreshFailed);
   });
 
   it('passes a malformed answer on as it is', async () => {
-    server = await startApi(() => ({ body: '{"access_token": 1, "refresh_token": "r"}' }));
+    server = await api.start(() => ({ body: '{"access_token": 1, "refresh_token": "r"}' }));
     await expect(repo().refresh('r-1')).rejects.toBeInstanceOf(DecodeError);
   });
 });
 
 describe('initDeviceID', () => {
   it('posts without a body and returns the identifier', async () => {
-    server = await startApi(() => ({ status: 201, body: { device_id: 'dev-9' } }));
+    server = await api.start(() => ({ status: 201, body: { device_id: 'dev-9' } }));
     expect(await repo().initDeviceID()).toBe('dev-9');
     expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/v1/init/devices', body: '' });
   });

@@ -27,13 +27,16 @@ export class ApiAuthRepository extends AuthRepository {
     } catch (e) {
       if (!isAxiosError(e)) throw e;
       // The message only: the error also carries the request's headers, the bearer token among them.
-      console.log(e);
+      console.log(e.message);
       return false;
     }
   }
 
   async verifyOTP(phoneNumber: string, code: string): Promise<TokenPair> {
-    const response = await this.client.post<string>('/lrv/auth/verify-otp', { phone_number: phoneNumber, code });
+    const response = await this.client.post<string>('/lrv/auth/verify-otp', {
+      phone_number: phoneNumber,
+      code,
+    });
     return tokenPairFrom(readBody(response));
   }
 
@@ -44,7 +47,9 @@ export class ApiAuthRepository extends AuthRepository {
     } catch (e) {
       if (!isAxiosError(e)) throw e;
       const status = e.response?.status;
-      throw status === 400 || status === 401 || status === 403 ? AppError.signInExpired : AppError.refreshFailed;
+      throw status === 400 || status === 401 || status === 403
+        ? AppError.signInExpired
+        : AppError.refreshFailed;
     }
     return tokenPairFrom(readBody(response));
   }

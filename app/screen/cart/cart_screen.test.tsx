@@ -1,5 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { CartItem, Nomenclature, User } from '../../dto';
 import { installFakes, orderJson, renderInApp } from '../../test_utils/checkout_harness';
@@ -9,10 +10,13 @@ import { CartScreen } from './cart_screen';
 const aspirin = new Nomenclature(7, 'Аспирин', 120, 'https://cdn.example/7.png');
 const bandage = new Nomenclature(8, 'Бинт', 95, 'https://cdn.example/8.png');
 
-let navigation: NavigationProp<ReactNavigation.RootParamList> | null = null;
+const main: { navigation?: NavigationProp<ReactNavigation.RootParamList> } = {};
 
 function Main({ onOrderPlaced }: { onOrderPlaced: () => void }) {
-  navigation = useNavigation();
+  const navigation = useNavigation();
+  useEffect(() => {
+    main.navigation = navigation;
+  }, [navigation]);
   return <CartScreen onOrderPlaced={onOrderPlaced} />;
 }
 
@@ -56,7 +60,10 @@ describe('CartScreen', () => {
   });
 
   it('places an order: checkout page with the total, then an empty cart model and onOrderPlaced', async () => {
-    const { shop, cart, onOrderPlaced } = await renderCart([new CartItem(2, 7, aspirin), new CartItem(1, 8, bandage)]);
+    const { shop, cart, onOrderPlaced } = await renderCart([
+      new CartItem(2, 7, aspirin),
+      new CartItem(1, 8, bandage),
+    ]);
     shop.orderFromCart.mockResolvedValue(orderJson({ id: '42', token: '"T"' }));
     await act(() => cart.asyncIncrement(7));
     const user = userEvent.setup();
@@ -80,7 +87,7 @@ describe('CartScreen', () => {
 
     await user.press(await screen.findByText('Перейти к оформлению'));
     await screen.findByText('Оформить заказ');
-    await act(async () => navigation!.goBack());
+    await act(async () => main.navigation!.goBack());
 
     await waitFor(() => expect(screen.queryByText('Оформить заказ')).not.toBeOnTheScreen());
     expect(screen.getByText('Моя корзина')).toBeOnTheScreen();

@@ -21,7 +21,11 @@ const placeButton = () => screen.getByRole('button', { name: 'Оформить' 
 describe('CreateOrderScreen', () => {
   it.each([
     ['120.0 × 2 + 95.0 × 1', [new CartItem(2, 1, product(120)), new CartItem(1, 2, product(95))], '335.0'],
-    ['a line without its product adds nothing', [new CartItem(3, 1, null), new CartItem(1, 2, product(95))], '95.0'],
+    [
+      'a line without its product adds nothing',
+      [new CartItem(3, 1, null), new CartItem(1, 2, product(95))],
+      '95.0',
+    ],
     ['no lines', [], '0.0'],
   ])('total: %s', async (_name, lines, total) => {
     await renderCheckout(lines);

@@ -62,11 +62,13 @@ export function CreateOrderScreen({
         floor: details.floor,
         intercom: details.intercom,
       });
-    } catch {
+    } catch (e) {
+      console.log('DBG order failed', String(e));
       placing.current = false;
       setBusy(false);
       return;
     }
+    console.log('DBG created', order.key);
     onOrderCreated(order.key);
   };
 
@@ -147,6 +149,7 @@ export function CreateOrderRoute({
     <CreateOrderScreen
       cartItems={cartItems}
       onOrderCreated={(orderKey) => {
+        console.log('DBG finish', requestId, navigation.canGoBack());
         checkoutRequests.finish(requestId, orderKey);
         navigation.goBack();
       }}

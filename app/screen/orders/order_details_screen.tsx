@@ -104,7 +104,12 @@ export function OrderDetailsScreen({ id, token }: { id: number; token: string })
       ) : loaded.kind === 'error' ? (
         <Text style={styles.padded}>error</Text>
       ) : (
-        <RefreshableScroll refreshing={refreshing} onRefresh={refresh} contentContainerStyle={styles.content}>
+        <RefreshableScroll
+          testID="order-details-scroll"
+          refreshing={refreshing}
+          onRefresh={refresh}
+          contentContainerStyle={styles.content}
+        >
           <OrderContent id={id} order={loaded.order} onPay={(method) => void pay(loaded.order, method)} />
         </RefreshableScroll>
       )}

@@ -25,7 +25,9 @@ describe('OrderStatus', () => {
   });
 
   it("shows the server's title, whatever the code", async () => {
-    await renderWithProviders(<OrderStatus order={orderJson({ status: '15', status_title: '"Ждём оплату"' })} />);
+    await renderWithProviders(
+      <OrderStatus order={orderJson({ status: '15', status_title: '"Ждём оплату"' })} />,
+    );
     expect(screen.getByText('Ждём оплату')).toBeOnTheScreen();
   });
 });

@@ -28,11 +28,15 @@ export function checkPaymentUrl(url: string, origin: string = apiOrigin): UrlVer
 /** Opens a web page above the app: an in-app browser tab on the phone, a new tab on the web. */
 async function launch(url: string): Promise<boolean> {
   if (Platform.OS === 'web') {
-    // Open blank first and cut the link back to this page before the payment page loads.
-    const tab = window.open('', '_blank');
+    const tab = window.open(url, '_blank');
     if (!tab) return false;
-    tab.opener = null;
-    tab.location.href = url;
+    // The new tab is still on its first blank page here, so this cuts its link back to the shop's page
+    // before the payment page loads (what "noopener" does, but that would hide whether the tab opened).
+    try {
+      tab.opener = null;
+    } catch {
+      // a browser that refuses leaves the link; the page opened all the same
+    }
     return true;
   }
   try {

@@ -1,0 +1,19 @@
+import { formEncode, serializeQuery } from './query_string';
+
+it.each([
+  ['a b', 'a+b'],
+  ['AZaz09-._~', 'AZaz09-._~'],
+  ["*!'()", '%2A%21%27%28%29'],
+  ['%+&=/?#', '%25%2B%26%3D%2F%3F%23'],
+  ['ў', '%D1%9E'],
+  ['💊', '%F0%9F%92%8A'],
+  ['\ud800x', '%EF%BF%BDx'], // an unpaired surrogate does not throw
+])('form-encodes %j as %s', (text, encoded) => {
+  expect(formEncode(text)).toBe(encoded);
+});
+
+it('keeps the keys in order and writes numbers and booleans as words', () => {
+  expect(serializeQuery({ search: '', category_id: 0, with_nomenclature: false })).toBe(
+    'search=&category_id=0&with_nomenclature=false',
+  );
+});

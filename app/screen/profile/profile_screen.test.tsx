@@ -1,0 +1,112 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
+
+import { CartModel } from '../../providers/cart';
+import { TokenPair, User } from '../../dto';
+import { installFakes, renderInApp } from '../../test_utils/checkout_harness';
+import { ProfileScreen } from './profile_screen';
+
+const mockQrCode = jest.fn((_props: Record<string, unknown>) => null);
+jest.mock('react-native-qrcode-svg', () => ({
+  __esModule: true,
+  default: (props: Record<string, unknown>) => mockQrCode(props),
+}));
+
+async function renderProfile({ user = new User(57, '+998901234567', 125) as User | null } = {}) {
+  const fakes = installFakes();
+  if (user) {
+    fakes.auth.accessToken = 'access';
+    fakes.auth.user = user;
+  }
+  const onLogin = jest.fn();
+  const onLogout = jest.fn();
+  const cart = new CartModel();
+  const rendered = await renderInApp(<ProfileScreen onLogin={onLogin} onLogout={onLogout} />, { cart });
+  return { ...fakes, ...rendered, onLogin, onLogout, user: userEvent.setup() };
+}
+
+describe('ProfileScreen', () => {
+  beforeEach(() => mockQrCode.mockClear());
+
+  it('shows the account, the QR code of its id and the balance', async () => {
+    await renderProfile();
+    expect(await screen.findByText('User #57')).toBeOnTheScreen();
+    expect(screen.getByText('+998901234567')).toBeOnTheScreen();
+    expect(screen.getByText('Balance: 125.0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('qr code')).toBeOnTheScreen();
+    expect(mockQrCode).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        value: '57',
+        size: 200,
+        quietZone: 10,
+        ecl: 'L',
+        backgroundColor: 'transparent',
+      }),
+    );
+  });
+
+  it.each([
+    ['nobody is signed in', null],
+    ['the server cannot tell who is', new AxiosError('Network Error')],
+  ])('shows the sign-in form when %s, and signing in there runs onLogin', async (_name, failure) => {
+    const fakes = installFakes();
+    if (failure) {
+      fakes.auth.accessToken = 'stale';
+      fakes.auth.authenticate.mockRejectedValue(failure);
+    }
+    fakes.authRepository.verifyOTP.mockResolvedValue(new TokenPair('a', 'r'));
+    const onLogin = jest.fn();
+    await renderInApp(<ProfileScreen onLogin={onLogin} onLogout={jest.fn()} />);
+    const u = userEvent.setup();
+
+    await u.type(await screen.findByPlaceholderText('Телефон'), '901234567');
+    await u.press(screen.getByText('Получить КОД'));
+    await u.type(screen.getByPlaceholderText('Код'), '1111');
+    await u.press(screen.getByText('Подтвердить'));
+
+    expect(onLogin).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/^User #/)).not.toBeOnTheScreen();
+  });
+
+  it('exit signs out, then runs onLogout; the cart keeps its products', async () => {
+    const { auth, shop, cart, onLogout, user } = await renderProfile();
+    await act(() => cart.asyncIncrement(7));
+    await user.press(await screen.findByText('Выход'));
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(cart.getCount(7)).toBe(1);
+    expect(shop.setCart).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed sign-out leaves the tab as it was', async () => {
+    const { auth, onLogout, user } = await renderProfile();
+    auth.logout.mockRejectedValue(new Error('store unavailable'));
+    await user.press(await screen.findByText('Выход'));
+    expect(onLogout).not.toHaveBeenCalled();
+    expect(screen.getByText('User #57')).toBeOnTheScreen();
+  });
+
+  it('the language sheet switches the menu to Uzbek and closes', async () => {
+    const { locale, user } = await renderProfile();
+    await user.press(await screen.findByText('Сменить язык'));
+    expect(await screen.findByText('Выберите язык')).toBeOnTheScreen();
+    expect(screen.getByText('Русский')).toBeOnTheScreen();
+
+    await user.press(screen.getByText('O`zbek tili'));
+
+    expect(locale.locale).toEqual({ languageCode: 'uz' });
+    expect(await screen.findByText('Mening buyurtmalarim')).toBeOnTheScreen();
+    expect(screen.getByText('Chiqish')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Tilni tanlang')).not.toBeOnTheScreen());
+  });
+
+  it('"Мои заказы" opens the orders list; "Контакты" does nothing', async () => {
+    const { shop, onLogout, user } = await renderProfile();
+    await user.press(await screen.findByText('Контакты'));
+    expect(onLogout).not.toHaveBeenCalled();
+    expect(shop.myOrders).not.toHaveBeenCalled();
+
+    await user.press(screen.getByText('Мои заказы'));
+    await waitFor(() => expect(shop.myOrders).toHaveBeenCalledTimes(1));
+  });
+});

@@ -1,0 +1,290 @@
+import Database from 'better-sqlite3';
+
+import { startServer, type RunningServer } from './app';
+import { call, numberForms, plain, registerDevice, signIn } from './test_support';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ quiet: true, otpCode: '424242', otpSendLimit: 0 });
+});
+afterAll(() => server.close());
+
+const DELIVERY = { full_name: 'Иван Петров', apartment: '12', entrance: '2', floor: '5', intercom: '12К' };
+
+type Product = { id: number; name: string; price: number };
+type Order = {
+  id: number;
+  token: string;
+  status: number;
+  status_title: string;
+  created_at_formatted: string;
+  delivery_price: number;
+  total_price: number;
+  items: { count: number; price: number; nomenclature: Product }[];
+  payment_methods: { id: string; title: string; image_src: string }[];
+};
+
+const setCart = (device: string | null, id: number, count: unknown) =>
+  call(server.url, '/lrv/cart', { body: { nomenclature_id: id, count }, device });
+const cart = (device: string | null, withProducts?: boolean) =>
+  call(server.url, `/lrv/cart${withProducts === undefined ? '' : `?with_nomenclature=${withProducts}`}`, {
+    device,
+  });
+
+async function product(id: number): Promise<Product> {
+  const { items } = plain<{ items: Product[] }>(
+    await call(server.url, '/lrv/nomenclatures?search=&category_id=0'),
+  );
+  return items.find((p) => p.id === id) as Product;
+}
+
+/** A signed-in shopper on their own device with an order of products 10 ×2 and 20 ×1. */
+async function shopperWithOrder(phone: string) {
+  const device = await registerDevice(server);
+  const { access_token: token } = await signIn(server, phone, '424242');
+  await setCart(device, 10, 2);
+  await setCart(device, 20, 1);
+  const res = await call(server.url, '/lrv/orders/from-cart', { body: DELIVERY, token, device });
+  expect(res.status).toBe(200);
+  return { device, token, order: plain<Order>(res), answer: res };
+}
+
+describe('cart', () => {
+  it('keeps one cart per device, in the order products were added, 0 removing a line', async () => {
+    const a = await registerDevice(server);
+    const b = await registerDevice(server);
+    for (const [device, id, count] of [
+      [a, 5, 1],
+      [a, 3, 2],
+      [b, 7, 4],
+      [a, 5, 3],
+      [a, 9, 1],
+      [a, 9, 0],
+    ] as const) {
+      expect((await setCart(device, id, count)).status).toBe(200);
+    }
+    expect(plain(await cart(a))).toEqual([
+      { count: 3, nomenclature_id: 5 },
+      { count: 2, nomenclature_id: 3 },
+    ]);
+    expect(plain(await cart(b, false))).toEqual([{ count: 4, nomenclature_id: 7 }]);
+  });
+
+  it('includes the products on request, with integer counts and decimal prices', async () => {
+    const device = await registerDevice(server);
+    await setCart(device, 12, 2);
+    const res = await cart(device, true);
+    expect(res.status).toBe(200);
+    expect(plain(res)).toEqual([{ count: 2, nomenclature_id: 12, nomenclature: await product(12) }]);
+    expect(numberForms(res.body)).toEqual({
+      '[].count': 'integer',
+      '[].nomenclature_id': 'integer',
+      '[].nomenclature.id': 'integer',
+      '[].nomenclature.price': 'decimal',
+    });
+  });
+
+  it('answers an empty cart before the device is registered', async () => {
+    const res = await cart(null);
+    expect([res.status, res.text]).toEqual([200, '[]']);
+  });
+
+  it.each([
+    ['no device id', null, { nomenclature_id: 1, count: 1 }, 400],
+    ['an unregistered device id', 'not-registered-device', { nomenclature_id: 1, count: 1 }, 400],
+    ['an unknown product', 'REGISTERED', { nomenclature_id: 99999, count: 1 }, 404],
+    ['a negative count', 'REGISTERED', { nomenclature_id: 1, count: -1 }, 400],
+    ['a count written as text', 'REGISTERED', { nomenclature_id: 1, count: '2' }, 400],
+    ['a fractional count', 'REGISTERED', { nomenclature_id: 1, count: 1.5 }, 400],
+    ['an unknown key', 'REGISTERED', { nomenclature_id: 1, count: 1, price: 1 }, 400],
+  ])('refuses a cart write with %s', async (_name, device, body, status) => {
+    const id = device === 'REGISTERED' ? await registerDevice(server) : device;
+    const res = await call(server.url, '/lrv/cart', { body, device: id });
+    expect(res.status).toBe(status);
+    expect(plain(res).message).toEqual(expect.any(String));
+  });
+
+  it('refuses to read the cart of an unregistered device id, saying why', async () => {
+    const res = await cart('not-registered-device');
+    expect(res.status).toBe(400);
+    expect(plain(res).message).toMatch(/X-Device-Id/);
+  });
+});
+
+describe('orders', () => {
+  it('turns the cart into an order awaiting payment and empties the cart', async () => {
+    const p10 = await product(10);
+    const p20 = await product(20);
+    const { device, order, answer } = await shopperWithOrder('+998901230001');
+    expect((await cart(device)).text).toBe('[]');
+
+    const subtotal = 2 * p10.price + p20.price;
+    expect(order).toMatchObject({
+      status: 15,
+      status_title: 'Ожидает оплаты',
+      items: [
+        { count: 2, price: p10.price, nomenclature: p10 },
+        { count: 1, price: p20.price, nomenclature: p20 },
+      ],
+      total_price: subtotal + order.delivery_price,
+    });
+    expect(order.token).toMatch(/^[A-Za-z0-9_-]{8,}$/);
+    expect(order.created_at_formatted).toMatch(/^\d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    expect(order).not.toHaveProperty('order_info');
+    expect(order.payment_methods.map((m) => [m.id, m.image_src])).toEqual([
+      ['click', `${server.url}/pay_click.jpg`],
+      ['payme', `${server.url}/pay_payme.jpg`],
+    ]);
+    expect(numberForms(answer.body)).toEqual({
+      id: 'integer',
+      delivery_price: 'decimal',
+      total_price: 'decimal',
+      status: 'integer',
+      'items[].count': 'decimal',
+      'items[].price': 'decimal',
+      'items[].nomenclature.id': 'integer',
+      'items[].nomenclature.price': 'decimal',
+    });
+  });
+
+  it('lists the user’s orders newest first and fetches one by its key', async () => {
+    const { token, order: first } = await shopperWithOrder('+998901230002');
+    const device = await registerDevice(server);
+    await setCart(device, 30, 1);
+    const second = plain<Order>(
+      await call(server.url, '/lrv/orders/from-cart', { body: DELIVERY, token, device }),
+    );
+
+    const list = await call(server.url, '/lrv/orders', { token });
+    expect(plain(list).items.map((o: Order) => o.id)).toEqual([second.id, first.id]);
+    expect(numberForms(list.body)).toMatchObject({
+      'items[].total_price': 'decimal',
+      'items[].id': 'integer',
+    });
+
+    const one = await call(server.url, `/lrv/orders/${first.id}:${first.token}`, { token });
+    expect(one.status).toBe(200);
+    expect(plain(one)).toEqual(first);
+    expect((await call(server.url, `/lrv/orders/${first.id}:${second.token}`, { token })).status).toBe(404);
+    expect((await call(server.url, `/lrv/orders/${first.id}`, { token })).status).toBe(404);
+  });
+
+  it('keeps the price of the moment of ordering in its lines', async () => {
+    const { token, order } = await shopperWithOrder('+998901230003');
+    const db = new Database(`${server.dataDir}/shop.sqlite`);
+    try {
+      db.prepare('UPDATE nomenclatures SET price = price + 1000 WHERE id = 10').run();
+    } finally {
+      db.close();
+    }
+    const again = plain<Order>(await call(server.url, `/lrv/orders/${order.id}:${order.token}`, { token }));
+    expect(again.items[0].price).toBe(order.items[0].price);
+    expect(again.items[0].nomenclature.price).toBe(order.items[0].price + 1000);
+    expect(again.total_price).toBe(order.total_price);
+  });
+
+  it('refuses an order from an empty cart', async () => {
+    const device = await registerDevice(server);
+    const { access_token: token } = await signIn(server, '+998901230004', '424242');
+    expect((await call(server.url, '/lrv/orders/from-cart', { body: DELIVERY, token, device })).status).toBe(
+      400,
+    );
+  });
+
+  it.each([
+    ['POST', '/lrv/orders/from-cart', DELIVERY],
+    ['GET', '/lrv/orders', undefined],
+    ['GET', '/lrv/orders/1001:abc', undefined],
+    ['POST', '/lrv/orders/make-invoice', { order_id: 1001, payment_provider: 'click' }],
+    ['GET', '/lrv/auth', undefined],
+  ])('answers %s %s without a valid bearer token with 401', async (method, path, body) => {
+    for (const token of [null, 'not-a-token']) {
+      const res = await call(server.url, path, { method, body, token, device: await registerDevice(server) });
+      expect(res.status).toBe(401);
+    }
+  });
+
+  it('keeps another user’s order invisible and unpayable', async () => {
+    const owner = await shopperWithOrder('+998901230005');
+    const { access_token: other } = await signIn(server, '+998901230006', '424242');
+    const key = `${owner.order.id}:${owner.order.token}`;
+    expect((await call(server.url, `/lrv/orders/${key}`, { token: other })).status).toBe(404);
+    expect(plain(await call(server.url, '/lrv/orders', { token: other })).items).toEqual([]);
+    const invoice = await call(server.url, '/lrv/orders/make-invoice', {
+      body: { order_id: owner.order.id, payment_provider: 'click' },
+      token: other,
+    });
+    expect(invoice.status).toBe(404);
+  });
+});
+
+describe('payment', () => {
+  const pageOf = async (url: string, method = 'GET') => {
+    const res = await fetch(url, {
+      method,
+      headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    });
+    return { status: res.status, type: res.headers.get('content-type'), html: await res.text() };
+  };
+
+  it('pays an order through the one-time page of the invoice URL', async () => {
+    const { token, order } = await shopperWithOrder('+998901230007');
+    const res = await call(server.url, '/lrv/orders/make-invoice', {
+      body: { order_id: order.id, payment_provider: 'payme' },
+      token,
+    });
+    expect(res.status).toBe(200);
+    const { url } = plain<{ url: string }>(res);
+    expect(url).toMatch(new RegExp(`^${server.url}/pay/[A-Za-z0-9_-]{40,}$`));
+
+    const shown = await pageOf(url);
+    expect(shown.status).toBe(200);
+    expect(shown.type).toMatch(/^text\/html/);
+    expect(shown.html).toContain(`Оплата заказа #${order.id}`);
+    expect(shown.html).toContain('Оплатить');
+    expect(shown.html.replace(/\u00a0/g, '')).toContain(`${Math.round(order.total_price)} сум`);
+
+    const paid = await pageOf(url, 'POST');
+    expect(paid.status).toBe(200);
+    expect(paid.html).toContain('Оплата прошла успешно');
+
+    const after = plain<Order>(await call(server.url, `/lrv/orders/${order.id}:${order.token}`, { token }));
+    expect([after.status, after.status_title, after.payment_methods]).toEqual([16, 'Оплачен', []]);
+
+    expect((await pageOf(url, 'POST')).status).toBe(409);
+    expect((await pageOf(url)).status).toBe(409);
+    const again = await call(server.url, '/lrv/orders/make-invoice', {
+      body: { order_id: order.id, payment_provider: 'click' },
+      token,
+    });
+    expect(again.status).toBe(409);
+  });
+
+  it('voids the other open invoices of an order once it is paid', async () => {
+    const { token, order } = await shopperWithOrder('+998901230008');
+    const invoice = async (provider: string) =>
+      plain<{ url: string }>(
+        await call(server.url, '/lrv/orders/make-invoice', {
+          body: { order_id: order.id, payment_provider: provider },
+          token,
+        }),
+      ).url;
+    const click = await invoice('click');
+    const payme = await invoice('payme');
+    expect((await pageOf(payme, 'POST')).status).toBe(200);
+    expect((await pageOf(click, 'POST')).status).toBe(409);
+  });
+
+  it.each([
+    ['an unknown provider', { order_id: 1001, payment_provider: 'cash' }],
+    ['an order id as text', { order_id: '1001', payment_provider: 'click' }],
+  ])('refuses an invoice for %s', async (_name, body) => {
+    const { access_token: token } = await signIn(server, '+998901230009', '424242');
+    expect((await call(server.url, '/lrv/orders/make-invoice', { body, token })).status).toBe(400);
+  });
+
+  it('answers 404 for a made-up invoice token', async () => {
+    expect((await pageOf(`${server.url}/pay/${'a'.repeat(43)}`)).status).toBe(404);
+    expect((await pageOf(`${server.url}/pay/${'a'.repeat(43)}`, 'POST')).status).toBe(404);
+  });
+});

@@ -1,0 +1,158 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer, type RunningServer } from './app';
+import { noFaults } from './faults';
+import { call } from './test_support';
+
+// The web build lives in <tmp>/web; a file beside it must never be reachable.
+const root = mkdtempSync(join(tmpdir(), 'lorvane-web-test-'));
+const web = join(root, 'web');
+mkdirSync(join(web, 'assets'), { recursive: true });
+writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+writeFileSync(join(web, 'assets', 'app.js'), 'console.log("app")');
+writeFileSync(join(web, '.env'), 'HIDDEN=1');
+writeFileSync(join(root, 'secret.txt'), 'TOP-SECRET');
+
+const APP_ORIGIN = 'http://localhost:8081';
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ quiet: true, webRoot: web, cors: [APP_ORIGIN] });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+afterEach(() => Object.assign(server.faults, noFaults()));
+
+/** A request with the path sent exactly as given (fetch would normalise the dots away). */
+function raw(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the web build at "/"', () => {
+  it('serves the page and its files from the same origin as the API', async () => {
+    const page = await fetch(`${server.url}/`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await page.text()).toContain('<div id="root">');
+    expect(await (await fetch(`${server.url}/assets/app.js`)).text()).toBe('console.log("app")');
+  });
+
+  it('answers the page for other paths a browser opens, and 404 otherwise', async () => {
+    const deep = await raw('/orders/1001', { accept: 'text/html,application/xhtml+xml' });
+    expect(deep.status).toBe(200);
+    expect(deep.body).toContain('<div id="root">');
+    expect((await raw('/assets/missing.js', { accept: '*/*' })).status).toBe(404);
+    const api = await raw('/lrv/unknown', { accept: 'text/html' });
+    expect(api.status).toBe(404);
+    expect(JSON.parse(api.body)).toEqual({ message: expect.stringContaining('/lrv/unknown') });
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/%2e%2e%5csecret.txt',
+    '/.env',
+  ])('does not serve %s', async (path) => {
+    const res = await raw(path);
+    expect(res.body).not.toContain('TOP-SECRET');
+    expect(res.body).not.toContain('HIDDEN');
+  });
+});
+
+describe('CORS', () => {
+  it('lets the allowed origin read answers, 401 included', async () => {
+    const ok = await call(server.url, '/lrv/categories', { headers: { origin: APP_ORIGIN } });
+    expect(ok.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    const denied = await call(server.url, '/lrv/orders', { headers: { origin: APP_ORIGIN } });
+    expect(denied.status).toBe(401);
+    expect(denied.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(denied.headers.get('access-control-expose-headers')).toMatch(/WWW-Authenticate/i);
+  });
+
+  it('answers the preflight for the app’s headers', async () => {
+    const res = await fetch(`${server.url}/lrv/cart`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: APP_ORIGIN,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers':
+          'authorization,content-type,x-device-id,x-mobdevice-id,x-app-version',
+      },
+    });
+    expect(res.status).toBe(204);
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const h of ['authorization', 'content-type', 'x-device-id', 'x-mobdevice-id', 'x-app-version']) {
+      expect(allowed).toContain(h);
+    }
+  });
+
+  it('gives other origins nothing', async () => {
+    const res = await call(server.url, '/lrv/categories', { headers: { origin: 'http://evil.example' } });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('fault injection', () => {
+  it('answers 500 on API paths while the fail rate is 1, and normally once it is 0', async () => {
+    server.faults.failRate = 1;
+    const failed = await call(server.url, '/lrv/categories', { headers: { origin: APP_ORIGIN } });
+    expect(failed.status).toBe(500);
+    expect(failed.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect((await fetch(`${server.url}/`)).status).toBe(200);
+    server.faults.failRate = 0;
+    expect((await call(server.url, '/lrv/categories')).status).toBe(200);
+  });
+
+  it('cuts the JSON of chosen paths short', async () => {
+    server.faults.malformedPaths = ['/lrv/categories', '/lrv/orders*'];
+    const cut = await call(server.url, '/lrv/categories');
+    expect(cut.status).toBe(200);
+    expect(() => JSON.parse(cut.text)).toThrow(SyntaxError);
+    expect(JSON.parse((await call(server.url, '/lrv/banners?keys=mob_home-top')).text).items).toHaveLength(1);
+  });
+
+  it('delays answers by the added latency', async () => {
+    server.faults.latencyMs = 150;
+    const started = Date.now();
+    await call(server.url, '/lrv/categories');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('drops the connection without an answer', async () => {
+    server.faults.dropRate = 1;
+    await expect(fetch(`${server.url}/lrv/categories`)).rejects.toThrow();
+    server.faults.dropRate = 0;
+    expect((await call(server.url, '/lrv/categories')).status).toBe(200);
+  });
+});
+
+describe('request stats', () => {
+  it('counts requests per method and path, and per route pattern', async () => {
+    server.stats.reset();
+    await call(server.url, '/v1/auth/refresh', { body: { refresh_token: 'x' } });
+    await call(server.url, '/v1/auth/refresh', { body: { refresh_token: 'y' } });
+    await call(server.url, '/lrv/orders/1001:abc');
+    expect(server.stats.count('POST', '/v1/auth/refresh')).toBe(2);
+    expect(server.stats.count('GET', '/v1/auth/refresh')).toBe(0);
+    expect(server.stats.count('GET', '/lrv/orders/:key')).toBe(1);
+    expect(server.stats.count('get', '/lrv/orders/1001:abc')).toBe(1);
+    server.stats.reset();
+    expect(server.stats.count('POST', '/v1/auth/refresh')).toBe(0);
+  });
+});

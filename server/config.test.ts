@@ -1,0 +1,127 @@
+import { resolve } from 'node:path';
+
+import { parseSettings, type Settings } from './config';
+
+function run(argv: string[], env: Record<string, string> = {}): Settings {
+  const parsed = parseSettings(argv, env);
+  if (parsed.kind !== 'run') throw new Error(`expected settings, got ${JSON.stringify(parsed)}`);
+  return parsed.settings;
+}
+
+describe('parseSettings', () => {
+  it('has the documented defaults', () => {
+    const s = run([]);
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve(__dirname, '..', '.demo-data'),
+      webRoot: resolve(__dirname, '..', 'dist'),
+      reset: false,
+      accessTtlSeconds: 900,
+      otpCode: null,
+      otpSendLimit: 5,
+      cors: false,
+      publicOrigin: null,
+      faults: { latencyMs: 0, failRate: 0, malformedPaths: [], dropRate: 0 },
+    });
+  });
+
+  it('reads every option from its flag', () => {
+    const s = run([
+      '--port=9000',
+      '--host',
+      '0.0.0.0',
+      '--data',
+      '/tmp/shop',
+      '--reset',
+      '--access-ttl',
+      '1',
+      '--otp-code',
+      '000123',
+      '--otp-limit',
+      '0',
+      '--cors',
+      'http://localhost:8081,http://127.0.0.1:19006/',
+      '--web',
+      '/tmp/web',
+      '--public-origin',
+      'http://10.0.2.2:9000/',
+      '--latency-ms',
+      '250',
+      '--fail-rate',
+      '0.5',
+      '--malformed-paths',
+      '/lrv/cart, /lrv/orders*',
+      '--drop-rate',
+      '1',
+    ]);
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/tmp/shop',
+      reset: true,
+      accessTtlSeconds: 1,
+      otpCode: '000123',
+      otpSendLimit: 0,
+      cors: ['http://localhost:8081', 'http://127.0.0.1:19006'],
+      webRoot: '/tmp/web',
+      publicOrigin: 'http://10.0.2.2:9000',
+      faults: { latencyMs: 250, failRate: 0.5, malformedPaths: ['/lrv/cart', '/lrv/orders*'], dropRate: 1 },
+    });
+  });
+
+  it('falls back to the environment, with flags taking precedence and empty variables ignored', () => {
+    const env = {
+      PORT: '7000',
+      HOST: '',
+      DEMO_DATA_DIR: '/tmp/env-shop',
+      DEMO_ACCESS_TTL: '5',
+      DEMO_OTP_CODE: '111111',
+      DEMO_CORS: '*',
+      DEMO_RESET: '1',
+      DEMO_FAIL_RATE: '0.25',
+    };
+    expect(run([], env)).toMatchObject({
+      port: 7000,
+      host: '127.0.0.1',
+      dataDir: '/tmp/env-shop',
+      accessTtlSeconds: 5,
+      otpCode: '111111',
+      cors: true,
+      reset: true,
+      faults: { failRate: 0.25 },
+    });
+    expect(run(['--port', '7001', '--access-ttl', '60'], env)).toMatchObject({
+      port: 7001,
+      accessTtlSeconds: 60,
+    });
+  });
+
+  it.each([
+    [['--cors'], true],
+    [['--cors', '--quiet'], true],
+    [['--cors', 'false'], false],
+  ])('reads %j as CORS %j', (argv, cors) => {
+    expect(run(argv).cors).toEqual(cors);
+  });
+
+  it.each([
+    [['--port', 'abc'], /--port/],
+    [['--port', '70000'], /--port/],
+    [['--access-ttl', '0'], /--access-ttl/],
+    [['--otp-code', '12345'], /--otp-code/],
+    [['--fail-rate', '2'], /--fail-rate/],
+    [['--drop-rate', ''], /--drop-rate/],
+    [['--cors', 'localhost:8081'], /--cors/],
+    [['--public-origin', 'http://x/path'], /--public-origin/],
+    [['--bogus'], /bogus/],
+  ])('refuses %j', (argv, message) => {
+    const parsed = parseSettings(argv, {});
+    expect(parsed.kind).toBe('error');
+    expect(parsed.kind === 'error' && parsed.message).toMatch(message);
+  });
+
+  it('answers --help', () => {
+    expect(parseSettings(['-h'], {}).kind).toBe('help');
+  });
+});

@@ -1,0 +1,189 @@
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { DEFAULTS, type ServerOptions } from './app';
+
+const REPO_ROOT = resolve(__dirname, '..');
+
+export const HELP = `Lorvane demo shop server
+
+Usage: npx tsx server/main.ts [options]     (or: npm start -- [options])
+
+Every option falls back to the environment variable named after it.
+  --port <n>              PORT             port to listen on, 0 = any free port (default ${DEFAULTS.port})
+  --host <addr>           HOST             address to listen on (default ${DEFAULTS.host})
+  --data <dir>            DEMO_DATA_DIR    folder of the database (default .demo-data in the repository)
+  --reset                 DEMO_RESET=1     rebuild the shop from its seed, dropping carts, users and orders
+  --access-ttl <s>        DEMO_ACCESS_TTL  access token lifetime in seconds, at least 1 (default ${DEFAULTS.accessTtlSeconds})
+  --otp-code <code>       DEMO_OTP_CODE    fixed 6-digit sign-in code instead of random ones (for tests)
+  --otp-limit <n>         DEMO_OTP_LIMIT   sign-in codes per phone per minute, 0 = unlimited (default ${DEFAULTS.otpSendLimit})
+  --cors [origins]        DEMO_CORS        let browsers on other origins call the API: a comma-separated list
+                                           of origins, or "*" (also a bare --cors) for any; off by default
+  --web <dir>             DEMO_WEB_ROOT    the app's web build served at "/" (default dist in the repository)
+  --public-origin <url>   DEMO_PUBLIC_ORIGIN  origin written into picture and payment URLs
+                                           (default: the Host each request was sent to)
+  --quiet                 DEMO_QUIET=1     no request log
+Fault injection for tests (off by default; API paths only):
+  --latency-ms <ms>       DEMO_LATENCY_MS       delay before every API answer
+  --fail-rate <0..1>      DEMO_FAIL_RATE        share of API requests answered 500
+  --malformed-paths <p>   DEMO_MALFORMED_PATHS  comma-separated paths whose JSON answers are cut short;
+                                                a trailing * matches a prefix ("/lrv/*")
+  --drop-rate <0..1>      DEMO_DROP_RATE        share of API requests whose connection is closed unanswered
+  -h, --help              this text
+`;
+
+export type Settings = ServerOptions & {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly webRoot: string;
+};
+
+export type ParsedSettings =
+  | { readonly kind: 'run'; readonly settings: Settings }
+  | { readonly kind: 'help' }
+  | { readonly kind: 'error'; readonly message: string };
+
+class SettingError extends Error {}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function integer(name: string, text: string, min: number, max: number): number {
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function share(name: string, text: string): number {
+  const n = Number(text);
+  if (text.trim() === '' || !Number.isFinite(n) || n < 0 || n > 1) {
+    throw new SettingError(`${name} must be a number from 0 to 1, got "${text}"`);
+  }
+  return n;
+}
+
+function origin(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingError(`${name} must be an origin such as http://localhost:8081, got "${text}"`);
+  }
+  if (
+    !/^https?:$/.test(url.protocol) ||
+    (url.pathname !== '/' && url.pathname !== '') ||
+    url.search ||
+    url.hash
+  ) {
+    throw new SettingError(`${name} must be an origin such as http://localhost:8081, got "${text}"`);
+  }
+  return url.origin;
+}
+
+function cors(text: string): boolean | string[] {
+  const value = text.trim();
+  if (['', '0', 'false', 'off', 'no'].includes(value.toLowerCase())) return false;
+  if (['*', '1', 'true', 'on', 'yes'].includes(value.toLowerCase())) return true;
+  return value.split(',').map((o) => origin('--cors', o.trim()));
+}
+
+const truthy = (text: string) => ['1', 'true', 'yes', 'on'].includes(text.trim().toLowerCase());
+
+/** Reads the command line, with the environment as fallback for every option. */
+export function parseSettings(argv: readonly string[], env: Env): ParsedSettings {
+  // A bare --cors means any origin; parseArgs cannot express an optional value.
+  const args = argv.map((a, i) =>
+    a === '--cors' && (i + 1 === argv.length || argv[i + 1].startsWith('-')) ? '--cors=*' : a,
+  );
+  let values;
+  try {
+    values = parseArgs({
+      args,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        data: { type: 'string' },
+        reset: { type: 'boolean' },
+        'access-ttl': { type: 'string' },
+        'otp-code': { type: 'string' },
+        'otp-limit': { type: 'string' },
+        cors: { type: 'string' },
+        web: { type: 'string' },
+        'public-origin': { type: 'string' },
+        quiet: { type: 'boolean' },
+        'latency-ms': { type: 'string' },
+        'fail-rate': { type: 'string' },
+        'malformed-paths': { type: 'string' },
+        'drop-rate': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }).values;
+  } catch (e) {
+    return { kind: 'error', message: (e as Error).message };
+  }
+  if (values.help) return { kind: 'help' };
+
+  const pick = (flag: string | undefined, variable: string): string | undefined => {
+    if (flag !== undefined) return flag;
+    const fromEnv = env[variable];
+    return fromEnv === undefined || fromEnv === '' ? undefined : fromEnv;
+  };
+  const flag = (key: keyof typeof values, variable: string) =>
+    pick(values[key] as string | undefined, variable);
+
+  try {
+    const port = flag('port', 'PORT');
+    const accessTtl = flag('access-ttl', 'DEMO_ACCESS_TTL');
+    const otpCode = flag('otp-code', 'DEMO_OTP_CODE');
+    if (otpCode !== undefined && !/^\d{6}$/.test(otpCode)) {
+      throw new SettingError(`--otp-code must be 6 digits, got "${otpCode}"`);
+    }
+    const otpLimit = flag('otp-limit', 'DEMO_OTP_LIMIT');
+    const corsText = flag('cors', 'DEMO_CORS');
+    const publicOrigin = flag('public-origin', 'DEMO_PUBLIC_ORIGIN');
+    const latency = flag('latency-ms', 'DEMO_LATENCY_MS');
+    const failRate = flag('fail-rate', 'DEMO_FAIL_RATE');
+    const malformed = flag('malformed-paths', 'DEMO_MALFORMED_PATHS');
+    const dropRate = flag('drop-rate', 'DEMO_DROP_RATE');
+    const dataDir = flag('data', 'DEMO_DATA_DIR');
+    const webRoot = flag('web', 'DEMO_WEB_ROOT');
+    return {
+      kind: 'run',
+      settings: {
+        port: port === undefined ? DEFAULTS.port : integer('--port', port, 0, 65535),
+        host: flag('host', 'HOST') ?? DEFAULTS.host,
+        dataDir: resolve(dataDir ?? join(REPO_ROOT, '.demo-data')),
+        reset: values.reset ?? truthy(env.DEMO_RESET ?? ''),
+        accessTtlSeconds:
+          accessTtl === undefined
+            ? DEFAULTS.accessTtlSeconds
+            : integer('--access-ttl', accessTtl, 1, 365 * 86400),
+        otpCode: otpCode ?? null,
+        otpSendLimit:
+          otpLimit === undefined ? DEFAULTS.otpSendLimit : integer('--otp-limit', otpLimit, 0, 100000),
+        cors: corsText === undefined ? false : cors(corsText),
+        webRoot: resolve(webRoot ?? join(REPO_ROOT, 'dist')),
+        publicOrigin: publicOrigin === undefined ? null : origin('--public-origin', publicOrigin),
+        quiet: values.quiet ?? truthy(env.DEMO_QUIET ?? ''),
+        faults: {
+          latencyMs: latency === undefined ? 0 : integer('--latency-ms', latency, 0, 600000),
+          failRate: failRate === undefined ? 0 : share('--fail-rate', failRate),
+          malformedPaths:
+            malformed === undefined
+              ? []
+              : malformed
+                  .split(',')
+                  .map((p) => p.trim())
+                  .filter((p) => p !== ''),
+          dropRate: dropRate === undefined ? 0 : share('--drop-rate', dropRate),
+        },
+      },
+    };
+  } catch (e) {
+    if (e instanceof SettingError) return { kind: 'error', message: e.message };
+    throw e;
+  }
+}

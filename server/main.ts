@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startServer } from './app';
+import { HELP, parseSettings } from './config';
+import { DB_FILE } from './shop_db';
+
+async function main(): Promise<void> {
+  const parsed = parseSettings(process.argv.slice(2), process.env);
+  if (parsed.kind === 'help') {
+    process.stdout.write(HELP);
+    return;
+  }
+  if (parsed.kind === 'error') {
+    console.error(`${parsed.message}\nSee --help.`);
+    process.exitCode = 2;
+    return;
+  }
+  const s = parsed.settings;
+  const server = await startServer({
+    ...s,
+    // The demo's SMS gateway is the console, also with --quiet.
+    onSms: (phone, code) => console.log(`SMS to ${phone}: code ${code}`),
+  });
+
+  const lines = [`Lorvane demo shop: ${server.url}/`];
+  lines.push(`  database: ${join(server.dataDir, DB_FILE)}${server.seeded ? ' (new, seeded)' : ''}`);
+  if (!existsSync(join(s.webRoot, 'index.html'))) {
+    lines.push(`  web build not found in ${s.webRoot}: run \`npm run build:web\`, then restart`);
+  }
+  if (s.otpCode) lines.push(`  fixed sign-in code: ${s.otpCode}`);
+  if (s.cors) lines.push(`  CORS: ${s.cors === true ? 'any origin' : s.cors.join(', ')}`);
+  const f = s.faults ?? {};
+  if (f.latencyMs || f.failRate || f.dropRate || f.malformedPaths?.length) {
+    lines.push(`  faults: ${JSON.stringify(f)}`);
+  }
+  console.log(lines.join('\n'));
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e: NodeJS.ErrnoException) => {
+  console.error(e.code === 'EADDRINUSE' ? `Port already in use: ${e.message}` : e);
+  process.exit(1);
+});
