@@ -1,8 +1,7 @@
-import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 
 import { locator } from '../init/registry';
+import { platformFacts } from './device_facts';
 import { SecureStore } from './secure_store';
 
 /** The device facts sent with every request. */
@@ -52,7 +51,7 @@ function tabDeviceId(): string {
 }
 
 function versionName(): string {
-  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? 'unknown';
+  return platformFacts().versionName ?? Constants.expoConfig?.version ?? 'unknown';
 }
 
 export class DeviceService {
@@ -61,7 +60,7 @@ export class DeviceService {
 
   async getID(): Promise<string> {
     if (this.cachedId === null) {
-      this.cachedId = Device.osBuildId ?? tabDeviceId();
+      this.cachedId = platformFacts().buildId ?? tabDeviceId();
     }
     return this.cachedId;
   }
