@@ -5,5 +5,10 @@ const prettier = require('eslint-plugin-prettier/recommended');
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    // Node-side code reads its settings from the environment at run time.
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'bench-out/*', 'e2e-artifacts/*'] },
 ]);

@@ -8,7 +8,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { isLosslessNumber, parse as losslessParse } from 'lossless-json';
 
-import { decodeJson, pathOf, readArray } from '../app/dto/json';
+import { decodeJson, mapList, pathOf, readArray } from '../app/dto/json';
 import { Nomenclature } from '../app/dto/nomenclature';
 import { catalogueText } from './decode_data';
 
@@ -17,10 +17,7 @@ const RESULTS = join(ROOT, 'bench-results.json');
 const HERMES = process.env.HERMES_BIN ?? '/tmp/hermes/node_modules/hermes-engine-cli/linux64-bin/hermes';
 
 function ours(text: string): Nomenclature[] {
-  const items = readArray(decodeJson(text), 'items');
-  const out: Nomenclature[] = new Array(items.length);
-  for (let i = 0; i < items.length; i++) out[i] = Nomenclature.fromDynamic(items[i], pathOf('items', i));
-  return out;
+  return mapList(readArray(decodeJson(text), 'items'), 'items', Nomenclature.fromDynamic);
 }
 
 // lossless-json keeps each number's text; the same strict field rules are applied by hand.

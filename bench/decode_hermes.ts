@@ -1,15 +1,12 @@
 // Entry of the Hermes run: bundled to a plain script, it prints one JSON line of timings.
-import { decodeJson, pathOf, readArray } from '../app/dto/json';
+import { decodeJson, mapList, readArray } from '../app/dto/json';
 import { Nomenclature } from '../app/dto/nomenclature';
 import { catalogueText } from './decode_data';
 
 declare const print: (line: string) => void;
 
 function ours(text: string): number {
-  const items = readArray(decodeJson(text), 'items');
-  let n = 0;
-  for (let i = 0; i < items.length; i++) if (Nomenclature.fromDynamic(items[i], pathOf('items', i)).id > 0) n++;
-  return n;
+  return mapList(readArray(decodeJson(text), 'items'), 'items', Nomenclature.fromDynamic).length;
 }
 
 function medianBatch(run: () => void, batch: number, rounds: number): number {

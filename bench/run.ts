@@ -135,6 +135,19 @@ async function catalogue(browser: Browser, appUrl: string, baselineUrl: string):
   };
 }
 
+/** Both shops must answer the benchmark's search with the same bytes, or the comparison means nothing. */
+async function sameCatalogue(a: string, b: string): Promise<void> {
+  const path = `/lrv/nomenclatures?search=${encodeURIComponent(BENCH_TERM)}&category_id=0`;
+  // Picture URLs name each shop's own origin.
+  const [one, two] = await Promise.all(
+    [a, b].map(async (origin) => (await (await fetch(origin + path)).text()).replaceAll(origin, '')),
+  );
+  const hits = (JSON.parse(one) as { items: unknown[] }).items.length;
+  if (one !== two || hits !== BENCH_PRODUCTS) {
+    throw new Error(`the two shops differ or miss the benchmark's products (${hits} hits)`);
+  }
+}
+
 async function main(): Promise<void> {
   const results: Results = {};
   Object.assign(results, await time('decoding', decode));
@@ -152,6 +165,7 @@ async function main(): Promise<void> {
       host: '127.0.0.1',
       dataDir,
       reset: true,
+      quiet: true,
       webRoot,
       extraProducts: { count: BENCH_PRODUCTS, namePrefix: BENCH_TERM },
     });
@@ -160,6 +174,7 @@ async function main(): Promise<void> {
     cleanups.push(() => shop.close());
     const baselineShop = await startServer(serverOptions(builds.baseline, join(work, 'shop-baseline')));
     cleanups.push(() => baselineShop.close());
+    await sameCatalogue(shop.url, baselineShop.url);
     const blank = await serveStatic(builds.blank);
     cleanups.push(() => blank.close());
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AuthStore } from './auth_store';
+import { addExtraProducts, type ExtraProducts } from './extra_products';
 import { installFaults, noFaults, type Faults } from './faults';
 import { HttpError, originOf, sendJson, typeboxCompiler } from './http_support';
 import { RequestStats } from './request_stats';
@@ -15,7 +16,7 @@ import { orderRoutes } from './routes_orders';
 import { payRoutes } from './routes_pay';
 import type { ShopContext } from './shop_context';
 import { openShopDb } from './shop_db';
-import { ShopStore } from './shop_store';
+import { MAX_PAGE_SIZE, ShopStore } from './shop_store';
 
 export type { Faults } from './faults';
 export { RequestStats } from './request_stats';
@@ -48,6 +49,8 @@ export interface ServerOptions {
   readonly onSms?: (phone: string, code: string) => void;
   /** Clock in milliseconds, for tests of expiry. */
   readonly now?: () => number;
+  /** Benchmarks: more products, all found by one search, and a page size that holds them all. */
+  readonly extraProducts?: ExtraProducts;
 }
 
 export interface RunningServer {
@@ -111,7 +114,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     now,
   );
-  const shop = new ShopStore(db, now);
+  if (options.extraProducts) addExtraProducts(db, options.extraProducts);
+  const pageSize = Math.max(MAX_PAGE_SIZE, options.extraProducts?.count ?? 0);
+  const shop = new ShopStore(db, now, undefined, pageSize);
   const faults: Faults = { ...noFaults(), ...options.faults };
   const stats = new RequestStats();
   const onSms =

@@ -4,14 +4,16 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, sendJson } from './http_support';
 import { dec } from './json_out';
 import type { ShopContext } from './shop_context';
-import { MAX_PAGE_SIZE, type ProductRow } from './shop_store';
+import type { ProductRow } from './shop_store';
 
-const PageQuery = Type.Object({
-  search: Type.String({ default: '', maxLength: 200 }),
-  category_id: Type.Integer({ default: 0, minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-  page: Type.Integer({ default: 1, minimum: 1, maximum: 10000 }),
-  per_page: Type.Integer({ default: MAX_PAGE_SIZE, minimum: 1, maximum: MAX_PAGE_SIZE }),
-});
+const pageQuery = (maxPageSize: number) =>
+  Type.Object({
+    search: Type.String({ default: '', maxLength: 200 }),
+    category_id: Type.Integer({ default: 0, minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    page: Type.Integer({ default: 1, minimum: 1, maximum: 10000 }),
+    per_page: Type.Integer({ default: maxPageSize, minimum: 1, maximum: maxPageSize }),
+  });
+type PageQuery = ReturnType<typeof pageQuery>;
 const KeysQuery = Type.Object({ keys: Type.String({ minLength: 1, maxLength: 200 }) });
 const NoQuery = Type.Object({});
 
@@ -29,9 +31,9 @@ export function productJson(p: ProductRow, origin: string) {
 const keysOf = (text: string) => [...new Set(text.split(',').map((k) => k.trim()))].filter((k) => k !== '');
 
 export function catalogRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  app.get<{ Querystring: Static<typeof PageQuery> }>(
+  app.get<{ Querystring: Static<PageQuery> }>(
     '/lrv/nomenclatures',
-    { schema: { querystring: PageQuery } },
+    { schema: { querystring: pageQuery(ctx.shop.maxPageSize) } },
     async (request, reply) => {
       const q = request.query;
       const origin = ctx.origin(request);

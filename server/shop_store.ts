@@ -144,6 +144,7 @@ export class ShopStore {
     private readonly _db: Db,
     private readonly _now: () => number,
     private readonly _invoiceTtlMs = 30 * 60_000,
+    readonly maxPageSize = MAX_PAGE_SIZE,
   ) {
     this._q = statements(_db);
   }
@@ -157,7 +158,7 @@ export class ShopStore {
     total: number;
   } {
     const key = searchKey(query.search);
-    const perPage = Math.min(query.perPage, MAX_PAGE_SIZE);
+    const perPage = Math.min(query.perPage, this.maxPageSize);
     const rows = this._q.products.all({
       pattern: key === '' ? null : likePattern(key),
       category: query.categoryId,

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import {
@@ -16,7 +16,7 @@ const KEY_FRAMES = [0, 0.5, 1];
 
 /** The four-square logo: one diagonal shrinks while the other grows, every 2 seconds, forever. */
 export function LoaderLogo() {
-  const controller = useRef(new Animated.Value(0)).current;
+  const [controller] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(

@@ -29,8 +29,8 @@ export function decodeJson(text: string): Json {
     let end: number;
     const start = ws(0);
     if (typeof tree === 'number') {
-      end = numberEnd(start);
-      root = numberAt(tree, start, end);
+      root = numberHere(tree, start);
+      end = root === MISMATCH ? -1 : numberStop;
     } else if (Array.isArray(tree)) {
       end = text.charCodeAt(start) === 0x5b ? walkArray(tree, start, 1) : -1;
     } else {
@@ -78,25 +78,26 @@ function stringEnd(i: number, length: number): number {
   }
 }
 
-// Where the number literal starting at `i` ends; -1 if none starts there.
-function numberEnd(i: number): number {
+// The end of the last literal `numberHere` read: a second result, kept here to spare an allocation.
+let numberStop = 0;
+const MISMATCH = Symbol('mismatch');
+
+// The decoded form of the number literal at `i`, whose value JSON.parse gave as `v`; MISMATCH if none is there.
+function numberHere(v: number, i: number): unknown {
+  const start = i;
   let c = src.charCodeAt(i);
   if (c === 0x2d) c = src.charCodeAt(++i);
-  if (!(c >= 0x30 && c <= 0x39)) return -1;
-  for (;;) {
-    c = src.charCodeAt(++i);
-    if (!((c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d))
-      return i;
+  if (!(c >= 0x30 && c <= 0x39)) return MISMATCH;
+  do c = src.charCodeAt(++i);
+  while (c >= 0x30 && c <= 0x39);
+  if (c === 0x2e || c === 0x65 || c === 0x45) {
+    do c = src.charCodeAt(++i);
+    while ((c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d);
+    numberStop = i;
+    return new JsonNumber(v, true, src, start, i);
   }
-}
-
-// The decoded form of the literal at [start, end), whose value JSON.parse gave as `v`.
-function numberAt(v: number, start: number, end: number): unknown {
-  for (let i = start + 1; i < end; i++) {
-    const c = src.charCodeAt(i);
-    if (c === 0x2e || c === 0x65 || c === 0x45) return new JsonNumber(v, true, src, start, end);
-  }
-  if (v > MAX_SAFE || v < -MAX_SAFE) return new JsonNumber(v, false, src, start, end);
+  numberStop = i;
+  if (v > MAX_SAFE || v < -MAX_SAFE) return new JsonNumber(v, false, src, start, i);
   return v;
 }
 
@@ -113,66 +114,98 @@ function valueEnd(v: unknown, i: number, depth: number): number {
 // Walks the array `a` whose '[' is at `i`; returns the position after its ']', or -1.
 function walkArray(a: unknown[], i: number, depth: number): number {
   if (depth > DEPTH_LIMIT) throw tooDeep(i);
+  const text = src;
   i++;
   for (let k = 0; k < a.length; k++) {
-    i = ws(i);
     if (k > 0) {
-      if (src.charCodeAt(i) !== 0x2c) return -1;
-      i = ws(i + 1);
+      if (text.charCodeAt(i) !== 0x2c) {
+        i = ws(i);
+        if (text.charCodeAt(i) !== 0x2c) return -1;
+      }
+      i++;
     }
+    if (text.charCodeAt(i) <= 0x20) i = ws(i);
     const v = a[k];
     if (typeof v === 'string') {
-      i = stringEnd(i, v.length);
+      const close = i + 1 + v.length;
+      i =
+        backslash > close && text.charCodeAt(i) === 0x22 && text.charCodeAt(close) === 0x22
+          ? close + 1
+          : stringEnd(i, v.length);
     } else if (typeof v === 'number') {
-      const end = numberEnd(i);
-      if (end < 0) return -1;
-      const f = numberAt(v, i, end);
-      if (f !== v) a[k] = f;
-      i = end;
+      const f = numberHere(v, i);
+      if (f !== v) {
+        if (f === MISMATCH) return -1;
+        a[k] = f;
+      }
+      i = numberStop;
     } else {
       i = valueEnd(v, i, depth + 1);
     }
     if (i < 0) return -1;
   }
-  i = ws(i);
-  return src.charCodeAt(i) === 0x5d ? i + 1 : -1;
+  if (text.charCodeAt(i) !== 0x5d) {
+    i = ws(i);
+    if (text.charCodeAt(i) !== 0x5d) return -1;
+  }
+  return i + 1;
 }
 
 // Walks the object `o` whose '{' is at `i`; returns the position after its '}', or -1.
+// The common case, compact text without escapes, is handled inline; anything else takes the calls.
 function walkObject(o: Record<string, unknown>, i: number, depth: number): number {
   if (depth > DEPTH_LIMIT) throw tooDeep(i);
+  const text = src;
   i++;
   let first = true;
   for (const key in o) {
-    i = ws(i);
     if (!first) {
-      if (src.charCodeAt(i) !== 0x2c) return -1;
-      i = ws(i + 1);
+      if (text.charCodeAt(i) !== 0x2c) {
+        i = ws(i);
+        if (text.charCodeAt(i) !== 0x2c) return -1;
+      }
+      i++;
     }
     first = false;
     // Keys that look like array indices are enumerated out of document order.
     const k0 = key.charCodeAt(0);
     if (k0 >= 0x30 && k0 <= 0x39) return -1;
-    i = stringEnd(i, key.length);
+    if (text.charCodeAt(i) <= 0x20) i = ws(i);
+    let close = i + 1 + key.length;
+    i =
+      backslash > close && text.charCodeAt(i) === 0x22 && text.charCodeAt(close) === 0x22
+        ? close + 1
+        : stringEnd(i, key.length);
     if (i < 0) return -1;
-    i = ws(i);
-    if (src.charCodeAt(i) !== 0x3a) return -1;
-    i = ws(i + 1);
+    if (text.charCodeAt(i) !== 0x3a) {
+      i = ws(i);
+      if (text.charCodeAt(i) !== 0x3a) return -1;
+    }
+    i++;
+    if (text.charCodeAt(i) <= 0x20) i = ws(i);
     const v = o[key];
     if (typeof v === 'string') {
-      i = stringEnd(i, v.length);
+      close = i + 1 + v.length;
+      i =
+        backslash > close && text.charCodeAt(i) === 0x22 && text.charCodeAt(close) === 0x22
+          ? close + 1
+          : stringEnd(i, v.length);
     } else if (typeof v === 'number') {
-      const end = numberEnd(i);
-      if (end < 0) return -1;
-      const f = numberAt(v, i, end);
-      if (f !== v) o[key] = f;
-      i = end;
+      const f = numberHere(v, i);
+      if (f !== v) {
+        if (f === MISMATCH) return -1;
+        o[key] = f;
+      }
+      i = numberStop;
     } else {
       i = valueEnd(v, i, depth + 1);
     }
     if (i < 0) return -1;
   }
   // A duplicate key leaves the text with more members than the tree: it fails here.
-  i = ws(i);
-  return src.charCodeAt(i) === 0x7d ? i + 1 : -1;
+  if (text.charCodeAt(i) !== 0x7d) {
+    i = ws(i);
+    if (text.charCodeAt(i) !== 0x7d) return -1;
+  }
+  return i + 1;
 }

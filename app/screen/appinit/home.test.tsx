@@ -13,7 +13,9 @@ jest.mock('../../widgets/loader_logo', () => {
   return { LoaderLogo: () => <View testID="loader-logo" /> };
 });
 jest.mock('../../providers/cart', () => ({ ProvideCart: ({ children }: { children: unknown }) => children }));
-jest.mock('../../providers/search', () => ({ ProvideSearch: ({ children }: { children: unknown }) => children }));
+jest.mock('../../providers/search', () => ({
+  ProvideSearch: ({ children }: { children: unknown }) => children,
+}));
 
 const never = () => new Promise<SetupState>(() => {});
 

@@ -5,7 +5,7 @@ import { SetupState, setupAsync } from '../../init/setup_state';
 import { ProvideCart } from '../../providers/cart';
 import { ProvideSearch } from '../../providers/search';
 import { appTheme } from '../../theme';
-import { RootNavigator } from '../navigator';
+import { RootNavigator, rootLinking } from '../navigator';
 import { ErrorScreen } from './error_screen';
 import { LoadingScreen } from './loading_screen';
 import { UpdatesRequiredScreen } from './updates_required_screen';
@@ -42,7 +42,11 @@ export function Home({ start = setupAsync }: { start?: () => Promise<SetupState>
       return (
         <ProvideCart>
           <ProvideSearch>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Lorvane' }}>
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={rootLinking}
+              documentTitle={{ formatter: () => 'Lorvane' }}
+            >
               <RootNavigator />
             </NavigationContainer>
           </ProvideSearch>

@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
@@ -10,7 +10,7 @@ import { CartScreen } from './cart_screen';
 const aspirin = new Nomenclature(7, 'Аспирин', 120, 'https://cdn.example/7.png');
 const bandage = new Nomenclature(8, 'Бинт', 95, 'https://cdn.example/8.png');
 
-const main: { navigation?: NavigationProp<ReactNavigation.RootParamList> } = {};
+const main: { navigation?: { goBack(): void } } = {};
 
 function Main({ onOrderPlaced }: { onOrderPlaced: () => void }) {
   const navigation = useNavigation();

@@ -62,13 +62,11 @@ export function CreateOrderScreen({
         floor: details.floor,
         intercom: details.intercom,
       });
-    } catch (e) {
-      console.log('DBG order failed', String(e));
+    } catch {
       placing.current = false;
       setBusy(false);
       return;
     }
-    console.log('DBG created', order.key);
     onOrderCreated(order.key);
   };
 
@@ -149,7 +147,6 @@ export function CreateOrderRoute({
     <CreateOrderScreen
       cartItems={cartItems}
       onOrderCreated={(orderKey) => {
-        console.log('DBG finish', requestId, navigation.canGoBack());
         checkoutRequests.finish(requestId, orderKey);
         navigation.goBack();
       }}

@@ -1,0 +1,60 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithProviders } from '../test_utils/render';
+import { RefreshableScroll } from './refreshable_scroll.web';
+
+async function renderScroll(refreshing = false) {
+  const onRefresh = jest.fn();
+  await renderWithProviders(
+    <RefreshableScroll testID="scroll" refreshing={refreshing} onRefresh={onRefresh}>
+      <Text>content</Text>
+    </RefreshableScroll>,
+  );
+  // The handlers sit on the frame around the scroll view.
+  const frame = screen.getByTestId('scroll').parent!;
+  const touch = async (type: string, pageY?: number) =>
+    fireEvent(frame, type, { nativeEvent: { touches: pageY === undefined ? [] : [{ pageY }] } });
+  return { onRefresh, frame, touch };
+}
+
+describe('RefreshableScroll on the web', () => {
+  // The spinner turns on animation frames; none are needed to check the gesture.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a long pull at the top refreshes', 0, 300, 1],
+    ['a short pull does not', 0, 60, 0],
+    ['an upward drag does not', 0, -300, 0],
+    ['a pull with the content scrolled down does not', 200, 300, 0],
+  ])('%s', async (_name, scrolledTo, dragBy, refreshes) => {
+    const { onRefresh, touch } = await renderScroll();
+    if (scrolledTo) {
+      await fireEvent.scroll(screen.getByTestId('scroll'), {
+        nativeEvent: { contentOffset: { y: scrolledTo } },
+      });
+    }
+    await touch('touchStart', 100);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', 100 + (dragBy * step) / 10);
+    await touch('touchEnd');
+    expect(onRefresh).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it('a cancelled pull does not refresh', async () => {
+    const { onRefresh, touch } = await renderScroll();
+    await touch('touchStart', 100);
+    await touch('touchMove', 400);
+    await touch('touchCancel');
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('shows the indicator while refreshing, and takes no new pull then', async () => {
+    const { onRefresh, touch } = await renderScroll(true);
+    expect(screen.getByLabelText('Refreshing')).toBeOnTheScreen();
+    await touch('touchStart', 100);
+    await touch('touchMove', 400);
+    await touch('touchEnd');
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
