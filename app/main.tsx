@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -11,6 +10,7 @@ import { setup } from './init';
 import { LocaleProvider, ProvideLocale, useLocale } from './providers/locale';
 import { Home } from './screen/appinit/home';
 import { appTheme } from './theme';
+import { MaterialCommunityIcons } from './widgets/icons';
 
 const TITLE = 'Lorvane';
 

@@ -38,7 +38,9 @@ function ownerOf(source: string): string {
     return name.startsWith('@') ? `${name}/${parts[at + 2]}` : name;
   }
   const root = parts.indexOf('app');
-  return root >= 0 ? `(ours) app/${parts[root + 1] ?? ''}`.replace(/\.tsx?$/, '') : `(other) ${parts.slice(-2).join('/')}`;
+  return root >= 0
+    ? `(ours) app/${parts[root + 1] ?? ''}`.replace(/\.tsx?$/, '')
+    : `(other) ${parts.slice(-2).join('/')}`;
 }
 
 /** Which packages the minified bytes of a script come from, by its source map; largest first. */

@@ -25,7 +25,12 @@ async function countRows(page: Page, namePattern: string): Promise<number> {
 }
 
 /** Waits until the number of mounted rows has not changed for `quietMs` (a virtualised list fills in batches). */
-async function settledRows(page: Page, namePattern: string, quietMs = 1000, timeoutMs = 20_000): Promise<number> {
+async function settledRows(
+  page: Page,
+  namePattern: string,
+  quietMs = 1000,
+  timeoutMs = 20_000,
+): Promise<number> {
   const deadline = Date.now() + timeoutMs;
   let last = -1;
   let since = Date.now();

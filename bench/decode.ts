@@ -35,7 +35,8 @@ function lossless(text: string): Nomenclature[] {
     };
     const num = (k: string, decimal: boolean) => {
       const v = o[k];
-      if (!isLosslessNumber(v) || /[.eE]/.test(v.value) !== decimal) throw new Error(`${pathOf(at, k)}: bad number`);
+      if (!isLosslessNumber(v) || /[.eE]/.test(v.value) !== decimal)
+        throw new Error(`${pathOf(at, k)}: bad number`);
       const n = Number(v.value);
       if (!decimal && !Number.isSafeInteger(n)) throw new Error(`${pathOf(at, k)}: integer too large`);
       return n;
@@ -91,9 +92,19 @@ function runHermes(): HermesTimes | string {
   const bundled = join(dir, 'bundle.js');
   const lowered = join(dir, 'bundle.es5.js');
   const esbuild = join(ROOT, 'node_modules', 'esbuild', 'bin', 'esbuild');
-  execFileSync(esbuild, [join(__dirname, 'decode_hermes.ts'), '--bundle', '--format=iife', '--target=es2015', `--outfile=${bundled}`], {
-    stdio: 'pipe',
-  });
+  execFileSync(
+    esbuild,
+    [
+      join(__dirname, 'decode_hermes.ts'),
+      '--bundle',
+      '--format=iife',
+      '--target=es2015',
+      `--outfile=${bundled}`,
+    ],
+    {
+      stdio: 'pipe',
+    },
+  );
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const babel = require('@babel/core') as typeof import('@babel/core');
   const result = babel.transformFileSync(bundled, {
@@ -119,8 +130,10 @@ export async function runDecodeBench(): Promise<Record<string, object>> {
   const results: Record<string, object> = {};
   const rows: Record<string, string | number>[] = [];
   for (const size of [1000, 10000]) {
-    const text = catalogueText(size);
-    if (ours(text).length !== size || lossless(text).length !== size) throw new Error('bench data not decoded');
+    // A body decoded from the network's bytes is one flat string, unlike the concatenation that built it.
+    const text = Buffer.from(catalogueText(size)).toString('utf8');
+    if (ours(text).length !== size || lossless(text).length !== size)
+      throw new Error('bench data not decoded');
     const rounds = size === 1000 ? 60 : 25;
     const batch = size === 1000 ? 10 : 2;
     const [oursMs, parseMs, losslessMs] = timeAll(

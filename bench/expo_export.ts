@@ -22,7 +22,8 @@ export async function exportWeb(
     child.on('error', fail);
     child.on('close', done);
   });
-  if (code !== 0) throw new Error(`expo export in ${projectDir} failed (${code}):\n${log.join('').slice(-4000)}`);
+  if (code !== 0)
+    throw new Error(`expo export in ${projectDir} failed (${code}):\n${log.join('').slice(-4000)}`);
 }
 
 /** The JS files of a web export. */
@@ -55,7 +56,10 @@ export const BLANK_TEXT = 'Open up App\\.tsx';
 export async function writeBlankProject(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
   await symlink(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  await writeFile(join(dir, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.ts' }));
+  await writeFile(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', private: true, main: 'index.ts' }),
+  );
   await writeFile(
     join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
@@ -72,10 +76,15 @@ export async function writeBlankProject(dir: string): Promise<void> {
 export async function writeCatalogueBaselineProject(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
   await symlink(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  await writeFile(join(dir, 'package.json'), JSON.stringify({ name: 'catalogue-baseline', private: true, main: 'index.ts' }));
+  await writeFile(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'catalogue-baseline', private: true, main: 'index.ts' }),
+  );
   await writeFile(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'baseline', slug: 'baseline', web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({
+      expo: { name: 'baseline', slug: 'baseline', web: { bundler: 'metro', output: 'single' } },
+    }),
   );
   await writeFile(join(dir, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base' }));
   // Metro reads files outside the project only from watched folders.

@@ -43,8 +43,12 @@ function installProbe(initial: ProbeTarget | null): void {
   new PerformanceObserver((list) => {
     const state = probe.state;
     if (!state) return;
-    for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
-      if (entry.identifier === ID && state.painted === null) state.painted = entry.renderTime || entry.startTime;
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier: string;
+      renderTime: number;
+    })[]) {
+      if (entry.identifier === ID && state.painted === null)
+        state.painted = entry.renderTime || entry.startTime;
     }
   }).observe({ type: 'element', buffered: true });
 

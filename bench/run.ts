@@ -63,7 +63,11 @@ async function decode(): Promise<Results> {
 type Builds = { app: string; blank: string; baseline: string };
 
 async function build(work: string): Promise<Builds> {
-  const builds = { app: join(OUT, 'app-web'), blank: join(OUT, 'blank-web'), baseline: join(OUT, 'catalogue-baseline-web') };
+  const builds = {
+    app: join(OUT, 'app-web'),
+    blank: join(OUT, 'blank-web'),
+    baseline: join(OUT, 'catalogue-baseline-web'),
+  };
   const blankProject = join(work, 'blank');
   const baselineProject = join(work, 'catalogue-baseline');
   await writeBlankProject(blankProject);
@@ -82,7 +86,10 @@ async function bundle(builds: Builds): Promise<{ result: Record<string, unknown>
   const shares = await bundleBreakdown(main);
   const top = shares
     .slice(0, 12)
-    .map((s) => `  ${(s.share * 100).toFixed(1).padStart(5)}%  ${(s.bytes / 1024).toFixed(0).padStart(5)} KB  ${s.name}`);
+    .map(
+      (s) =>
+        `  ${(s.share * 100).toFixed(1).padStart(5)}%  ${(s.bytes / 1024).toFixed(0).padStart(5)} KB  ${s.name}`,
+    );
   return {
     result: {
       raw_bytes: app.rawBytes,
@@ -91,7 +98,9 @@ async function bundle(builds: Builds): Promise<{ result: Record<string, unknown>
       blank_gzip_bytes: blank.gzipBytes,
       ratio_blank: round(app.gzipBytes / blank.gzipBytes, 2),
       ratio_blank_raw: round(app.rawBytes / blank.rawBytes, 2),
-      top_packages: shares.slice(0, 12).map((s) => ({ name: s.name, bytes: s.bytes, share: round(s.share, 3) })),
+      top_packages: shares
+        .slice(0, 12)
+        .map((s) => ({ name: s.name, bytes: s.bytes, share: round(s.share, 3) })),
     },
     top,
   };
@@ -110,10 +119,16 @@ const baselineCatalogue = (url: string): SearchPage => ({ url, prepare: settleLo
 
 async function settleLoading(page: Page): Promise<void> {
   await page.getByLabel('Поиск препарата').waitFor();
-  await page.waitForFunction(() => !document.querySelector('[aria-label="Loading..."]'), undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => !document.querySelector('[aria-label="Loading..."]'), undefined, {
+    timeout: 30_000,
+  });
 }
 
-async function catalogue(browser: Browser, appUrl: string, baselineUrl: string): Promise<Record<string, unknown>> {
+async function catalogue(
+  browser: Browser,
+  appUrl: string,
+  baselineUrl: string,
+): Promise<Record<string, unknown>> {
   const ours: SearchSample[] = [];
   const plain: SearchSample[] = [];
   // Alternating, so a drift of the machine hits both alike.
@@ -192,8 +207,12 @@ async function main(): Promise<void> {
       ratio_blank: round(app.medianMs / bare.medianMs, 2),
       samples_ms: app.samplesMs.map((v) => round(v)),
       blank_samples_ms: bare.samplesMs.map((v) => round(v)),
+      phases: app.phases,
+      blank_phases: bare.phases,
     };
-    results.catalogue_1000 = await time('catalogue search', () => catalogue(browser, shop.url, baselineShop.url));
+    results.catalogue_1000 = await time('catalogue search', () =>
+      catalogue(browser, shop.url, baselineShop.url),
+    );
 
     printTable(results, sizes.top);
   } finally {
@@ -211,17 +230,63 @@ function printTable(results: Results, top: string[]): void {
   for (const size of ['decode_1000', 'decode_10000']) {
     const d = results[size];
     if (!d) continue;
-    rows.push({ benchmark: size, ours: `${d.median_ms} ms`, baseline: 'JSON.parse / lossless-json', ratio: `${d.ratio_json_parse} / ${d.ratio_lossless}`, target: '-' });
+    rows.push({
+      benchmark: size,
+      ours: `${d.median_ms} ms`,
+      baseline: 'JSON.parse / lossless-json',
+      ratio: `${d.ratio_json_parse} / ${d.ratio_lossless}`,
+      target: '-',
+    });
   }
   const c = results.cold_start;
-  rows.push({ benchmark: 'cold_start (first product card)', ours: `${c.median_ms} ms`, baseline: `${c.blank_median_ms} ms (blank: first text)`, ratio: c.ratio_blank as number, target: '≤ 2' });
+  rows.push({
+    benchmark: 'cold_start (first product card)',
+    ours: `${c.median_ms} ms`,
+    baseline: `${c.blank_median_ms} ms (blank: first text)`,
+    ratio: c.ratio_blank as number,
+    target: '≤ 2',
+  });
   const s = results.catalogue_1000;
-  rows.push({ benchmark: 'catalogue_1000 (search → rows painted)', ours: `${s.median_ms} ms`, baseline: `${s.unvirtualised_median_ms} ms (unvirtualised)`, ratio: s.ratio_unvirtualised as number, target: '≤ 0.25' });
-  rows.push({ benchmark: 'catalogue_1000 rows mounted', ours: s.rows_mounted as number, baseline: s.unvirtualised_rows_mounted as number, ratio: '-', target: '< 60' });
+  rows.push({
+    benchmark: 'catalogue_1000 (search → rows painted)',
+    ours: `${s.median_ms} ms`,
+    baseline: `${s.unvirtualised_median_ms} ms (unvirtualised)`,
+    ratio: s.ratio_unvirtualised as number,
+    target: '≤ 0.25',
+  });
+  rows.push({
+    benchmark: 'catalogue_1000 rows mounted',
+    ours: s.rows_mounted as number,
+    baseline: s.unvirtualised_rows_mounted as number,
+    ratio: '-',
+    target: '< 60',
+  });
   const b = results.bundle;
-  rows.push({ benchmark: 'bundle (JS, gzip)', ours: kb(b.gzip_bytes), baseline: `${kb(b.blank_gzip_bytes)} (blank)`, ratio: b.ratio_blank as number, target: '≤ 2' });
-  rows.push({ benchmark: 'bundle (JS, raw)', ours: kb(b.raw_bytes), baseline: `${kb(b.blank_raw_bytes)} (blank)`, ratio: b.ratio_blank_raw as number, target: '-' });
+  rows.push({
+    benchmark: 'bundle (JS, gzip)',
+    ours: kb(b.gzip_bytes),
+    baseline: `${kb(b.blank_gzip_bytes)} (blank)`,
+    ratio: b.ratio_blank as number,
+    target: '≤ 2',
+  });
+  rows.push({
+    benchmark: 'bundle (JS, raw)',
+    ours: kb(b.raw_bytes),
+    baseline: `${kb(b.blank_raw_bytes)} (blank)`,
+    ratio: b.ratio_blank_raw as number,
+    target: '-',
+  });
   console.table(rows);
+  const phases = (p: Record<string, number | null>) =>
+    Object.entries(p)
+      .map(([k, v]) => `${k.replace(/_ms$/, '')} ${v ?? '-'}`)
+      .join(', ');
+  console.log(
+    `Cold start, medians in ms from navigation: app: ${phases(c.phases as Record<string, number>)}`,
+  );
+  console.log(
+    `                                           blank: ${phases(c.blank_phases as Record<string, number>)}`,
+  );
   console.log('What the app JS is made of (minified bytes by package):');
   console.log(top.join('\n'));
 }

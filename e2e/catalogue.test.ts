@@ -49,7 +49,10 @@ describe('the catalogue', () => {
       expect(await showsInOrder(shopper, found)).toBe(true);
       for (const name of found.slice(0, 4)) expect(name.toLowerCase()).toContain('парацетамол');
       expect(await shopper.searchField().inputValue()).toBe('парацетамол');
-      expect(Object.fromEntries(await lastQuery(shopper))).toEqual({ search: 'парацетамол', category_id: '0' });
+      expect(Object.fromEntries(await lastQuery(shopper))).toEqual({
+        search: 'парацетамол',
+        category_id: '0',
+      });
       await snap('search');
 
       // A category tapped on the home screen narrows the same search text to that category.

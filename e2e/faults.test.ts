@@ -14,49 +14,59 @@ function heal(): void {
 describe('a failing shop server', () => {
   afterEach(heal);
 
-  suite.flow('faults-screens', 'shows loading while slow and "error" after 500s and broken JSON', async ({ page, snap }) => {
-    const shopper = new Shopper(page, suite.demo);
-    faults().latencyMs = 1500;
-    await page.goto(suite.demo.url);
-    await shopper.loading().first().waitFor();
-    expect(await shopper.loading().count()).toBeGreaterThan(1);
-    await snap('home-loading');
-    await shopper.addButtons().first().waitFor();
-    await until('every section has loaded', async () => (await shopper.loading().count()) === 0);
+  suite.flow(
+    'faults-screens',
+    'shows loading while slow and "error" after 500s and broken JSON',
+    async ({ page, snap }) => {
+      const shopper = new Shopper(page, suite.demo);
+      faults().latencyMs = 1500;
+      await page.goto(suite.demo.url);
+      await shopper.loading().first().waitFor();
+      expect(await shopper.loading().count()).toBeGreaterThan(1);
+      await snap('home-loading');
+      await shopper.addButtons().first().waitFor();
+      await until('every section has loaded', async () => (await shopper.loading().count()) === 0);
 
-    // Every API answer a 500: the product sections say "error"; banners and categories just stay empty.
-    faults().latencyMs = 0;
-    faults().failRate = 1;
-    await shopper.openTab('Каталог');
-    await shopper.see('error');
-    await shopper.openTab('Главная');
-    await until('the three product sections say "error"', async () => (await shopper.text('error').count()) === 3);
-    expect(await shopper.addButtons().count()).toBe(0);
-    await snap('home-500');
+      // Every API answer a 500: the product sections say "error"; banners and categories just stay empty.
+      faults().latencyMs = 0;
+      faults().failRate = 1;
+      await shopper.openTab('Каталог');
+      await shopper.see('error');
+      await shopper.openTab('Главная');
+      await until(
+        'the three product sections say "error"',
+        async () => (await shopper.text('error').count()) === 3,
+      );
+      expect(await shopper.addButtons().count()).toBe(0);
+      await snap('home-500');
 
-    // Broken JSON for the collections only: those sections fail, the rest of the shop works.
-    faults().failRate = 0;
-    faults().malformedPaths = ['/lrv/collections'];
-    await shopper.openTab('Каталог');
-    await shopper.addButtons().first().waitFor();
-    expect(await shopper.text('error').count()).toBe(0);
-    await shopper.openTab('Главная');
-    await until('the collections say "error"', async () => (await shopper.text('error').count()) === 3);
-    await page.getByRole('button', { name: /^Категория \d+$/ }).first().waitFor();
+      // Broken JSON for the collections only: those sections fail, the rest of the shop works.
+      faults().failRate = 0;
+      faults().malformedPaths = ['/lrv/collections'];
+      await shopper.openTab('Каталог');
+      await shopper.addButtons().first().waitFor();
+      expect(await shopper.text('error').count()).toBe(0);
+      await shopper.openTab('Главная');
+      await until('the collections say "error"', async () => (await shopper.text('error').count()) === 3);
+      await page
+        .getByRole('button', { name: /^Категория \d+$/ })
+        .first()
+        .waitFor();
 
-    faults().malformedPaths = ['/lrv/nomenclatures', '/lrv/cart'];
-    await shopper.openTab('Каталог');
-    await shopper.see('error');
-    await shopper.openTab('Корзина');
-    await shopper.see('error');
-    await snap('cart-broken-json');
+      faults().malformedPaths = ['/lrv/nomenclatures', '/lrv/cart'];
+      await shopper.openTab('Каталог');
+      await shopper.see('error');
+      await shopper.openTab('Корзина');
+      await shopper.see('error');
+      await snap('cart-broken-json');
 
-    // Healed, the same screens show data again when opened anew.
-    heal();
-    await shopper.openTab('Каталог');
-    await shopper.addButtons().first().waitFor();
-    expect(await shopper.text('error').count()).toBe(0);
-  });
+      // Healed, the same screens show data again when opened anew.
+      heal();
+      await shopper.openTab('Каталог');
+      await shopper.addButtons().first().waitFor();
+      expect(await shopper.text('error').count()).toBe(0);
+    },
+  );
 
   suite.flow('faults-cart', 'changes a quantity only when the server accepted it', async ({ page, snap }) => {
     const shopper = new Shopper(page, suite.demo);
@@ -88,7 +98,10 @@ describe('a failing shop server', () => {
       const sentBefore = shopper.sent('POST', '/lrv/cart').length;
       await plus.click();
       await minus.click();
-      await until('both changes were tried', async () => shopper.sent('POST', '/lrv/cart').length === sentBefore + 2);
+      await until(
+        'both changes were tried',
+        async () => shopper.sent('POST', '/lrv/cart').length === sentBefore + 2,
+      );
       await page.waitForTimeout(300);
       await stepper.waitFor();
       expect(await shopper.cartBadge()).toBe('1');

@@ -10,7 +10,10 @@ const suite = flowSuite();
 const api = () => new ShopApi(suite.demo.url);
 
 async function collection(key: string): Promise<Product[]> {
-  const body = await api().call<{ items: { nomenclatures: Product[] }[] }>('GET', `/lrv/collections?keys=${key}`);
+  const body = await api().call<{ items: { nomenclatures: Product[] }[] }>(
+    'GET',
+    `/lrv/collections?keys=${key}`,
+  );
   return body.items[0].nomenclatures;
 }
 

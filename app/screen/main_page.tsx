@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
@@ -7,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useS } from '../generated/l10n';
 import { useCart } from '../providers/cart';
+import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { CartScreen } from './cart/cart_screen';
 import { CatalogScreen } from './catalog/catalog_screen';
 import { HomeScreen } from './home/home_screen';

@@ -35,7 +35,11 @@ function AllRows() {
     locator.get(NomenclaturesRepository).paginate(new PaginateFilters(search.search, search.categoryId)),
   );
   return (
-    <ScrollView style={styles.list} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <SearchForm onSearch={stay} />
       {outcome.state === 'data'
         ? outcome.value.map((item, index) => (

@@ -22,7 +22,7 @@ export type FlowOptions = {
   readonly allowConsole?: readonly RegExp[];
 };
 
-async function connectBrowser(): Promise<Browser> {
+export async function connectBrowser(): Promise<Browser> {
   const endpoint = process.env[BROWSER_ENDPOINT_VAR];
   return endpoint ? chromium.connect(endpoint) : chromium.launch(launchOptions());
 }
@@ -60,31 +60,36 @@ export function flowSuite(serverOptions: Partial<ServerOptions> = {}) {
     body: (flow: FlowContext) => Promise<void>,
     options: FlowOptions = {},
   ): void {
-    test(title, async () => {
-      if (!browser || !demo) throw new Error('the flow suite did not start');
-      const context = await browser.newContext(PHONE);
-      const page = await context.newPage();
-      const guard = new PageGuard(page, options.allowConsole);
-      context.on('page', (other) => other !== page && guard.watch(other));
-      const snap = async (step: string) => {
-        await page.screenshot({ path: join(artifactsDir, `${name}--${step}.png`) });
-      };
-      let failure: unknown = null;
-      try {
-        await body({ demo, context, page, guard, snap });
-      } catch (error) {
-        failure = error;
-      } finally {
-        await page.screenshot({ path: join(artifactsDir, `${name}.png`) }).catch(() => undefined);
-        await context.close();
-      }
-      const problems = guard.report();
-      if (failure) {
-        if (problems.length > 0 && failure instanceof Error) failure.message += `\n\n${describeProblems(problems)}`;
-        throw failure;
-      }
-      if (problems.length > 0) throw new Error(describeProblems(problems));
-    }, FLOW_MS);
+    test(
+      title,
+      async () => {
+        if (!browser || !demo) throw new Error('the flow suite did not start');
+        const context = await browser.newContext(PHONE);
+        const page = await context.newPage();
+        const guard = new PageGuard(page, options.allowConsole);
+        context.on('page', (other) => other !== page && guard.watch(other));
+        const snap = async (step: string) => {
+          await page.screenshot({ path: join(artifactsDir, `${name}--${step}.png`) });
+        };
+        let failure: unknown = null;
+        try {
+          await body({ demo, context, page, guard, snap });
+        } catch (error) {
+          failure = error;
+        } finally {
+          await page.screenshot({ path: join(artifactsDir, `${name}.png`) }).catch(() => undefined);
+          await context.close();
+        }
+        const problems = guard.report();
+        if (failure) {
+          if (problems.length > 0 && failure instanceof Error)
+            failure.message += `\n\n${describeProblems(problems)}`;
+          throw failure;
+        }
+        if (problems.length > 0) throw new Error(describeProblems(problems));
+      },
+      FLOW_MS,
+    );
   }
 
   return {

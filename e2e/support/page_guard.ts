@@ -27,7 +27,9 @@ export class PageGuard {
   }
 
   watch(page: Page): void {
-    page.on('pageerror', (error) => this.problems.push(`uncaught page error: ${error.stack ?? error.message}`));
+    page.on('pageerror', (error) =>
+      this.problems.push(`uncaught page error: ${error.stack ?? error.message}`),
+    );
     page.on('crash', () => this.problems.push('the page crashed'));
     page.on('console', (message) => this.onConsole(message));
   }

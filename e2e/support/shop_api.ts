@@ -24,10 +24,9 @@ export class ShopApi {
 
   /** The server's quantities for the device: product id → count. */
   async cartOf(deviceId: string): Promise<Map<number, number>> {
-    const lines = await this.with({ 'X-Device-Id': deviceId }).call<{ nomenclature_id: number; count: number }[]>(
-      'GET',
-      '/lrv/cart?with_nomenclature=false',
-    );
+    const lines = await this.with({ 'X-Device-Id': deviceId }).call<
+      { nomenclature_id: number; count: number }[]
+    >('GET', '/lrv/cart?with_nomenclature=false');
     return new Map(lines.map((line) => [line.nomenclature_id, line.count]));
   }
 

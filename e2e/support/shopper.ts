@@ -78,7 +78,10 @@ export class Shopper {
   }
 
   async expectBadge(expected: string | null): Promise<void> {
-    await until(`the cart badge shows ${expected ?? 'nothing'}`, async () => (await this.cartBadge()) === expected);
+    await until(
+      `the cart badge shows ${expected ?? 'nothing'}`,
+      async () => (await this.cartBadge()) === expected,
+    );
   }
 
   addButtons(): Locator {
@@ -138,7 +141,10 @@ export class Shopper {
     const y = box.y + 5;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let step = 1; step <= 12; step += 1) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 12 }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + (distance * step) / 12 }],
+      });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();

@@ -60,6 +60,13 @@ function ws(i: number): number {
   }
 }
 
+// Whether the first quote after `open` is at `close`; short spans are checked in place, saving a call.
+function closesAt(text: string, open: number, close: number): boolean {
+  if (close - open > 16) return text.indexOf('"', open + 1) === close;
+  for (let k = open + 1; k < close; k++) if (text.charCodeAt(k) === 0x22) return false;
+  return text.charCodeAt(close) === 0x22;
+}
+
 // Where the string starting at `i`, whose decoded form has `length` characters, ends; -1 if it is not there.
 function stringEnd(i: number, length: number): number {
   if (src.charCodeAt(i) !== 0x22) return -1;
@@ -129,7 +136,7 @@ function walkArray(a: unknown[], i: number, depth: number): number {
     if (typeof v === 'string') {
       const close = i + 1 + v.length;
       i =
-        backslash > close && text.charCodeAt(i) === 0x22 && text.charCodeAt(close) === 0x22
+        backslash > close && text.charCodeAt(i) === 0x22 && closesAt(text, i, close)
           ? close + 1
           : stringEnd(i, v.length);
     } else if (typeof v === 'number') {
@@ -173,7 +180,7 @@ function walkObject(o: Record<string, unknown>, i: number, depth: number): numbe
     if (text.charCodeAt(i) <= 0x20) i = ws(i);
     let close = i + 1 + key.length;
     i =
-      backslash > close && text.charCodeAt(i) === 0x22 && text.charCodeAt(close) === 0x22
+      backslash > close && text.charCodeAt(i) === 0x22 && closesAt(text, i, close)
         ? close + 1
         : stringEnd(i, key.length);
     if (i < 0) return -1;
@@ -187,7 +194,7 @@ function walkObject(o: Record<string, unknown>, i: number, depth: number): numbe
     if (typeof v === 'string') {
       close = i + 1 + v.length;
       i =
-        backslash > close && text.charCodeAt(i) === 0x22 && text.charCodeAt(close) === 0x22
+        backslash > close && text.charCodeAt(i) === 0x22 && closesAt(text, i, close)
           ? close + 1
           : stringEnd(i, v.length);
     } else if (typeof v === 'number') {
