@@ -5,7 +5,10 @@ import { ProgressBar } from 'react-native-paper';
 export function HorizontalLoading({ height }: { height: number }) {
   return (
     <View style={[styles.band, { height }]}>
-      <ProgressBar indeterminate accessibilityLabel="Loading..." style={styles.bar} />
+      {/* Paper's bar fills its parent on the web, so the 150 wide box is what centres it. */}
+      <View style={styles.bar}>
+        <ProgressBar indeterminate accessibilityLabel="Loading..." />
+      </View>
     </View>
   );
 }

@@ -27,7 +27,7 @@ export async function connectBrowser(): Promise<Browser> {
   return endpoint ? chromium.connect(endpoint) : chromium.launch(launchOptions());
 }
 
-// jest.config.js sets the same for the project; a per-test value also holds when the file runs alone.
+// Jest takes testTimeout from the root config only, not from a project's, so the flows set their own.
 const FLOW_MS = 120_000;
 const SETUP_MS = 60_000;
 
