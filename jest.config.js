@@ -8,6 +8,8 @@ const nodeProject = (name, roots) => ({
 });
 
 module.exports = {
+  // Generous: view tests render whole screens, and a busy 8-core machine is slow at it.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -4,6 +4,9 @@ import { join } from 'node:path';
 
 export const repoRoot = join(__dirname, '..');
 
+// The same production settings as `npm run build:web`, for the app and for its baselines alike.
+const BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** `expo export --platform web` of the project in `projectDir` into `outDir`. */
 export async function exportWeb(
   projectDir: string,
@@ -16,7 +19,7 @@ export async function exportWeb(
   const args = ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs];
   const log: string[] = [];
   const code = await new Promise<number | null>((done, fail) => {
-    const child = spawn(expo, args, { cwd: projectDir, env: { ...process.env, CI: '1', ...env } });
+    const child = spawn(expo, args, { cwd: projectDir, env: { ...process.env, CI: '1', ...BUILD_ENV, ...env } });
     child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
     child.on('error', fail);
