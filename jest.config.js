@@ -29,6 +29,7 @@ module.exports = {
       ...nodeProject('api', ['<rootDir>/app']),
       testMatch: ['**/*.node.test.ts'],
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/app/test_utils/virtual_env.js' },
+      setupFiles: ['<rootDir>/app/test_utils/node_setup.ts'],
     },
     nodeProject('server', ['<rootDir>/server']),
     {

@@ -9,12 +9,6 @@ import { scriptedApi } from '../test_utils/api_harness';
 import { expoSecureStore, seedStore } from '../test_utils/native_fakes';
 import { gate, waitUntil, type Reply, type ScriptedServer } from '../test_utils/scripted_server';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../test_utils/native_fakes').expoSecureStore);
-jest.mock('expo-device', () => jest.requireActual('../test_utils/native_fakes').expoDevice);
-jest.mock('expo-application', () => jest.requireActual('../test_utils/native_fakes').expoApplication);
-jest.mock('expo-constants', () => jest.requireActual('../test_utils/native_fakes').expoConstants);
-jest.mock('react-native', () => jest.requireActual('../test_utils/native_fakes').reactNative);
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const NEW_TOKENS = { access_token: 'acc-NEW-7f3a', refresh_token: 'ref-NEW-91bc' };
 const OLD = { accessToken: 'acc-OLD-2d4e', refreshToken: 'ref-OLD-5a6b' };

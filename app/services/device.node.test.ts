@@ -4,10 +4,6 @@ import { expoApplication, expoDevice, resetFakes, seedStore } from '../test_util
 import { DeviceInfo, DeviceService } from './device';
 import { createSecureStore, SecureStore } from './secure_store';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../test_utils/native_fakes').expoSecureStore);
-jest.mock('expo-device', () => jest.requireActual('../test_utils/native_fakes').expoDevice);
-jest.mock('expo-application', () => jest.requireActual('../test_utils/native_fakes').expoApplication);
-jest.mock('expo-constants', () => jest.requireActual('../test_utils/native_fakes').expoConstants);
 
 beforeEach(() => {
   resetFakes();

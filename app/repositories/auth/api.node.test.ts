@@ -8,12 +8,6 @@ import { seedStore } from '../../test_utils/native_fakes';
 import { unreachableOrigin, type ScriptedServer } from '../../test_utils/scripted_server';
 import { AuthRepository } from './base';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../test_utils/native_fakes').expoSecureStore);
-jest.mock('expo-device', () => jest.requireActual('../../test_utils/native_fakes').expoDevice);
-jest.mock('expo-application', () => jest.requireActual('../../test_utils/native_fakes').expoApplication);
-jest.mock('expo-constants', () => jest.requireActual('../../test_utils/native_fakes').expoConstants);
-jest.mock('react-native', () => jest.requireActual('../../test_utils/native_fakes').reactNative);
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const api = scriptedApi();
 let server: ScriptedServer;

@@ -6,14 +6,8 @@ import { scriptedApi } from '../../test_utils/api_harness';
 import type { ScriptedServer } from '../../test_utils/scripted_server';
 import { NomenclaturesRepository } from './base';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../../test_utils/native_fakes').expoSecureStore);
-jest.mock('expo-device', () => jest.requireActual('../../test_utils/native_fakes').expoDevice);
-jest.mock('expo-application', () => jest.requireActual('../../test_utils/native_fakes').expoApplication);
-jest.mock('expo-constants', () => jest.requireActual('../../test_utils/native_fakes').expoConstants);
-jest.mock('react-native', () => jest.requireActual('../../test_utils/native_fakes').reactNative);
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
-const ASPIRIN = '{"id": 1, "name": "Аспирин", "producer": "Bayer", "price": 25.0, "image_src": "/a.png"}';
+const ASPIRIN = '{"id": 1, "name": "Аспирин", "producer": "Velmora Pharma", "price": 25.0, "image_src": "/a.png"}';
 const CITRAMON =
   '{"id": 2, "name": "Цитрамон", "producer": "Фармстандарт", "price": 1.2e1, "image_src": "/c.png"}';
 const aspirin = new Nomenclature(1, 'Аспирин', 25, '/a.png');
