@@ -7,7 +7,6 @@ import { expoSecureStore, seedStore } from '../test_utils/native_fakes';
 import { gate, waitUntil, type Reply, type ScriptedServer } from '../test_utils/scripted_server';
 import { AuthService } from './auth';
 
-
 const api = scriptedApi();
 let server: ScriptedServer;
 const auth = () => locator.get(AuthService);

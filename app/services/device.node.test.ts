@@ -4,7 +4,6 @@ import { expoApplication, expoDevice, resetFakes, seedStore } from '../test_util
 import { DeviceInfo, DeviceService } from './device';
 import { createSecureStore, SecureStore } from './secure_store';
 
-
 beforeEach(() => {
   resetFakes();
   locator.reset();

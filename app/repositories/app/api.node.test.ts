@@ -5,8 +5,8 @@ import { scriptedApi } from '../../test_utils/api_harness';
 import type { ScriptedServer } from '../../test_utils/scripted_server';
 import { AppRepository } from './base';
 
-
-const ASPIRIN = '{"id": 1, "name": "Аспирин", "producer": "Velmora Pharma", "price": 25.0, "image_src": "/a.png"}';
+const ASPIRIN =
+  '{"id": 1, "name": "Аспирин", "producer": "Velmora Pharma", "price": 25.0, "image_src": "/a.png"}';
 const ORDER =
   '{"id": 42, "token": "T", "created_at": "2024-05-01", "delivery_price": 0.0, "total_price": 25.0,' +
   ` "status": 15, "items": [{"count": 1.0, "price": 25.0, "nomenclature": ${ASPIRIN}}]}`;

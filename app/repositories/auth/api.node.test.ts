@@ -8,7 +8,6 @@ import { seedStore } from '../../test_utils/native_fakes';
 import { unreachableOrigin, type ScriptedServer } from '../../test_utils/scripted_server';
 import { AuthRepository } from './base';
 
-
 const api = scriptedApi();
 let server: ScriptedServer;
 const repo = () => locator.get(AuthRepository);

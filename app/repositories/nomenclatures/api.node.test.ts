@@ -6,8 +6,8 @@ import { scriptedApi } from '../../test_utils/api_harness';
 import type { ScriptedServer } from '../../test_utils/scripted_server';
 import { NomenclaturesRepository } from './base';
 
-
-const ASPIRIN = '{"id": 1, "name": "Аспирин", "producer": "Velmora Pharma", "price": 25.0, "image_src": "/a.png"}';
+const ASPIRIN =
+  '{"id": 1, "name": "Аспирин", "producer": "Velmora Pharma", "price": 25.0, "image_src": "/a.png"}';
 const CITRAMON =
   '{"id": 2, "name": "Цитрамон", "producer": "Фармстандарт", "price": 1.2e1, "image_src": "/c.png"}';
 const aspirin = new Nomenclature(1, 'Аспирин', 25, '/a.png');
