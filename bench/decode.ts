@@ -1,7 +1,7 @@
 // Decoder benchmark: our strict decode into records against JSON.parse alone and lossless-json plus the
 // same checks, on catalogue pages of 1,000 and 10,000 products. `npx tsx bench/decode.ts`.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -54,16 +54,18 @@ const median = (xs: number[]) => {
   return s[s.length >> 1];
 };
 
-// Runs every variant in turn each round, so drifts of the machine hit all of them alike.
+// Runs the variants in turn each round, starting with a different one each time, so drifts of the
+// machine hit all of them alike.
 function timeAll(fns: (() => unknown)[], rounds: number, batch: number): number[] {
   const samples = fns.map(() => [] as number[]);
   for (let w = 0; w < 5; w++) for (const f of fns) f();
   for (let r = 0; r < rounds; r++) {
-    fns.forEach((f, k) => {
+    for (let j = 0; j < fns.length; j++) {
+      const k = (r + j) % fns.length;
       const t0 = performance.now();
-      for (let b = 0; b < batch; b++) f();
+      for (let b = 0; b < batch; b++) fns[k]();
       samples[k].push((performance.now() - t0) / batch);
-    });
+    }
   }
   return samples.map(median);
 }
@@ -85,10 +87,19 @@ function heapGrowthMb(gc: () => void, f: () => unknown): number {
 
 type HermesTimes = Record<string, { ours_ms: number; json_parse_ms: number }>;
 
-// Bundles the decoder into one plain script for the Hermes CLI; classes are lowered because Hermes 0.12 has none.
+// Bundles the decoder into one plain script for the Hermes CLI (hermes-engine-cli from npm, or HERMES_BIN);
+// classes are lowered because Hermes 0.12 has none.
 function runHermes(): HermesTimes | string {
   if (!existsSync(HERMES)) return `no Hermes CLI at ${HERMES}`;
   const dir = mkdtempSync(join(tmpdir(), 'decode-hermes-'));
+  try {
+    return bundleAndRun(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function bundleAndRun(dir: string): HermesTimes {
   const bundled = join(dir, 'bundle.js');
   const lowered = join(dir, 'bundle.es5.js');
   const esbuild = join(ROOT, 'node_modules', 'esbuild', 'bin', 'esbuild');
@@ -99,6 +110,8 @@ function runHermes(): HermesTimes | string {
       '--bundle',
       '--format=iife',
       '--target=es2015',
+      // Class fields as the app's Babel build emits them: plain assignments, not defineProperty.
+      '--tsconfig-raw={"compilerOptions":{"useDefineForClassFields":false}}',
       `--outfile=${bundled}`,
     ],
     {
@@ -134,13 +147,13 @@ export async function runDecodeBench(): Promise<Record<string, object>> {
     const text = Buffer.from(catalogueText(size)).toString('utf8');
     if (ours(text).length !== size || lossless(text).length !== size)
       throw new Error('bench data not decoded');
-    const rounds = size === 1000 ? 60 : 25;
+    const rounds = size === 1000 ? 60 : 30;
     const batch = size === 1000 ? 10 : 2;
-    const [oursMs, parseMs, losslessMs] = timeAll(
-      [() => ours(text), () => JSON.parse(text), () => lossless(text)],
-      rounds,
-      batch,
-    );
+    const [oursMs, parseMs] = timeAll([() => ours(text), () => JSON.parse(text)], rounds, batch);
+    // lossless-json is timed on its own: its garbage (about 24 MB a page of 10,000) sets off full
+    // collections, after which V8 rebuilds the object shapes JSON.parse reuses, and our first write of a
+    // decoded number into each object of a fresh shape costs about a microsecond (none on Hermes).
+    const [losslessMs] = timeAll([() => lossless(text)], Math.ceil(rounds / 3), batch);
     const key = `decode_${size}`;
     const entry: Record<string, number> = {
       median_ms: round(oursMs),
@@ -165,7 +178,9 @@ export async function runDecodeBench(): Promise<Record<string, object>> {
       'heap Δ lossless MB': round(heapGrowthMb(gc, () => lossless(text))),
     });
   }
-  console.log('decode: strict decode + Nomenclature records (median of rounds)');
+  console.log(
+    'decode: strict decode + Nomenclature records, median of rounds; heap Δ = heap grown while one result is alive',
+  );
   console.table(rows);
   console.log(`peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
   if (typeof hermes === 'string') console.log(`Hermes: ${hermes}`);

@@ -19,7 +19,10 @@ export async function exportWeb(
   const args = ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs];
   const log: string[] = [];
   const code = await new Promise<number | null>((done, fail) => {
-    const child = spawn(expo, args, { cwd: projectDir, env: { ...process.env, CI: '1', ...BUILD_ENV, ...env } });
+    const child = spawn(expo, args, {
+      cwd: projectDir,
+      env: { ...process.env, CI: '1', ...BUILD_ENV, ...env },
+    });
     child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
     child.on('error', fail);

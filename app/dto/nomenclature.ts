@@ -1,4 +1,9 @@
-import { asObject, decimalValue, intValue, textValue, type Json } from './json';
+import * as reading from './json';
+import type { Json } from './json';
+
+// Products arrive by the thousand in catalogue pages, so the readers are bound once: in CommonJS output
+// (Metro, jest, tsx) a call through a re-exported binding runs an accessor each time.
+const { asObject, decimalValue, intValue, textValue } = reading;
 
 export class Nomenclature {
   constructor(

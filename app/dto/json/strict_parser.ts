@@ -210,7 +210,7 @@ export function parseStrict(src: string): unknown {
         i++;
         ws();
         if (top.obj) {
-          top.key = null;
+          top.key = null; // a fault in the key is the object's, not the previous member's
           top.key = readKey();
           ws();
         }
