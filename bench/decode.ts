@@ -153,7 +153,14 @@ export async function runDecodeBench(): Promise<Record<string, object>> {
     // lossless-json is timed on its own: its garbage (about 24 MB a page of 10,000) sets off full
     // collections, after which V8 rebuilds the object shapes JSON.parse reuses, and our first write of a
     // decoded number into each object of a fresh shape costs about a microsecond (none on Hermes).
-    const [losslessMs] = timeAll([() => lossless(text)], Math.ceil(rounds / 3), batch);
+    // It runs beside JSON.parse again, and the ratio goes through JSON.parse, so drift between the two
+    // phases cancels out.
+    const [losslessAlone, parseBeside] = timeAll(
+      [() => lossless(text), () => JSON.parse(text)],
+      Math.ceil(rounds / 2),
+      batch,
+    );
+    const losslessMs = (losslessAlone * parseMs) / parseBeside;
     const key = `decode_${size}`;
     const entry: Record<string, number> = {
       median_ms: round(oursMs),

@@ -12,7 +12,7 @@ export class Category {
   static fromDynamic(json: Json, at = ''): Category {
     const o = asObject(json, at);
     let imageSrc = textForm(o.image_src ?? null);
-    // The app cannot show SVG pictures; such categories get the generic drug picture.
+    // A category picture in SVG is replaced by the placeholder drug picture; only the exact lower-case suffix counts.
     if (imageSrc.endsWith('.svg')) imageSrc = `${cdnOrigin}/drug.png`;
     const id = intValue(o.id, at, 'id');
     textValue(o.name, at, 'name');

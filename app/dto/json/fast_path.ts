@@ -186,7 +186,8 @@ function walkObject(o: Record<string, unknown>, open: number, depth: number): nu
   let first = true;
   for (const key in o) {
     // Keys that look like array indices are enumerated out of document order.
-    if (key >= '0' && key < ':') return -1;
+    const k0 = key.charCodeAt(0);
+    if (k0 >= 0x30 && k0 <= 0x39) return -1;
     let start = first ? i : i + 1;
     if (text[start] !== '"') {
       start = spacedStart(text, i, first ? '' : ',');
@@ -197,11 +198,16 @@ function walkObject(o: Record<string, unknown>, open: number, depth: number): nu
     if (close < backslash && close - start - 1 === key.length) i = close + 1;
     else if ((i = stringEnd(text, start, key.length)) < 0) return -1;
     const v = o[key];
+    // The common members, a string or a number right after ':', are stepped over inline.
     if (typeof v === 'string' && text[i + 1] === '"') {
       close = text.indexOf('"', i + 2);
       i = close < backslash && close - i - 2 === v.length ? close + 1 : stringEnd(text, i + 1, v.length);
+    } else if (typeof v === 'number' && (decoded = numberAt(v, i + 1)) !== MISMATCH) {
+      if (decoded !== v) o[key] = decoded;
+      i = numberEnd;
     } else {
       i = valueEnd(text, v, i + 1, i, ':', depth + 1);
+      if (i < 0) return -1;
       if (typeof v === 'number' && decoded !== v) o[key] = decoded;
     }
     if (i < 0) return -1;
