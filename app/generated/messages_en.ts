@@ -1,6 +1,7 @@
 // Messages of the "en" locale: the Russian texts, as English is offered but not translated.
 import { MessageLookupByLibrary } from './intl_lookup';
 import type { Catalogue } from './messages_all';
+import { messages as russian } from './messages_ru';
 
 class MessageLookup extends MessageLookupByLibrary {
   get localeName(): string {
@@ -10,18 +11,7 @@ class MessageLookup extends MessageLookupByLibrary {
   readonly messages: Catalogue = MessageLookup._notInlinedMessages();
 
   private static _notInlinedMessages(): Catalogue {
-    return Object.freeze<Catalogue>({
-      menu_home: () => 'Главная',
-      menu_catalog: () => 'Каталог',
-      menu_cart: () => 'Корзина',
-      menu_profile: () => 'Профиль',
-      profileMenu_myOrders: () => 'Мои заказы',
-      profileMenu_changeLocale: () => 'Сменить язык',
-      profileMenu_contacts: () => 'Контакты',
-      profileMenu_exit: () => 'Выход',
-      profileMenu_chooseLocale: () => 'Выберите язык',
-      searchHint: () => 'Поиск препарата',
-    });
+    return russian().messages;
   }
 }
 
