@@ -8,38 +8,45 @@ const ignoreFailure = (change: Promise<void>) => {
   change.catch(() => {});
 };
 
+type StepButtonProps = { icon: 'minus' | 'plus'; label: string; onPress: () => Promise<void> };
+
+function StepButton({ icon, label, onPress }: StepButtonProps) {
+  return (
+    <View style={styles.side}>
+      <IconButton
+        icon={icon}
+        mode="contained-tonal"
+        size={18}
+        style={styles.step}
+        accessibilityLabel={label}
+        onPress={() => ignoreFailure(onPress())}
+      />
+    </View>
+  );
+}
+
 /** The quantity stepper, minus : count : plus in the ratio 2 : 3 : 2. */
 function Counter({ cart, nomenclatureId }: { cart: CartModel; nomenclatureId: number }) {
   const theme = useTheme();
   const count = cart.getCount(nomenclatureId);
   return (
     <View style={styles.counter}>
-      <View style={styles.side}>
-        <IconButton
-          icon="minus"
-          mode="contained-tonal"
-          size={18}
-          style={styles.step}
-          accessibilityLabel="Уменьшить количество"
-          onPress={() => ignoreFailure(cart.asyncDecrement(nomenclatureId))}
-        />
-      </View>
+      <StepButton
+        icon="minus"
+        label="Уменьшить количество"
+        onPress={() => cart.asyncDecrement(nomenclatureId)}
+      />
       <View
         style={[styles.count, { borderColor: theme.colors.outlineVariant }]}
         accessibilityLabel={`Количество: ${count}`}
       >
         <Text variant="titleSmall">{String(count)}</Text>
       </View>
-      <View style={styles.side}>
-        <IconButton
-          icon="plus"
-          mode="contained-tonal"
-          size={18}
-          style={styles.step}
-          accessibilityLabel="Увеличить количество"
-          onPress={() => ignoreFailure(cart.asyncIncrement(nomenclatureId))}
-        />
-      </View>
+      <StepButton
+        icon="plus"
+        label="Увеличить количество"
+        onPress={() => cart.asyncIncrement(nomenclatureId)}
+      />
     </View>
   );
 }
