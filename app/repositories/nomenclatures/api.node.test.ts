@@ -35,7 +35,9 @@ describe('paginate', () => {
 
   it('fails when one product breaks the rules', async () => {
     server = await api.start(() => ({ body: `{"items": [${ASPIRIN}, ${CITRAMON.replace('1.2e1', '12')}]}` }));
-    await expect(repo().paginate(new PaginateFilters('', 0))).rejects.toBeInstanceOf(DecodeError);
+    const failure = repo().paginate(new PaginateFilters('', 0));
+    await expect(failure).rejects.toBeInstanceOf(DecodeError);
+    await expect(failure).rejects.toThrow(/^items\[1\]\.price: expected a decimal/);
   });
 
   it.each([203, 204])('fails with code 3 when answered %i', async (status) => {

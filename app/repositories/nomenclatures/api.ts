@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { Collection, Nomenclature, type PaginateFilters } from '../../dto';
-import { pathOf, readArray, readOptText, type Json } from '../../dto/json';
+import { mapList, pathOf, readArray, readOptText, type Json } from '../../dto/json';
 import { AppError } from '../../err/app_error';
 import { readBody } from '../../init/http';
 import { NomenclaturesRepository } from './base';
@@ -30,7 +30,8 @@ export class ApiNomenclaturesRepository extends NomenclaturesRepository {
     return new Collection(readOptText(first, 'title', at) ?? '-', nomenclatures);
   }
 
+  // Element paths are built only for a failing element: a page holds up to a hundred products.
   private _serialize(items: readonly Json[], at: string): Nomenclature[] {
-    return items.map((item, i) => Nomenclature.fromDynamic(item, pathOf(at, i)));
+    return mapList(items, at, Nomenclature.fromDynamic);
   }
 }
