@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
-
 import { startServer, type RunningServer } from './app';
+import { Db } from './shop_db';
 import { call, numberForms, plain } from './test_support';
 
 // One server for the file, on a clock the tests move by hand; codes are caught instead of printed.
@@ -145,7 +144,7 @@ describe('access and refresh tokens', () => {
     const tokens = await signIn('+998901110013');
     await sendOtp('+998901110013');
     const code = lastCode('+998901110013');
-    const db = new Database(`${server.dataDir}/shop.sqlite`, { readonly: true });
+    const db = new Db(`${server.dataDir}/shop.sqlite`, { readOnly: true });
     try {
       const dump = JSON.stringify(
         ['access_tokens', 'refresh_tokens', 'otp_codes'].map((t) => db.prepare(`SELECT * FROM ${t}`).all()),

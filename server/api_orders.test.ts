@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
-
 import { startServer, type RunningServer } from './app';
+import { Db } from './shop_db';
 import { call, numberForms, plain, registerDevice, signIn } from './test_support';
 
 let server: RunningServer;
@@ -171,7 +170,7 @@ describe('orders', () => {
 
   it('keeps the price of the moment of ordering in its lines', async () => {
     const { token, order } = await shopperWithOrder('+998901230003');
-    const db = new Database(`${server.dataDir}/shop.sqlite`);
+    const db = new Db(`${server.dataDir}/shop.sqlite`);
     try {
       db.prepare('UPDATE nomenclatures SET price = price + 1000 WHERE id = 10').run();
     } finally {

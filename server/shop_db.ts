@@ -1,10 +1,63 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { DatabaseSync, type SQLInputValue, type StatementResultingChanges } from 'node:sqlite';
 
 import { buildSeed } from './catalog_seed';
 
-export type Db = Database.Database;
+type Params = (SQLInputValue | Record<string, SQLInputValue>)[];
+
+/** A prepared statement; rows come back untyped and each store names their shape. */
+export interface Statement {
+  get(...params: Params): unknown;
+  all(...params: Params): unknown[];
+  run(...params: Params): StatementResultingChanges;
+}
+
+/** Node's built-in SQLite, with the transaction helper the stores are written against. */
+export class Db {
+  readonly raw: DatabaseSync;
+
+  constructor(file: string, options?: { readonly readOnly?: boolean }) {
+    this.raw = new DatabaseSync(file, options ?? {});
+  }
+
+  prepare(sql: string): Statement {
+    const statement = this.raw.prepare(sql);
+    return {
+      get: (...params) => statement.get(...(params as SQLInputValue[])),
+      all: (...params) => statement.all(...(params as SQLInputValue[])),
+      run: (...params) => statement.run(...(params as SQLInputValue[])),
+    };
+  }
+
+  exec(sql: string): void {
+    this.raw.exec(sql);
+  }
+
+  pragma(text: string): void {
+    this.raw.exec(`PRAGMA ${text}`);
+  }
+
+  /** Wraps `fn` so that each call runs in one transaction; a nested call joins the outer one. */
+  transaction<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => T {
+    return (...args: A): T => {
+      if (this.raw.isTransaction) return fn(...args);
+      this.raw.exec('BEGIN IMMEDIATE');
+      try {
+        const result = fn(...args);
+        this.raw.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.raw.isTransaction) this.raw.exec('ROLLBACK');
+        throw error;
+      }
+    };
+  }
+
+  close(): void {
+    if (this.raw.isOpen) this.raw.close();
+  }
+}
 
 // Bump when the tables change: an older database file is then rebuilt instead of half-working.
 const SCHEMA_VERSION = '1';
@@ -137,14 +190,14 @@ export function openShopDb(dataDir: string, reset: boolean): OpenedDb {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DB_FILE);
   if (reset) removeFiles(file);
-  let db = new Database(file);
+  let db = new Db(file);
   let seeded = false;
   const version = schemaVersion(db);
   if (version !== SCHEMA_VERSION) {
     if (version !== null || !isEmpty(db)) {
       db.close();
       removeFiles(file);
-      db = new Database(file);
+      db = new Db(file);
     }
     seeded = true;
   }

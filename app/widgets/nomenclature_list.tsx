@@ -36,7 +36,7 @@ export function NomenclatureList({
       <HorizontalLoading height={100} />
     ) : outcome.state === 'error' ? (
       <ErrorText />
-    ) : null;
+    ) : undefined;
   return (
     <FlatList
       data={rows}
