@@ -12,4 +12,6 @@ if (!existsSync(join(root, 'dist', 'index.html'))) {
   console.log('No web build yet: building it once (npm run build:web)...');
   if (run('npm', ['run', 'build:web']) !== 0) process.exit(1);
 }
-process.exit(run('npx', ['tsx', '--disable-warning=ExperimentalWarning', 'server/main.ts', ...process.argv.slice(2)]));
+process.exit(
+  run('npx', ['tsx', '--disable-warning=ExperimentalWarning', 'server/main.ts', ...process.argv.slice(2)]),
+);
