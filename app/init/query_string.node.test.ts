@@ -7,6 +7,8 @@ it.each([
   ['%+&=/?#', '%25%2B%26%3D%2F%3F%23'],
   ['ў', '%D1%9E'],
   ['💊', '%F0%9F%92%8A'],
+  // Escapes keep two digits; U+07FF is the last two-byte character, U+0800 the first three-byte one.
+  ['\t\n\u07ff\u0800', '%09%0A%DF%BF%E0%A0%80'],
   ['\ud800x', '%EF%BF%BDx'], // an unpaired surrogate does not throw
 ])('form-encodes %j as %s', (text, encoded) => {
   expect(formEncode(text)).toBe(encoded);

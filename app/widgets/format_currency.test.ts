@@ -24,6 +24,8 @@ describe('CurrencyFormat', () => {
     // Just below one half: adding 0.5 and flooring would give 1.
     ['ru', 0.49999999999999994, `0${nbsp} сум`],
     ['en', 12.5, '13 сум'],
+    // Rounds to zero: no "-0".
+    ['ru', -0.4, `0${nbsp} сум`],
   ])('%s formats %d as %j', (locale, amount, expected) => {
     const formatter = new LazyCurrencyFormat();
     intl.defaultLocale = locale;

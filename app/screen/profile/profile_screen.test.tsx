@@ -90,7 +90,10 @@ describe('ProfileScreen', () => {
     const { locale, user } = await renderProfile();
     await user.press(await screen.findByText('Сменить язык'));
     expect(await screen.findByText('Выберите язык')).toBeOnTheScreen();
-    expect(screen.getByText('Русский')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^(O`zbek tili|Русский)$/).map((entry) => entry.props.children)).toEqual([
+      'O`zbek tili',
+      'Русский',
+    ]);
 
     await user.press(screen.getByText('O`zbek tili'));
 
