@@ -3,6 +3,7 @@ import { isAxiosError, type AxiosError } from 'axios';
 import { AppError } from '../err/app_error';
 import { HttpClient } from '../init/http';
 import { locator } from '../init/registry';
+import { AuthRepository } from '../repositories/auth/base';
 import { AuthService } from '../services/auth';
 import { SecureStore } from '../services/secure_store';
 import { scriptedApi } from '../test_utils/api_harness';
@@ -232,7 +233,7 @@ describe('refresh failures', () => {
     refreshTokens.mockRestore();
   });
 
-  it('fails a request waiting for a refresh that fails, without sending it', async () => {
+  it('fails a request waiting for a refused refresh as a failed call, without sending it', async () => {
     const refreshHeld = gate();
     server = await tokenServer(() => refreshHeld.opened.then(() => ({ status: 403 })));
     seedStore(OLD);
@@ -240,11 +241,16 @@ describe('refresh failures', () => {
     await waitUntil(() => hits('/v1/auth/refresh').length === 1, 'the refresh');
 
     const later = failure(client().get('/lrv/categories'));
+    const codeSent = locator.get(AuthRepository).sendOTP('+998901234567');
     refreshHeld.open();
 
+    expect(await codeSent).toBe(false);
     expect(await stale).toBe(401);
-    expect(await later).toBe(AppError.signInExpired);
+    const error = await later;
+    expect(error).toMatchObject({ isAxiosError: true, cause: AppError.signInExpired });
+    expect(error).not.toHaveProperty('response');
     expect(hits('/lrv/categories')).toHaveLength(0);
+    expect(hits('/lrv/auth/send-otp')).toHaveLength(0);
   });
 
   it('fails the request when its headers cannot be gathered', async () => {

@@ -1,4 +1,5 @@
 import {
+  AxiosError,
   isAxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
@@ -53,7 +54,7 @@ export class ApiInterceptor {
     if (deviceId !== null) headers.set('X-Device-Id', deviceId);
     if (this._requireAuthHeaders(options.url)) {
       // Read the token only after a running refresh, so this request goes out with the new one.
-      if (this.pendingRefresh !== null) await this.pendingRefresh;
+      if (this.pendingRefresh !== null) await this._waitForRefresh(this.pendingRefresh, options);
       const token = await this.authService.getAccessToken();
       if (token !== null) headers.set('Authorization', `Bearer ${token}`);
     }
@@ -80,6 +81,25 @@ export class ApiInterceptor {
     }
     this._clear(refresh);
     return this._repeat(error.config);
+  }
+
+  /**
+   * A refresh that could not renew the sign-in ends a request waiting for it unsent, as a failed call: like
+   * the requests answered 401, its caller never sees the refresh's own error.
+   */
+  private async _waitForRefresh(refresh: Promise<TokenPair>, options: InternalAxiosRequestConfig) {
+    try {
+      await refresh;
+    } catch (refreshError) {
+      if (!isAppError(refreshError)) throw refreshError;
+      const failure = new AxiosError(
+        'Request not sent: the sign-in could not be renewed',
+        undefined,
+        options,
+      );
+      failure.cause = refreshError;
+      throw failure;
+    }
   }
 
   private _requireAuthHeaders(path: string | undefined): boolean {

@@ -2,8 +2,9 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
 import { TokenPair, User } from '../../dto';
+import { DecodeError } from '../../dto/json';
 import { deferred } from '../../test_utils/fake_backend';
-import { installFakes } from '../../test_utils/checkout_harness';
+import { installFakes, type FakeAuthRepository } from '../../test_utils/checkout_harness';
 import { renderWithProviders } from '../../test_utils/render';
 import { SheetHost, useSheets, type SheetOpener } from '../../widgets/bottom_sheet';
 import { overlays } from '../../widgets/overlay';
@@ -115,9 +116,19 @@ describe('LoginModal', () => {
     return { ...fakes, onSuccess, user };
   }
 
-  it('stays on the phone step when the code could not be sent', async () => {
+  it.each([
+    [
+      'the code could not be sent',
+      (repository: FakeAuthRepository) => repository.sendOTP.mockResolvedValue(false),
+    ],
+    [
+      'the request failed before it was sent',
+      (repository: FakeAuthRepository) =>
+        repository.sendOTP.mockRejectedValue(new Error('keystore unavailable')),
+    ],
+  ])('stays on the phone step when %s', async (_name, fail) => {
     const { authRepository } = installFakes();
-    authRepository.sendOTP.mockResolvedValue(false);
+    fail(authRepository);
     const user = userEvent.setup();
     await renderWithProviders(<LoginModal onSuccess={jest.fn()} />);
 
@@ -128,15 +139,27 @@ describe('LoginModal', () => {
     expect(screen.queryByText('Подтвердить')).not.toBeOnTheScreen();
   });
 
-  it('keeps the typed code, silently, when the code is refused', async () => {
+  // A rejection escaping the form would fail the test as an unhandled one.
+  it.each([
+    ['the code is refused', refused(), null],
+    [
+      'the sign-in could not be renewed',
+      new AxiosError('Request not sent: the sign-in could not be renewed'),
+      null,
+    ],
+    ['the answer is malformed', new DecodeError('missing key', 'refresh_token'), null],
+    ['the tokens cannot be stored', null, new Error('keystore unavailable')],
+  ])('keeps the typed code, silently, when %s', async (_name, verifyFailure, storeFailure) => {
     const { authRepository, auth, onSuccess, user } = await reachCodeStep();
-    authRepository.verifyOTP.mockRejectedValue(refused());
+    if (verifyFailure) authRepository.verifyOTP.mockRejectedValue(verifyFailure);
+    else authRepository.verifyOTP.mockResolvedValue(new TokenPair('a', 'r'));
+    if (storeFailure) auth.setTokens.mockRejectedValue(storeFailure);
 
     await user.press(screen.getByText('Подтвердить'));
 
     expect(authRepository.verifyOTP).toHaveBeenCalledWith('901234567', '0000');
     expect(screen.getByPlaceholderText('Код')).toHaveDisplayValue('0000');
-    expect(auth.setTokens).not.toHaveBeenCalled();
+    expect(auth.setTokens).toHaveBeenCalledTimes(storeFailure ? 1 : 0);
     expect(onSuccess).not.toHaveBeenCalled();
   });
 

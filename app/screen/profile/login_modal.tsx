@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -28,6 +27,8 @@ export function LoginModal({ onSuccess }: { onSuccess: () => void }) {
     busy.current = true;
     try {
       if (await repository.sendOTP(phone)) setStep(1);
+    } catch {
+      // Stays on this step, silently, as when the code could not be sent.
     } finally {
       busy.current = false;
     }
@@ -39,10 +40,9 @@ export function LoginModal({ onSuccess }: { onSuccess: () => void }) {
     try {
       const tokens = await repository.verifyOTP(phone, code);
       await auth.setTokens(tokens);
-    } catch (e) {
-      // A refused code or no answer: stay on this step with what was typed, silently.
-      if (isAxiosError(e)) return;
-      throw e;
+    } catch {
+      // Whatever failed (a refused code, no answer, a broken answer, the store): keep the step, silently.
+      return;
     } finally {
       busy.current = false;
     }
