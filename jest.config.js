@@ -7,23 +7,36 @@ const nodeProject = (name, roots) => ({
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 });
 
+// Views and logic run as on the phone; the web-only modules (`*.web.ts(x)`) on react-native-web.
+const appProject = (name, preset) => ({
+  displayName: name,
+  preset,
+  roots: ['<rootDir>/app'],
+  // jest-expo's list, plus the ESM-only colour utilities behind the theme.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@material/material-color-utilities))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+});
+
 module.exports = {
   // Generous: view tests render whole screens, and a busy 8-core machine is slow at it.
   testTimeout: 30000,
   projects: [
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/app'],
+      ...appProject('app', 'jest-expo/android'),
       testMatch: ['**/*.test.ts?(x)'],
-      // API tests talk to real servers on 127.0.0.1 through node's http adapter.
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
-      // jest-expo's list, plus the ESM-only colour utilities behind the theme.
-      transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@material/material-color-utilities))',
-        '/node_modules/react-native-reanimated/plugin/',
-        '/node_modules/@react-native/babel-preset/',
-      ],
+      // API tests talk to real servers on 127.0.0.1 through node's http adapter; web modules run below.
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      ...appProject('web', 'jest-expo/web'),
+      testMatch: ['**/*.web.test.ts?(x)'],
+      // What Metro's web resolver does for libraries that still name the old asset registry (react-native-svg).
+      moduleNameMapper: {
+        '^@react-native/assets-registry/registry$': require.resolve('react-native-web/asset-registry'),
+      },
     },
     {
       ...nodeProject('api', ['<rootDir>/app']),

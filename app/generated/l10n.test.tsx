@@ -122,7 +122,7 @@ describe('LocalizationScope', () => {
     await render(<Switcher />);
     expect(inFirstCommit).toBe(true);
     expect(screen.getByText('Корзина / Поиск препарата')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'uz' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^uz$/i }));
     expect(screen.getByText('Savat / Dori qidirish')).toBeOnTheScreen();
   });
 

@@ -5,10 +5,12 @@ import { Button, Text, View } from 'react-native';
 import { CartItem } from '../dto';
 import { CartModel } from '../providers/cart';
 import { deferred, installFakeBackend } from '../test_utils/fake_backend';
-import { renderWithProviders } from '../test_utils/render';
+import { pressBack } from '../test_utils/back_button';
+import { renderInApp } from '../test_utils/checkout_harness';
 import { MainPage } from './main_page';
 
-// Stand-ins for the tab screens: each counts how often it was built and offers its tab-switching callbacks.
+// Stand-ins for the tab screens: each counts how often it was built and offers its tab-switching callbacks
+// (as buttons, whose titles Android writes in capitals).
 // The mock factories run when main_page is imported, after the imports above.
 const mockBuilds: Record<string, number> = {};
 function mockScreen(name: string, callbacks: string[]) {
@@ -55,7 +57,7 @@ describe('MainPage', () => {
       await load.promise;
       return backend.repo.lines.map(([id, n]) => new CartItem(n, id, null));
     });
-    await renderWithProviders(<MainPage />);
+    await renderInApp(<MainPage />);
 
     expect(screen.getByText('home screen, 0 taps')).toBeOnTheScreen();
     for (const label of ['Главная', 'Каталог', 'Корзина', 'Профиль']) expect(tab(label)).toBeOnTheScreen();
@@ -68,7 +70,7 @@ describe('MainPage', () => {
   });
 
   it('shows the badge with the first product and hides it with the last', async () => {
-    const { cart } = await renderWithProviders(<MainPage />);
+    const { cart } = await renderInApp(<MainPage />);
     expect(badgeText()).toBeUndefined();
 
     await act(() => cart.asyncAddToCart(5));
@@ -94,7 +96,7 @@ describe('MainPage', () => {
     jest.spyOn(cart, 'fillFromAPI').mockReturnValueOnce(failed);
     backend.repo.lines = [[4, 1]];
 
-    await renderWithProviders(<MainPage />, { cart });
+    await renderInApp(<MainPage />, { cart });
     expect(handled).toBe(true);
     expect(badgeText()).toBeUndefined();
 
@@ -104,8 +106,8 @@ describe('MainPage', () => {
   });
 
   it('builds a screen anew on returning to its tab, and not on a press of the current tab', async () => {
-    await renderWithProviders(<MainPage />);
-    await fireEvent.press(screen.getByRole('button', { name: 'tap home' }));
+    await renderInApp(<MainPage />);
+    await fireEvent.press(screen.getByRole('button', { name: /^tap home$/i }));
     await fireEvent.press(tab('Главная'));
     expect(screen.getByText('home screen, 1 taps')).toBeOnTheScreen();
     expect(mockBuilds.home).toBe(1);
@@ -124,14 +126,26 @@ describe('MainPage', () => {
     ['Профиль', 'onLogin', 'home'],
     ['Профиль', 'onLogout', 'home'],
   ])('on the %s tab, %s shows %s', async (start, callback, shown) => {
-    await renderWithProviders(<MainPage />);
+    await renderInApp(<MainPage />);
     await fireEvent.press(tab(start));
-    await fireEvent.press(screen.getByRole('button', { name: callback }));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${callback}$`, 'i') }));
     expect(screen.getByText(`${shown} screen, 0 taps`)).toBeOnTheScreen();
   });
 
+  it.each([
+    ['Каталог', false],
+    ['Корзина', false],
+    ['Профиль', false],
+    ['Главная', true],
+  ])('back on the %s tab shows home, and leaves the app only from there (%s)', async (start, leftApp) => {
+    await renderInApp(<MainPage />);
+    await fireEvent.press(tab(start));
+    expect(await pressBack()).toEqual({ leftApp });
+    expect(screen.getByText('home screen, 0 taps')).toBeOnTheScreen();
+  });
+
   it('switches the labels with the locale and keeps the screen shown', async () => {
-    const { locale } = await renderWithProviders(<MainPage />);
+    const { locale } = await renderInApp(<MainPage />);
     await act(() => locale.setLocale({ languageCode: 'uz' }));
     for (const label of ['Asosiy', 'Katalog', 'Savat', 'Profil']) expect(tab(label)).toBeOnTheScreen();
     expect(mockBuilds.home).toBe(1);

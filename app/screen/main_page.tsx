@@ -9,6 +9,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { CartScreen } from './cart/cart_screen';
 import { CatalogScreen } from './catalog/catalog_screen';
 import { HomeScreen } from './home/home_screen';
+import { useBackToFirstTab } from './main_page_back';
 import { ProfileScreen } from './profile/profile_screen';
 
 const BAR_GREY = '#757575';
@@ -26,6 +27,7 @@ export function MainPage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const s = useS();
   const insets = useSafeAreaInsets();
+  useBackToFirstTab(selectedIndex, () => setSelectedIndex(0));
 
   // Built once; the same elements are reused, so a rebuild of the bar does not rebuild the screen shown.
   const screens = useMemo(

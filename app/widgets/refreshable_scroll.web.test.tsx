@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 
-import { renderWithProviders } from '../test_utils/render';
+import { renderWithProviders } from '../test_utils/render.web';
 import { RefreshableScroll } from './refreshable_scroll.web';
 
 async function renderScroll(refreshing = false) {
@@ -12,10 +12,26 @@ async function renderScroll(refreshing = false) {
     </RefreshableScroll>,
   );
   // The handlers sit on the frame around the scroll view.
-  const frame = screen.getByTestId('scroll').parent!;
-  const touch = async (type: string, pageY?: number) =>
-    fireEvent(frame, type, { nativeEvent: { touches: pageY === undefined ? [] : [{ pageY }] } });
-  return { onRefresh, frame, touch };
+  const scroll = screen.getByTestId('scroll');
+  const frame = scroll.parentElement!;
+  // One finger, as the browser reports it; a lifted finger is only among the changed touches.
+  let lastY = 0;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', pageY?: number) => {
+    lastY = pageY ?? lastY;
+    const finger = {
+      identifier: 1,
+      force: 1,
+      pageX: 0,
+      pageY: lastY,
+      clientX: 0,
+      clientY: lastY,
+      target: frame,
+    };
+    return act(async () => {
+      fireEvent[type](frame, { touches: pageY === undefined ? [] : [finger], changedTouches: [finger] });
+    });
+  };
+  return { onRefresh, scroll, touch };
 }
 
 describe('RefreshableScroll on the web', () => {
@@ -29,10 +45,11 @@ describe('RefreshableScroll on the web', () => {
     ['an upward drag does not', 0, -300, 0],
     ['a pull with the content scrolled down does not', 200, 300, 0],
   ])('%s', async (_name, scrolledTo, dragBy, refreshes) => {
-    const { onRefresh, touch } = await renderScroll();
+    const { onRefresh, scroll, touch } = await renderScroll();
     if (scrolledTo) {
-      await fireEvent.scroll(screen.getByTestId('scroll'), {
-        nativeEvent: { contentOffset: { y: scrolledTo } },
+      scroll.scrollTop = scrolledTo;
+      await act(async () => {
+        fireEvent.scroll(scroll);
       });
     }
     await touch('touchStart', 100);
@@ -51,7 +68,7 @@ describe('RefreshableScroll on the web', () => {
 
   it('shows the indicator while refreshing, and takes no new pull then', async () => {
     const { onRefresh, touch } = await renderScroll(true);
-    expect(screen.getByLabelText('Refreshing')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
     await touch('touchStart', 100);
     await touch('touchMove', 400);
     await touch('touchEnd');

@@ -132,10 +132,15 @@ export function CreateOrderRoute({
 }: NativeStackScreenProps<RootStackParamList, 'CreateOrder'>) {
   const { requestId } = route.params;
   const [cartItems] = useState(() => checkoutRequests.payload(requestId));
+  const left = useRef(false);
 
   // Leaving the page any way but by placing the order hands back no result.
   useEffect(
-    () => navigation.addListener('beforeRemove', () => checkoutRequests.finish(requestId, null)),
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        left.current = true;
+        checkoutRequests.finish(requestId, null);
+      }),
     [navigation, requestId],
   );
   useEffect(() => {
@@ -148,7 +153,8 @@ export function CreateOrderRoute({
       cartItems={cartItems}
       onOrderCreated={(orderKey) => {
         checkoutRequests.finish(requestId, orderKey);
-        navigation.goBack();
+        // An order placed after the shopper left the page must not close whatever page is shown now.
+        if (!left.current) navigation.goBack();
       }}
     />
   );

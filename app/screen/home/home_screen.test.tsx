@@ -109,7 +109,7 @@ describe('from home to the catalogue', () => {
     expect(nomenclatures.paginateCalls).toEqual([new PaginateFilters('йод', 0)]);
     expect(field()).toHaveDisplayValue('йод');
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Главная' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^главная$/i }));
     expect(field()).toHaveDisplayValue('йод');
     const versionBefore = search.version;
     await fireEvent.press(screen.getByRole('button', { name: 'Категория 9' }));
