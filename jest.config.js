@@ -1,4 +1,5 @@
-// One runner for everything: views and logic (jest-expo), the demo server and the browser flows (plain node).
+// One runner for everything: views and logic (jest-expo), the demo server, the build scripts and the browser
+// flows (plain node).
 const nodeProject = (name, roots) => ({
   displayName: name,
   testEnvironment: 'node',
@@ -45,6 +46,7 @@ module.exports = {
       setupFiles: ['<rootDir>/app/test_utils/node_setup.ts'],
     },
     nodeProject('server', ['<rootDir>/server']),
+    nodeProject('scripts', ['<rootDir>/scripts']),
     {
       ...nodeProject('e2e', ['<rootDir>/e2e']),
       testTimeout: 120000,
