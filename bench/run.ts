@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServer } from '../server/app';
 import { launchOptions } from '../e2e/support/chromium';
+import { androidRows, androidSizes } from './android_size';
 import { bundleBreakdown, bundleSize } from './bundle_size';
 import { searchOnce, type SearchPage, type SearchSample } from './catalogue';
 import { coldStart } from './cold_start';
@@ -174,6 +175,9 @@ async function main(): Promise<void> {
     const builds = await build(work);
     const sizes = await bundle(builds);
     results.bundle = sizes.result;
+    results.android = await time('built the app and the blank app for Android', () =>
+      androidSizes(work, OUT),
+    );
 
     const serverOptions = (webRoot: string, dataDir: string) => ({
       port: 0,
@@ -276,6 +280,7 @@ function printTable(results: Results, top: string[]): void {
     ratio: b.ratio_blank_raw as number,
     target: '-',
   });
+  rows.push(...androidRows(results.android));
   console.table(rows);
   const phases = (p: Record<string, number | null>) =>
     Object.entries(p)

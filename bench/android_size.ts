@@ -1,0 +1,134 @@
+// What the Android build ships: the Hermes bytecode of the JS bundle and the assets (fonts, pictures) that
+// `expo export --platform android` writes, beside a blank Expo app exported in the same run.
+import { spawn } from 'node:child_process';
+import { readFile, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { repoRoot, writeBlankProject } from './expo_export';
+import { round } from './stats';
+
+// Every Hermes bytecode file starts with this magic number (little-endian 0x1F1903C103BC1FC6).
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+const FONTS = new Set(['ttf', 'otf']);
+const PICTURES = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'svg', 'avif', 'heic']);
+
+/** `expo export --platform android` as the release build bundles it, with the asset map beside it. */
+async function exportAndroid(projectDir: string, outDir: string): Promise<void> {
+  await rm(outDir, { recursive: true, force: true });
+  const expo = join(repoRoot, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'android', '--output-dir', outDir, '--dump-assetmap'];
+  const log: string[] = [];
+  const code = await new Promise<number | null>((done, fail) => {
+    const child = spawn(expo, args, { cwd: projectDir, env: { ...process.env, CI: '1' } });
+    child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    child.on('error', fail);
+    child.on('close', done);
+  });
+  if (code !== 0) {
+    throw new Error(`expo export (android) in ${projectDir} failed (${code}):\n${log.join('').slice(-4000)}`);
+  }
+}
+
+type Asset = { readonly name: string; readonly kind: 'font' | 'picture' | 'other'; readonly bytes: number };
+export type AndroidExport = {
+  readonly hermesBytes: number;
+  readonly hermesGzipBytes: number;
+  readonly assets: readonly Asset[];
+};
+
+type Metadata = { fileMetadata: { android: { bundle: string } } };
+type AssetMap = Record<string, { name: string; type: string; fileHashes: string[] }>;
+
+/** The bundle's size (it must be Hermes bytecode) and every asset, all scales of a picture together. */
+export async function measureAndroidExport(outDir: string): Promise<AndroidExport> {
+  const metadata = JSON.parse(await readFile(join(outDir, 'metadata.json'), 'utf8')) as Metadata;
+  const bundle = await readFile(join(outDir, metadata.fileMetadata.android.bundle));
+  if (!bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
+    throw new Error(`${metadata.fileMetadata.android.bundle} is not Hermes bytecode`);
+  }
+  const assetMap = JSON.parse(await readFile(join(outDir, 'assetmap.json'), 'utf8')) as AssetMap;
+  const assets: Asset[] = [];
+  for (const asset of Object.values(assetMap)) {
+    let bytes = 0;
+    for (const hash of asset.fileHashes) bytes += (await stat(join(outDir, 'assets', hash))).size;
+    const type = asset.type.toLowerCase();
+    const kind = FONTS.has(type) ? 'font' : PICTURES.has(type) ? 'picture' : 'other';
+    assets.push({ name: `${asset.name}.${asset.type}`, kind, bytes });
+  }
+  assets.sort((a, b) => b.bytes - a.bytes);
+  return { hermesBytes: bundle.length, hermesGzipBytes: gzipSync(bundle, { level: 9 }).length, assets };
+}
+
+const total = (assets: readonly Asset[], kind: Asset['kind']) => {
+  const of = assets.filter((a) => a.kind === kind);
+  return { bytes: of.reduce((sum, a) => sum + a.bytes, 0), files: of.length };
+};
+
+/** Exports the app and a blank app for Android into `outDir` and measures both. */
+export async function androidSizes(work: string, outDir: string): Promise<Record<string, unknown>> {
+  const appOut = join(outDir, 'app-android');
+  const blankOut = join(outDir, 'blank-android');
+  const blankProject = join(work, 'blank-android');
+  await writeBlankProject(blankProject);
+  // One at a time: each export uses every core.
+  await exportAndroid(repoRoot, appOut);
+  await exportAndroid(blankProject, blankOut);
+  const app = await measureAndroidExport(appOut);
+  const blank = await measureAndroidExport(blankOut);
+  const [fonts, pictures, blankFonts, blankPictures] = [
+    total(app.assets, 'font'),
+    total(app.assets, 'picture'),
+    total(blank.assets, 'font'),
+    total(blank.assets, 'picture'),
+  ];
+  return {
+    hermes_bytes: app.hermesBytes,
+    hermes_gzip_bytes: app.hermesGzipBytes,
+    blank_hermes_bytes: blank.hermesBytes,
+    blank_hermes_gzip_bytes: blank.hermesGzipBytes,
+    ratio_blank: round(app.hermesBytes / blank.hermesBytes, 2),
+    ratio_blank_gzip: round(app.hermesGzipBytes / blank.hermesGzipBytes, 2),
+    font_bytes: fonts.bytes,
+    font_files: fonts.files,
+    picture_bytes: pictures.bytes,
+    picture_files: pictures.files,
+    other_asset_bytes: total(app.assets, 'other').bytes,
+    blank_font_bytes: blankFonts.bytes,
+    blank_picture_bytes: blankPictures.bytes,
+    largest_assets: app.assets.slice(0, 8).map((a) => ({ name: a.name, bytes: a.bytes })),
+  };
+}
+
+const kb = (bytes: unknown) => `${((bytes as number) / 1024).toFixed(1)} KB`;
+
+/** The rows of the bench table for the figures of `androidSizes`. */
+export function androidRows(a: Record<string, unknown> | undefined): Record<string, string | number>[] {
+  if (!a) return [];
+  const assetRow = (what: string, bytes: unknown, files: unknown, blankBytes: unknown) => ({
+    benchmark: `android ${what} (${files} files)`,
+    ours: kb(bytes),
+    baseline: `${kb(blankBytes)} (blank)`,
+    ratio: (blankBytes as number) > 0 ? round((bytes as number) / (blankBytes as number), 2) : '-',
+    target: '-',
+  });
+  return [
+    {
+      benchmark: 'android bundle (Hermes bytecode)',
+      ours: kb(a.hermes_bytes),
+      baseline: `${kb(a.blank_hermes_bytes)} (blank)`,
+      ratio: a.ratio_blank as number,
+      target: '-',
+    },
+    {
+      benchmark: 'android bundle (Hermes, gzip)',
+      ours: kb(a.hermes_gzip_bytes),
+      baseline: `${kb(a.blank_hermes_gzip_bytes)} (blank)`,
+      ratio: a.ratio_blank_gzip as number,
+      target: '-',
+    },
+    assetRow('fonts', a.font_bytes, a.font_files, a.blank_font_bytes),
+    assetRow('pictures', a.picture_bytes, a.picture_files, a.blank_picture_bytes),
+  ];
+}
