@@ -9,6 +9,7 @@ import { LocalizationScope } from './generated/l10n';
 import { setup } from './init';
 import { LocaleProvider, ProvideLocale, useLocale } from './providers/locale';
 import { Home } from './screen/appinit/home';
+import { registerServiceWorker } from './services/service_worker';
 import { appTheme } from './theme';
 import { MaterialCommunityIcons } from './widgets/icons';
 
@@ -49,4 +50,5 @@ export function main(): void {
       </ProvideLocale>
     );
   });
+  registerServiceWorker();
 }

@@ -1,31 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { gzipSync } from 'node:zlib';
 
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
-
-import { exportedScripts } from './expo_export';
-
-export type BundleSize = { readonly rawBytes: number; readonly gzipBytes: number; readonly files: number };
-
-// A build made with --dump-sourcemap ends with comments naming its map; they are not part of the app.
-const MAP_COMMENTS = /(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\s*$/;
-
-async function scriptText(file: string): Promise<string> {
-  return (await readFile(file, 'utf8')).replace(MAP_COMMENTS, '\n');
-}
-
-/** Raw and gzip (level 9, as a static server would precompress) size of all JS of a web export. */
-export async function bundleSize(outDir: string): Promise<BundleSize> {
-  let rawBytes = 0;
-  let gzipBytes = 0;
-  const files = await exportedScripts(outDir);
-  for (const file of files) {
-    const text = Buffer.from(await scriptText(file));
-    rawBytes += text.length;
-    gzipBytes += gzipSync(text, { level: 9 }).length;
-  }
-  return { rawBytes, gzipBytes, files: files.length };
-}
 
 export type Share = { readonly name: string; readonly bytes: number; readonly share: number };
 

@@ -1,7 +1,7 @@
 // Decoder benchmark: our strict decode into records against JSON.parse alone and lossless-json plus the
 // same checks, on catalogue pages of 1,000 and 10,000 products. `npx tsx bench/decode.ts`.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -11,10 +11,10 @@ import { isLosslessNumber, parse as losslessParse } from 'lossless-json';
 import { decodeJson, mapList, pathOf, readArray } from '../app/dto/json';
 import { Nomenclature } from '../app/dto/nomenclature';
 import { catalogueText } from './decode_data';
+import { hermesBinary } from './hermes';
 
 const ROOT = join(__dirname, '..');
 const RESULTS = join(ROOT, 'bench-results.json');
-const HERMES = process.env.HERMES_BIN ?? '/tmp/hermes/node_modules/hermes-engine-cli/linux64-bin/hermes';
 
 function ours(text: string): Nomenclature[] {
   return mapList(readArray(decodeJson(text), 'items'), 'items', Nomenclature.fromDynamic);
@@ -90,16 +90,17 @@ type HermesTimes = Record<string, { ours_ms: number; json_parse_ms: number }>;
 // Bundles the decoder into one plain script for the Hermes CLI (hermes-engine-cli from npm, or HERMES_BIN);
 // classes are lowered because Hermes 0.12 has none.
 function runHermes(): HermesTimes | string {
-  if (!existsSync(HERMES)) return `no Hermes CLI at ${HERMES}`;
+  const hermes = hermesBinary();
+  if ('missing' in hermes) return `no Hermes CLI: ${hermes.missing}`;
   const dir = mkdtempSync(join(tmpdir(), 'decode-hermes-'));
   try {
-    return bundleAndRun(dir);
+    return bundleAndRun(dir, hermes.path);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-function bundleAndRun(dir: string): HermesTimes {
+function bundleAndRun(dir: string, hermes: string): HermesTimes {
   const bundled = join(dir, 'bundle.js');
   const lowered = join(dir, 'bundle.es5.js');
   const esbuild = join(ROOT, 'node_modules', 'esbuild', 'bin', 'esbuild');
@@ -127,7 +128,7 @@ function bundleAndRun(dir: string): HermesTimes {
     plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
   });
   writeFileSync(lowered, result?.code ?? '');
-  const out = execFileSync(HERMES, ['-O', lowered], { encoding: 'utf8', maxBuffer: 1 << 24 });
+  const out = execFileSync(hermes, ['-O', lowered], { encoding: 'utf8', maxBuffer: 1 << 24 });
   return JSON.parse(out.trim().split('\n').pop()!) as HermesTimes;
 }
 
@@ -190,7 +191,10 @@ export async function runDecodeBench(): Promise<Record<string, object>> {
   );
   console.table(rows);
   console.log(`peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
-  if (typeof hermes === 'string') console.log(`Hermes: ${hermes}`);
+  if (typeof hermes === 'string') {
+    console.log(`\n!!! NO HERMES DECODING FIGURES: ${hermes}\n`);
+    results.decode_hermes_missing = { reason: hermes };
+  }
   mergeResults(results);
   return results;
 }

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { mkdir, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const repoRoot = join(__dirname, '..');
@@ -7,7 +8,11 @@ export const repoRoot = join(__dirname, '..');
 // The same production settings as `npm run build:web`, for the app and for its baselines alike.
 const BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
-/** `expo export --platform web` of the project in `projectDir` into `outDir`. */
+/**
+ * `expo export --platform web` of the project in `projectDir` into `outDir`, with a build cache of its
+ * own: Metro keeps its transform cache in the temporary folder, shared by every checkout and build, and
+ * that cache holds the EXPO_PUBLIC_* values inlined into earlier builds.
+ */
 export async function exportWeb(
   projectDir: string,
   outDir: string,
@@ -15,21 +20,32 @@ export async function exportWeb(
   env: Record<string, string> = {},
 ): Promise<void> {
   await rm(outDir, { recursive: true, force: true });
+  const cache = await mkdtemp(join(tmpdir(), 'lorvane-export-'));
   const expo = join(repoRoot, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs];
+  const args = ['export', '--platform', 'web', '--clear', '--output-dir', outDir, ...extraArgs];
   const log: string[] = [];
-  const code = await new Promise<number | null>((done, fail) => {
-    const child = spawn(expo, args, {
-      cwd: projectDir,
-      env: { ...process.env, CI: '1', ...BUILD_ENV, ...env },
+  try {
+    const code = await new Promise<number | null>((done, fail) => {
+      const child = spawn(expo, args, {
+        cwd: projectDir,
+        env: { ...process.env, CI: '1', ...BUILD_ENV, ...env, TMPDIR: cache },
+      });
+      child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+      child.on('error', fail);
+      child.on('close', done);
     });
-    child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
-    child.on('error', fail);
-    child.on('close', done);
-  });
-  if (code !== 0)
-    throw new Error(`expo export in ${projectDir} failed (${code}):\n${log.join('').slice(-4000)}`);
+    if (code !== 0)
+      throw new Error(`expo export in ${projectDir} failed (${code}):\n${log.join('').slice(-4000)}`);
+  } finally {
+    await rm(cache, { recursive: true, force: true });
+  }
+}
+
+/** The scripts a web export's page loads itself (its script tags), as opposed to chunks loaded on demand. */
+export async function entryScripts(outDir: string): Promise<string[]> {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => join(outDir, m[1]));
 }
 
 /** The JS files of a web export. */
@@ -58,56 +74,66 @@ const styles = StyleSheet.create({
 
 export const BLANK_TEXT = 'Open up App\\.tsx';
 
-/** A blank Expo project of our SDK in `dir`, sharing our node_modules. */
-export async function writeBlankProject(dir: string): Promise<void> {
+type Project = {
+  readonly name: string;
+  /** Imports of index.ts (the app's own module) and the component it registers. */
+  readonly entry: string;
+  readonly component: string;
+  /** Extra files, by name. */
+  readonly files?: Readonly<Record<string, string>>;
+};
+
+async function writeProject(dir: string, project: Project): Promise<void> {
   await mkdir(dir, { recursive: true });
   await symlink(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  await writeFile(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'blank', private: true, main: 'index.ts' }),
-  );
-  await writeFile(
-    join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
-  );
-  await writeFile(join(dir, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base' }));
-  await writeFile(
-    join(dir, 'index.ts'),
-    "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
-  );
-  await writeFile(join(dir, 'App.tsx'), BLANK_APP);
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({ name: project.name, private: true, main: 'index.ts' }),
+    'app.json': JSON.stringify({
+      expo: { name: project.name, slug: project.name, web: { bundler: 'metro', output: 'single' } },
+    }),
+    'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base' }),
+    'index.ts': `import { registerRootComponent } from 'expo';\n\nimport ${project.component} from ${JSON.stringify(project.entry)};\n\nregisterRootComponent(${project.component.replace(/[{}\s]/g, '')});\n`,
+    ...project.files,
+  };
+  for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
+}
+
+// Metro reads files outside the project only from watched folders.
+const WATCH_REPO = [
+  "const { getDefaultConfig } = require('expo/metro-config');",
+  'const config = getDefaultConfig(__dirname);',
+  `config.watchFolders = [${JSON.stringify(repoRoot)}];`,
+  `config.resolver.nodeModulesPaths = [${JSON.stringify(join(repoRoot, 'node_modules'))}];`,
+  'module.exports = config;',
+  '',
+].join('\n');
+
+/** A blank Expo project of our SDK in `dir`, sharing our node_modules. */
+export async function writeBlankProject(dir: string): Promise<void> {
+  await writeProject(dir, {
+    name: 'blank',
+    entry: './App',
+    component: 'App',
+    files: { 'App.tsx': BLANK_APP },
+  });
 }
 
 /** A project whose app is bench/catalogue_baseline, built from our sources with our node_modules. */
 export async function writeCatalogueBaselineProject(dir: string): Promise<void> {
-  await mkdir(dir, { recursive: true });
-  await symlink(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  await writeFile(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'catalogue-baseline', private: true, main: 'index.ts' }),
-  );
-  await writeFile(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'baseline', slug: 'baseline', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  await writeFile(join(dir, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base' }));
-  // Metro reads files outside the project only from watched folders.
-  await writeFile(
-    join(dir, 'metro.config.js'),
-    [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(repoRoot)}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(join(repoRoot, 'node_modules'))}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-  );
-  const entry = join(repoRoot, 'bench', 'catalogue_baseline', 'baseline_app');
-  await writeFile(
-    join(dir, 'index.ts'),
-    `import { registerRootComponent } from 'expo';\n\nimport { BaselineApp } from ${JSON.stringify(entry)};\n\nregisterRootComponent(BaselineApp);\n`,
-  );
+  await writeProject(dir, {
+    name: 'catalogue-baseline',
+    entry: join(repoRoot, 'bench', 'catalogue_baseline', 'baseline_app'),
+    component: '{ BaselineApp }',
+    files: { 'metro.config.js': WATCH_REPO },
+  });
+}
+
+/** A project whose app is the like-for-like peer of bench/peer, with our node_modules. */
+export async function writePeerProject(dir: string): Promise<void> {
+  await writeProject(dir, {
+    name: 'peer',
+    entry: join(repoRoot, 'bench', 'peer', 'peer_app'),
+    component: '{ PeerApp }',
+    files: { 'metro.config.js': WATCH_REPO },
+  });
 }

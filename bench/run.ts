@@ -1,32 +1,42 @@
-// `npm run bench`: decoding, cold start, the 1,000-row catalogue search and the bundle size, each beside
-// its baseline measured in the same run. Prints a table and writes bench-results.json at the repo root.
-import { existsSync } from 'node:fs';
+// `npm run bench`: decoding, the first load of the app beside a like-for-like Expo app and a blank one, a
+// Lighthouse run, and the 1,000-row catalogue search, each beside its baseline measured in the same run.
+// Every target is built here with a clean build cache of its own and served by the demo server with the
+// same compression. Prints a table and writes bench-results.json at the repo root.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startServer } from '../server/app';
+import { generate as generateIcons } from '../scripts/gen_icons';
+import { precompress } from '../scripts/precompress';
+import { finishWebBuild } from '../scripts/web_postbuild';
+import { startServer, type RunningServer } from '../server/app';
 import { launchOptions } from '../e2e/support/chromium';
 import { androidRows, androidSizes } from './android_size';
-import { bundleBreakdown, bundleSize } from './bundle_size';
+import { bundleBreakdown } from './bundle_size';
 import { searchOnce, type SearchPage, type SearchSample } from './catalogue';
-import { coldStart } from './cold_start';
+import { runDecodeBench } from './decode';
 import {
   BLANK_TEXT,
+  entryScripts,
   exportedScripts,
   exportWeb,
   repoRoot,
   writeBlankProject,
   writeCatalogueBaselineProject,
+  writePeerProject,
 } from './expo_export';
-import { serveStatic } from './static_server';
+import { lighthouseRun, type LighthouseFigures } from './lighthouse';
+import { loadOnce, NETWORK, summarise, type LoadFigures, type LoadSample } from './page_load';
+import type { ProbeTarget } from './paint_probe';
 import { median, round } from './stats';
 
 const OUT = join(repoRoot, 'bench-out');
 const RESULTS = join(repoRoot, 'bench-results.json');
-const COLD_LOADS = 10;
+const LOADS = 7;
+const CPU_SLOWDOWNS = [1, 4] as const;
 const SEARCHES = 5;
 
 // The catalogue benchmark's products: a search for the term hits all of them and nothing else.
@@ -35,9 +45,19 @@ const BENCH_TERM = 'Бенчмарк';
 const BENCH_NAME = '^Бенчмарк';
 
 // A price text ("12 500  сум") inside a 120-wide box: a product card, not a row.
-const CARD = { text: '\\d\\s+сум$', boxWidth: 120 };
+const CARD: ProbeTarget = { text: '\\d\\s+сум$', boxWidth: 120 };
 
-type Results = Record<string, Record<string, unknown>>;
+const TARGETS = {
+  js_gzip_ratio_peer: 0.85,
+  first_load_bytes: 400 * 1024,
+  first_card_4x_ratio_peer: 0.8,
+  first_paint_4x_ms: 200,
+  lighthouse_performance: 90,
+  lighthouse_accessibility: 100,
+} as const;
+
+type Results = Record<string, unknown>;
+type Target = 'app' | 'peer' | 'blank' | 'baseline';
 
 function log(line: string): void {
   process.stderr.write(`bench: ${line}\n`);
@@ -50,61 +70,71 @@ async function time<T>(label: string, work: () => Promise<T>): Promise<T> {
   return result;
 }
 
-async function decode(): Promise<Results> {
-  if (!existsSync(join(__dirname, 'decode.ts'))) {
-    log('bench/decode.ts is missing: no decoding figures');
-    return {};
-  }
-  const { runDecodeBench } = (await import('./decode')) as {
-    runDecodeBench: () => Promise<Results>;
-  };
-  return runDecodeBench();
-}
-
-type Builds = { app: string; blank: string; baseline: string };
-
-async function build(work: string): Promise<Builds> {
-  const builds = {
+async function build(work: string): Promise<Record<Target, string>> {
+  const builds: Record<Target, string> = {
     app: join(OUT, 'app-web'),
+    peer: join(OUT, 'peer-web'),
     blank: join(OUT, 'blank-web'),
     baseline: join(OUT, 'catalogue-baseline-web'),
   };
-  const blankProject = join(work, 'blank');
-  const baselineProject = join(work, 'catalogue-baseline');
-  await writeBlankProject(blankProject);
-  await writeCatalogueBaselineProject(baselineProject);
-  // One at a time: each export uses every core.
-  await time('built the app', () => exportWeb(repoRoot, builds.app, ['--dump-sourcemap']));
-  await time('built the blank Expo app', () => exportWeb(blankProject, builds.blank));
-  await time('built the unvirtualised catalogue', () => exportWeb(baselineProject, builds.baseline));
+  const projects = { peer: join(work, 'peer'), blank: join(work, 'blank'), baseline: join(work, 'baseline') };
+  await writePeerProject(projects.peer);
+  await writeBlankProject(projects.blank);
+  await writeCatalogueBaselineProject(projects.baseline);
+  // One at a time: each export uses every core. The app as `npm run build:web` makes it; the others
+  // get the same compressed twins, so the server treats every target alike.
+  await time('built the app', async () => {
+    await generateIcons();
+    await exportWeb(repoRoot, builds.app, ['--dump-sourcemap']);
+    await finishWebBuild(builds.app);
+  });
+  for (const [target, label] of [
+    ['peer', 'the like-for-like peer'],
+    ['blank', 'the blank Expo app'],
+    ['baseline', 'the unvirtualised catalogue'],
+  ] as const) {
+    await time(`built ${label}`, async () => {
+      await exportWeb(projects[target], builds[target]);
+      await precompress(builds[target]);
+    });
+  }
   return builds;
 }
 
-async function bundle(builds: Builds): Promise<{ result: Record<string, unknown>; top: string[] }> {
-  const app = await bundleSize(builds.app);
-  const blank = await bundleSize(builds.blank);
-  const [main] = await exportedScripts(builds.app);
-  const shares = await bundleBreakdown(main);
-  const top = shares
-    .slice(0, 12)
-    .map(
-      (s) =>
-        `  ${(s.share * 100).toFixed(1).padStart(5)}%  ${(s.bytes / 1024).toFixed(0).padStart(5)} KB  ${s.name}`,
-    );
-  return {
-    result: {
-      raw_bytes: app.rawBytes,
-      gzip_bytes: app.gzipBytes,
-      blank_raw_bytes: blank.rawBytes,
-      blank_gzip_bytes: blank.gzipBytes,
-      ratio_blank: round(app.gzipBytes / blank.gzipBytes, 2),
-      ratio_blank_raw: round(app.rawBytes / blank.rawBytes, 2),
-      top_packages: shares
-        .slice(0, 12)
-        .map((s) => ({ name: s.name, bytes: s.bytes, share: round(s.share, 3) })),
-    },
-    top,
-  };
+// A build made with --dump-sourcemap ends with comments naming its map; they are not sent to shoppers.
+const MAP_COMMENTS = /(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\s*$/;
+
+async function gzipBytes(files: readonly string[]): Promise<number> {
+  let total = 0;
+  for (const file of files) {
+    const text = (await readFile(file, 'utf8')).replace(MAP_COMMENTS, '\n');
+    total += gzipSync(text, { level: 9 }).length;
+  }
+  return total;
+}
+
+async function scriptSizes(dir: string): Promise<{ entry: number; all: number; chunks: number }> {
+  const all = await exportedScripts(dir);
+  return { entry: await gzipBytes(await entryScripts(dir)), all: await gzipBytes(all), chunks: all.length };
+}
+
+/** Cold loads of each target in turn, the order rotating each round so a drift of the machine hits all alike. */
+async function loads(
+  browser: Browser,
+  sites: readonly { name: string; url: string; target: ProbeTarget }[],
+): Promise<Record<string, Record<string, LoadFigures>>> {
+  const out: Record<string, Record<string, LoadFigures>> = {};
+  for (const cpu of CPU_SLOWDOWNS) {
+    const samples = new Map<string, LoadSample[]>(sites.map((s) => [s.name, []]));
+    for (let round = 0; round < LOADS; round += 1) {
+      for (let i = 0; i < sites.length; i += 1) {
+        const site = sites[(round + i) % sites.length];
+        samples.get(site.name)!.push(await loadOnce(browser, site.url, site.target, cpu));
+      }
+    }
+    for (const [name, list] of samples) (out[name] ??= {})[`cpu_${cpu}x`] = summarise(list);
+  }
+  return out;
 }
 
 /** The app's home screen, then its catalogue tab once the first list has arrived. */
@@ -125,14 +155,9 @@ async function settleLoading(page: Page): Promise<void> {
   });
 }
 
-async function catalogue(
-  browser: Browser,
-  appUrl: string,
-  baselineUrl: string,
-): Promise<Record<string, unknown>> {
+async function catalogue(browser: Browser, appUrl: string, baselineUrl: string): Promise<Results> {
   const ours: SearchSample[] = [];
   const plain: SearchSample[] = [];
-  // Alternating, so a drift of the machine hits both alike.
   for (let i = 0; i < SEARCHES; i += 1) {
     ours.push(await searchOnce(browser, appCatalogue(appUrl), BENCH_TERM, BENCH_NAME));
     plain.push(await searchOnce(browser, baselineCatalogue(baselineUrl), BENCH_TERM, BENCH_NAME));
@@ -166,134 +191,221 @@ async function sameCatalogue(a: string, b: string): Promise<void> {
 
 async function main(): Promise<void> {
   const results: Results = {};
-  Object.assign(results, await time('decoding', decode));
+  Object.assign(results, await time('decoding', runDecodeBench));
 
   await mkdir(OUT, { recursive: true });
   const work = await mkdtemp(join(tmpdir(), 'lorvane-bench-'));
   const cleanups: (() => Promise<unknown>)[] = [() => rm(work, { recursive: true, force: true })];
   try {
     const builds = await build(work);
-    const sizes = await bundle(builds);
-    results.bundle = sizes.result;
+    const sizes = {
+      app: await scriptSizes(builds.app),
+      peer: await scriptSizes(builds.peer),
+      blank: await scriptSizes(builds.blank),
+    };
+    const shares = await bundleBreakdown((await entryScripts(builds.app))[0]);
     results.android = await time('built the app and the blank app for Android', () =>
       androidSizes(work, OUT),
     );
 
-    const serverOptions = (webRoot: string, dataDir: string) => ({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      reset: true,
-      quiet: true,
-      webRoot,
-      extraProducts: { count: BENCH_PRODUCTS, namePrefix: BENCH_TERM },
-    });
-    // The same shop twice: the app and the unvirtualised catalogue each talk to their own origin.
-    const shop = await startServer(serverOptions(builds.app, join(work, 'shop-app')));
-    cleanups.push(() => shop.close());
-    const baselineShop = await startServer(serverOptions(builds.baseline, join(work, 'shop-baseline')));
-    cleanups.push(() => baselineShop.close());
-    await sameCatalogue(shop.url, baselineShop.url);
-    const blank = await serveStatic(builds.blank);
-    cleanups.push(() => blank.close());
+    // Every target from its own demo shop (the peer and the app call its API), all with the same options.
+    const shops = {} as Record<Target, RunningServer>;
+    for (const target of ['app', 'peer', 'blank', 'baseline'] as const) {
+      shops[target] = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir: join(work, `shop-${target}`),
+        reset: true,
+        quiet: true,
+        webRoot: builds[target],
+        extraProducts: { count: BENCH_PRODUCTS, namePrefix: BENCH_TERM },
+      });
+      const shop = shops[target];
+      cleanups.push(() => shop.close());
+    }
+    await sameCatalogue(shops.app.url, shops.baseline.url);
 
     const browser = await chromium.launch(launchOptions());
     cleanups.push(() => browser.close());
 
-    const app = await time('cold start of the app', () => coldStart(browser, shop.url, CARD, COLD_LOADS));
-    const bare = await time('cold start of the blank app', () =>
-      coldStart(browser, blank.url, { text: BLANK_TEXT }, COLD_LOADS),
+    const load = await time('first loads on the emulated network', () =>
+      loads(browser, [
+        { name: 'app', url: shops.app.url, target: CARD },
+        { name: 'peer', url: shops.peer.url, target: CARD },
+        { name: 'blank', url: shops.blank.url, target: { text: BLANK_TEXT } },
+      ]),
     );
-    results.cold_start = {
-      loads: COLD_LOADS,
-      median_ms: round(app.medianMs),
-      blank_median_ms: round(bare.medianMs),
-      ratio_blank: round(app.medianMs / bare.medianMs, 2),
-      samples_ms: app.samplesMs.map((v) => round(v)),
-      blank_samples_ms: bare.samplesMs.map((v) => round(v)),
-      phases: app.phases,
-      blank_phases: bare.phases,
-    };
+    const lighthouse = await time('Lighthouse', async () => ({
+      app: await lighthouseRun(shops.app.url),
+      peer: await lighthouseRun(shops.peer.url),
+    }));
     results.catalogue_1000 = await time('catalogue search', () =>
-      catalogue(browser, shop.url, baselineShop.url),
+      catalogue(browser, shops.app.url, shops.baseline.url),
     );
-
-    printTable(results, sizes.top);
+    results.first_load = {
+      network: { latency_ms: NETWORK.latencyMs, down_mbps: NETWORK.downMbps, up_mbps: NETWORK.upMbps },
+      js_gzip: {
+        app_entry: sizes.app.entry,
+        app_all: sizes.app.all,
+        app_chunks: sizes.app.chunks,
+        peer_entry: sizes.peer.entry,
+        peer_all: sizes.peer.all,
+        blank_entry: sizes.blank.entry,
+        ratio_peer: round(sizes.app.entry / sizes.peer.entry, 3),
+      },
+      ...load,
+      targets: TARGETS,
+    };
+    results.lighthouse = lighthouse;
+    results.bundle_top_packages = shares
+      .slice(0, 12)
+      .map((s) => ({ name: s.name, bytes: s.bytes, share: round(s.share, 3) }));
+    printTable(results, lighthouse);
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
   }
-  const previous = existsSync(RESULTS) ? (JSON.parse(await readFile(RESULTS, 'utf8')) as Results) : {};
-  await writeFile(RESULTS, `${JSON.stringify({ ...previous, ...results }, null, 2)}\n`);
+  await writeFile(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
   log(`wrote ${RESULTS}`);
 }
 
-const kb = (bytes: unknown) => `${((bytes as number) / 1024).toFixed(1)} KB`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (v: number | null) => (v === null ? '-' : `${v} ms`);
+const ratio = (a: number | null, b: number | null) =>
+  a === null || b === null || b === 0 ? '-' : round(a / b, 2);
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
-function printTable(results: Results, top: string[]): void {
+function printTable(results: Results, lh: { app: LighthouseFigures; peer: LighthouseFigures }): void {
   const rows: Record<string, string | number>[] = [];
   for (const size of ['decode_1000', 'decode_10000']) {
-    const d = results[size];
+    const d = results[size] as Record<string, number> | undefined;
     if (!d) continue;
     rows.push({
       benchmark: size,
       ours: `${d.median_ms} ms`,
       baseline: 'JSON.parse / lossless-json',
       ratio: `${d.ratio_json_parse} / ${d.ratio_lossless}`,
+      target:
+        d.hermes_ratio_json_parse === undefined
+          ? 'no Hermes run'
+          : `Hermes ÷ JSON.parse ${d.hermes_ratio_json_parse}`,
+    });
+  }
+  const f = results.first_load as {
+    js_gzip: Record<string, number>;
+    app: Record<string, LoadFigures>;
+    peer: Record<string, LoadFigures>;
+    blank: Record<string, LoadFigures>;
+  };
+  const js = f.js_gzip;
+  rows.push({
+    benchmark: 'JS gzip, first screen',
+    ours: kb(js.app_entry),
+    baseline: `${kb(js.peer_entry)} peer, ${kb(js.blank_entry)} blank`,
+    ratio: js.ratio_peer,
+    target: `≤ ${TARGETS.js_gzip_ratio_peer}× peer: ${verdict(js.ratio_peer <= TARGETS.js_gzip_ratio_peer)}`,
+  });
+  rows.push({
+    benchmark: 'JS gzip, all chunks',
+    ours: `${kb(js.app_all)} (${js.app_chunks} files)`,
+    baseline: `${kb(js.peer_all)} peer`,
+    ratio: ratio(js.app_all, js.peer_all),
+    target: '-',
+  });
+  for (const cpu of CPU_SLOWDOWNS) {
+    const key = `cpu_${cpu}x`;
+    const [app, peer, blank] = [f.app[key], f.peer[key], f.blank[key]];
+    rows.push({
+      benchmark: `first-load bytes transferred, ${cpu}×`,
+      ours: kb(app.bytes.total),
+      baseline: `${kb(peer.bytes.total)} peer`,
+      ratio: ratio(app.bytes.total, peer.bytes.total),
+      target:
+        cpu === 4
+          ? `≤ ${kb(TARGETS.first_load_bytes)}: ${verdict(app.bytes.total <= TARGETS.first_load_bytes)}`
+          : '-',
+    });
+    rows.push({
+      benchmark: `first paint, ${cpu}× CPU`,
+      ours: ms(app.first_paint_ms),
+      baseline: `${ms(peer.first_paint_ms)} peer, ${ms(blank.first_paint_ms)} blank`,
+      ratio: ratio(app.first_paint_ms, peer.first_paint_ms),
+      target:
+        cpu === 4
+          ? `≤ ${TARGETS.first_paint_4x_ms} ms: ${verdict((app.first_paint_ms ?? Infinity) <= TARGETS.first_paint_4x_ms)}`
+          : '-',
+    });
+    rows.push({
+      benchmark: `first product card, ${cpu}× CPU`,
+      ours: ms(app.target_ms),
+      baseline: `${ms(peer.target_ms)} peer (blank text ${ms(blank.target_ms)})`,
+      ratio: ratio(app.target_ms, peer.target_ms),
+      target:
+        cpu === 4
+          ? `≤ ${TARGETS.first_card_4x_ratio_peer}× peer: ${verdict(app.target_ms / peer.target_ms <= TARGETS.first_card_4x_ratio_peer)}`
+          : '-',
+    });
+  }
+  rows.push({
+    benchmark: 'Lighthouse mobile performance',
+    ours: lh.app.performance,
+    baseline: `${lh.peer.performance} peer`,
+    ratio: ratio(lh.app.performance, lh.peer.performance),
+    target: `≥ ${TARGETS.lighthouse_performance}: ${verdict(lh.app.performance >= TARGETS.lighthouse_performance)}`,
+  });
+  rows.push({
+    benchmark: 'Lighthouse accessibility',
+    ours: lh.app.accessibility,
+    baseline: `${lh.peer.accessibility} peer`,
+    ratio: ratio(lh.app.accessibility, lh.peer.accessibility),
+    target: `${TARGETS.lighthouse_accessibility}: ${verdict(lh.app.accessibility >= TARGETS.lighthouse_accessibility)}`,
+  });
+  for (const [label, key] of [
+    ['Lighthouse LCP', 'lcp_ms'],
+    ['Lighthouse TBT', 'tbt_ms'],
+    ['Lighthouse FCP', 'fcp_ms'],
+  ] as const) {
+    rows.push({
+      benchmark: label,
+      ours: ms(lh.app[key]),
+      baseline: `${ms(lh.peer[key])} peer`,
+      ratio: ratio(lh.app[key], lh.peer[key]),
       target: '-',
     });
   }
-  const c = results.cold_start;
-  rows.push({
-    benchmark: 'cold_start (first product card)',
-    ours: `${c.median_ms} ms`,
-    baseline: `${c.blank_median_ms} ms (blank: first text)`,
-    ratio: c.ratio_blank as number,
-    target: '≤ 2',
-  });
-  const s = results.catalogue_1000;
+  const s = results.catalogue_1000 as Record<string, number>;
   rows.push({
     benchmark: 'catalogue_1000 (search → rows painted)',
     ours: `${s.median_ms} ms`,
     baseline: `${s.unvirtualised_median_ms} ms (unvirtualised)`,
-    ratio: s.ratio_unvirtualised as number,
+    ratio: s.ratio_unvirtualised,
     target: '≤ 0.25',
   });
   rows.push({
     benchmark: 'catalogue_1000 rows mounted',
-    ours: s.rows_mounted as number,
-    baseline: s.unvirtualised_rows_mounted as number,
+    ours: s.rows_mounted,
+    baseline: s.unvirtualised_rows_mounted,
     ratio: '-',
     target: '< 60',
   });
-  const b = results.bundle;
-  rows.push({
-    benchmark: 'bundle (JS, gzip)',
-    ours: kb(b.gzip_bytes),
-    baseline: `${kb(b.blank_gzip_bytes)} (blank)`,
-    ratio: b.ratio_blank as number,
-    target: '≤ 2',
-  });
-  rows.push({
-    benchmark: 'bundle (JS, raw)',
-    ours: kb(b.raw_bytes),
-    baseline: `${kb(b.blank_raw_bytes)} (blank)`,
-    ratio: b.ratio_blank_raw as number,
-    target: '-',
-  });
   rows.push(...androidRows(results.android));
   console.table(rows);
-  const phases = (p: Record<string, number | null>) =>
-    Object.entries(p)
-      .map(([k, v]) => `${k.replace(/_ms$/, '')} ${v ?? '-'}`)
-      .join(', ');
+  const app4 = f.app.cpu_4x;
   console.log(
-    `Cold start, medians in ms from navigation: app: ${phases(c.phases as Record<string, number>)}`,
+    `Network ${NETWORK.downMbps} Mbps / ${NETWORK.latencyMs} ms; medians of ${LOADS} cold loads each, ratios to the like-for-like peer.`,
   );
   console.log(
-    `                                           blank: ${phases(c.blank_phases as Record<string, number>)}`,
+    `App at 4×: first API request ${ms(app4.first_api_request_ms)}; bytes ${Object.entries(app4.bytes)
+      .map(([k, v]) => `${k} ${kb(v)}`)
+      .join(', ')}`,
   );
-  console.log('What the app JS is made of (minified bytes by package):');
-  console.log(top.join('\n'));
+  if (lh.app.accessibility_failures.length)
+    console.log(`Lighthouse accessibility failures (app): ${lh.app.accessibility_failures.join(', ')}`);
+  const top = results.bundle_top_packages as { name: string; bytes: number; share: number }[];
+  console.log('What the first-screen JS is made of (minified bytes by package):');
+  for (const t of top)
+    console.log(
+      `  ${(t.share * 100).toFixed(1).padStart(5)}%  ${(t.bytes / 1024).toFixed(0).padStart(5)} KB  ${t.name}`,
+    );
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,4 @@
-"""Draws the app icon, adaptive icon, splash and favicon: the four-square loader logo on white."""
+"""Draws the app icons (also the web manifest's), adaptive icon, splash and favicon: the four-square loader logo on white."""
 import struct
 import sys
 import zlib
@@ -46,7 +46,8 @@ def main(out):
     out = Path(out)
     out.mkdir(parents=True, exist_ok=True)
     for name, size, logo_size in [("icon.png", 512, 300), ("adaptive-icon.png", 512, 220),
-                                  ("splash.png", 600, 160), ("favicon.png", 48, 36)]:
+                                  ("splash.png", 600, 160), ("favicon.png", 48, 36),
+                                  ("../public/icons/icon-192.png", 192, 112), ("../public/icons/icon-512.png", 512, 300)]:
         (out / name).write_bytes(png(size, size, logo(size, logo_size)))
 
 

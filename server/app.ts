@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AuthStore } from './auth_store';
+import { compression } from './compression';
 import { addExtraProducts, type ExtraProducts } from './extra_products';
 import { installFaults, noFaults, type Faults } from './faults';
 import { HttpError, originOf, sendJson, typeboxCompiler } from './http_support';
@@ -163,6 +164,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }
   installFaults(app, faults);
+  await compression(app);
   if (!quiet) {
     app.addHook('onResponse', async (request, reply) => {
       // Route patterns rather than paths, so that order keys and invoice tokens stay out of the log.

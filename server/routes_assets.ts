@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -6,6 +5,7 @@ import { join } from 'node:path';
 
 import { sendJson } from './http_support';
 import { categorySvg, imageBytes } from './images';
+import { webStatic } from './web_static';
 
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 const NoQuery = Type.Object({});
@@ -60,16 +60,7 @@ export async function assetRoutes(app: FastifyInstance, webRoot: string | null):
   const index = webRoot ? join(webRoot, 'index.html') : null;
   const hasWeb = index !== null && existsSync(index);
   if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: webRoot as string,
-      wildcard: true,
-      dotfiles: 'ignore',
-      index: ['index.html'],
-      // The page must be fetched afresh after a rebuild; bundles carry hashes in their names.
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
-      },
-    });
+    await webStatic(app, webRoot as string);
   } else {
     app.get('/', { schema: { querystring: NoQuery } }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(BUILD_HINT),
@@ -82,7 +73,7 @@ export async function assetRoutes(app: FastifyInstance, webRoot: string | null):
       return sendJson(reply, { message: `No such endpoint: ${request.method} ${path}` }, 404);
     if ((request.method === 'GET' || request.method === 'HEAD') && acceptsHtml(request)) {
       // A path of the single-page app itself, such as a reload on a screen's address.
-      if (hasWeb) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      if (hasWeb) return reply.sendFile('index.html');
       return reply.code(404).type('text/html; charset=utf-8').send(BUILD_HINT);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

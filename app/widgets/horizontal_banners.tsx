@@ -15,9 +15,9 @@ import { useTheme } from 'react-native-paper';
 
 import { locator } from '../init/registry';
 import { AppRepository } from '../repositories/app/base';
+import { bannersRequest, useSectionRequest } from './early_requests';
 import { HorizontalLoading } from './horizontal_loading';
 import { useOverlayOpen } from './overlay';
-import { useRequest } from './use_request';
 import { useScreenFocused } from './use_screen_focused';
 
 export const BANNER_HEIGHT = 140;
@@ -196,7 +196,9 @@ export function BannerCarousel({ urls, testID }: { urls: readonly string[]; test
 
 /** One banner set from the server; nothing at all when it cannot be loaded. */
 export function HorizontalBanners({ bannersKey }: { bannersKey: string }) {
-  const outcome = useRequest(bannersKey, () => locator.get(AppRepository).banners(bannersKey));
+  const outcome = useSectionRequest(bannersRequest(bannersKey), () =>
+    locator.get(AppRepository).banners(bannersKey),
+  );
   if (outcome.state === 'loading') return <HorizontalLoading height={100} />;
   if (outcome.state === 'error') return null;
   return <BannerCarousel urls={outcome.value} testID={`banners-${bannersKey}`} />;

@@ -4,10 +4,10 @@ import { Text } from 'react-native-paper';
 import type { Collection, Nomenclature } from '../dto';
 import { locator } from '../init/registry';
 import { NomenclaturesRepository } from '../repositories/nomenclatures/base';
+import { collectionRequest, useSectionRequest } from './early_requests';
 import { HorizontalLoading } from './horizontal_loading';
 import { NomenclatureCard } from './nomenclature_card';
 import { ErrorText } from './nomenclature_list';
-import { useRequest } from './use_request';
 
 export const STRIP_HEIGHT = 230;
 const GAP = 12;
@@ -40,7 +40,7 @@ function Strip({ collection }: { collection: Collection }) {
 
 /** One collection from the server as a titled horizontal strip of product cards. */
 export function HorizontalNomenclatures({ collectionKey }: { collectionKey: string }) {
-  const outcome = useRequest(collectionKey, () =>
+  const outcome = useSectionRequest(collectionRequest(collectionKey), () =>
     locator.get(NomenclaturesRepository).collection(collectionKey),
   );
   if (outcome.state === 'loading') return <HorizontalLoading height={100} />;

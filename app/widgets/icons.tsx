@@ -1,8 +1,7 @@
 // The two Material icon fonts with only the glyphs the app draws (see scripts/gen_icons.ts).
 import createIconSet from '@expo/vector-icons/createIconSet';
-import materialCommunityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
-import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 
+import { materialCommunityFont, materialFont } from './icon_fonts';
 import { communityGlyphs, materialGlyphs } from './icon_glyphs';
 
 // Same font families as @expo/vector-icons, so a font loaded by either is shared.

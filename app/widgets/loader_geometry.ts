@@ -7,6 +7,7 @@ export const LOADER_WIDTH = 60;
 export const LOADER_HEIGHT = 90;
 export const LOADER_SPACING = 6;
 export const LOADER_CELL = (LOADER_WIDTH - LOADER_SPACING) / 2; // 27
+export const LOADER_CYCLE_MS = 2000;
 
 export type LoaderCell = 1 | 2 | 3 | 4;
 

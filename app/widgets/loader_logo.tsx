@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { bootLoaderClock } from './loader_handover';
 import {
   LOADER_CELL,
+  LOADER_CYCLE_MS,
   LOADER_HEIGHT,
   LOADER_SPACING,
   LOADER_WIDTH,
@@ -14,23 +16,39 @@ const CELLS: readonly LoaderCell[] = [1, 2, 3, 4];
 // The side is linear in the phase, so three key frames describe the whole cycle.
 const KEY_FRAMES = [0, 0.5, 1];
 
-/** The four-square logo: one diagonal shrinks while the other grows, every 2 seconds, forever. */
+const cycle = (value: Animated.Value, from: number) =>
+  Animated.timing(value, {
+    toValue: 1,
+    duration: (1 - from) * LOADER_CYCLE_MS,
+    easing: Easing.linear,
+    // Width and height are layout properties, which the native driver cannot animate.
+    useNativeDriver: false,
+  });
+
+/**
+ * The four-square logo: one diagonal shrinks while the other grows, every 2 seconds, forever. It starts
+ * where the page's own loader is, if there is one (see loader_handover), else at the start of the cycle.
+ */
 export function LoaderLogo() {
-  const [controller] = useState(() => new Animated.Value(0));
+  const [clock] = useState(bootLoaderClock);
+  const [controller] = useState(() => new Animated.Value(clock?.() ?? 0));
 
   useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(controller, {
-        toValue: 1,
-        duration: 2000,
-        easing: Easing.linear,
-        // Width and height are layout properties, which the native driver cannot animate.
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [controller]);
+    const from = clock?.() ?? 0;
+    controller.setValue(from);
+    let loop: Animated.CompositeAnimation | null = null;
+    const rest = cycle(controller, from);
+    rest.start(({ finished }) => {
+      if (!finished) return;
+      controller.setValue(0);
+      loop = Animated.loop(cycle(controller, 0));
+      loop.start();
+    });
+    return () => {
+      rest.stop();
+      loop?.stop();
+    };
+  }, [clock, controller]);
 
   return (
     <View style={styles.box} testID="loader-logo">

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { startTransition, useEffect, useEffectEvent, useState } from 'react';
 
 export type Outcome<T> =
   | { readonly state: 'loading' }
@@ -7,13 +7,26 @@ export type Outcome<T> =
 
 const loading: Outcome<never> = Object.freeze({ state: 'loading' });
 
+export type RequestOptions = {
+  /** Render the outcome at a lower priority than other updates (for what lies below the first screenful). */
+  readonly later?: boolean;
+};
+
 /**
  * Runs `start` once per `requestKey` while the caller is mounted and reports the outcome of the latest
  * run only: an earlier run that settles later is ignored, and a new key shows loading until its run settles.
  */
-export function useRequest<T>(requestKey: unknown, start: () => Promise<T>): Outcome<T> {
+export function useRequest<T>(
+  requestKey: unknown,
+  start: () => Promise<T>,
+  { later = false }: RequestOptions = {},
+): Outcome<T> {
   const [settled, setSettled] = useState<{ key: unknown; outcome: Outcome<T> } | null>(null);
   const run = useEffectEvent(start);
+  const commit = useEffectEvent((key: unknown, outcome: Outcome<T>) => {
+    if (later) startTransition(() => setSettled({ key, outcome }));
+    else setSettled({ key, outcome });
+  });
 
   useEffect(() => {
     let current = true;
@@ -24,8 +37,8 @@ export function useRequest<T>(requestKey: unknown, start: () => Promise<T>): Out
       request = Promise.reject(error);
     }
     request.then(
-      (value) => current && setSettled({ key: requestKey, outcome: { state: 'data', value } }),
-      (error: unknown) => current && setSettled({ key: requestKey, outcome: { state: 'error', error } }),
+      (value) => current && commit(requestKey, { state: 'data', value }),
+      (error: unknown) => current && commit(requestKey, { state: 'error', error }),
     );
     return () => {
       current = false;

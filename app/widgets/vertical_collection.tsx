@@ -3,8 +3,9 @@ import type { ReactElement } from 'react';
 import type { Collection } from '../dto';
 import { locator } from '../init/registry';
 import { NomenclaturesRepository } from '../repositories/nomenclatures/base';
+import { collectionRequest, useSectionRequest } from './early_requests';
 import { NomenclatureList } from './nomenclature_list';
-import { useRequest, type Outcome } from './use_request';
+import type { Outcome } from './use_request';
 
 const products = (outcome: Outcome<Collection>) =>
   outcome.state === 'data' ? ({ state: 'data', value: outcome.value.nomenclatures } as const) : outcome;
@@ -20,7 +21,7 @@ export function VerticalCollection({
   collectionKey: string;
   header?: ReactElement;
 }) {
-  const outcome = useRequest(collectionKey, () =>
+  const outcome = useSectionRequest(collectionRequest(collectionKey), () =>
     locator.get(NomenclaturesRepository).collection(collectionKey),
   );
   return <NomenclatureList header={header} outcome={products(outcome)} />;

@@ -7,11 +7,19 @@ import type { Category } from '../../dto';
 import { locator } from '../../init/registry';
 import { useSearch, type SearchProvider } from '../../providers/search';
 import { AppRepository } from '../../repositories/app/base';
+import { NomenclaturesRepository } from '../../repositories/nomenclatures/base';
+import {
+  bannersRequest,
+  CATEGORIES_REQUEST,
+  collectionRequest,
+  EarlyRequests,
+  ProvideEarlyRequests,
+  useSectionRequest,
+} from '../../widgets/early_requests';
 import { HorizontalBanners } from '../../widgets/horizontal_banners';
 import { HorizontalLoading } from '../../widgets/horizontal_loading';
 import { HorizontalNomenclatures } from '../../widgets/horizontal_nomenclatures';
 import { SearchForm } from '../../widgets/search_form';
-import { useRequest } from '../../widgets/use_request';
 import { VerticalCollection } from '../../widgets/vertical_collection';
 
 export const TILE_SIZE = 60;
@@ -49,7 +57,7 @@ const storeCategory = (search: SearchProvider, category: Category) => {
 /** The category band; a tap stores the category without notifying and opens the catalogue. */
 function Categories({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   const search = useSearch(false);
-  const outcome = useRequest('categories', () => locator.get(AppRepository).categories());
+  const outcome = useSectionRequest(CATEGORIES_REQUEST, () => locator.get(AppRepository).categories());
   const open = (category: Category) => {
     storeCategory(search, category);
     onOpenCatalog();
@@ -84,12 +92,34 @@ const Sections = memo(function Sections({ onOpenCatalog }: { onOpenCatalog: () =
   );
 });
 
+// The six requests leave as the screen is built, not after all of its sections have rendered; what lies
+// below the first screenful renders after what is on it.
+function homeRequests(): EarlyRequests {
+  const app = locator.get(AppRepository);
+  const nomenclatures = locator.get(NomenclaturesRepository);
+  const banners = (key: string) => [bannersRequest(key), () => app.banners(key)] as const;
+  const collection = (key: string) => [collectionRequest(key), () => nomenclatures.collection(key)] as const;
+  return new EarlyRequests(
+    Object.fromEntries([
+      banners('mob_home-top'),
+      [CATEGORIES_REQUEST, () => app.categories()],
+      collection('mob_key1'),
+      banners('mob_home-mid'),
+      collection('mob_key2'),
+      collection('mob_key3'),
+    ]),
+    new Set([bannersRequest('mob_home-mid'), collectionRequest('mob_key2'), collectionRequest('mob_key3')]),
+  );
+}
+
 /** The shop window: search, banners, categories and three collections, each loading on its own. */
 export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <VerticalCollection collectionKey="mob_key3" header={<Sections onOpenCatalog={onOpenCatalog} />} />
-    </SafeAreaView>
+    <ProvideEarlyRequests create={homeRequests}>
+      <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+        <VerticalCollection collectionKey="mob_key3" header={<Sections onOpenCatalog={onOpenCatalog} />} />
+      </SafeAreaView>
+    </ProvideEarlyRequests>
   );
 }
 

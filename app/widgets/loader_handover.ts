@@ -1,0 +1,4 @@
+/** The clock of a loader drawn before the app started, to continue its cycle; none on the phone. */
+export function bootLoaderClock(): (() => number) | null {
+  return null;
+}
