@@ -115,18 +115,20 @@ export async function loadOnce(
     await page.goto(url, { waitUntil: 'commit' });
     const reading = await readPaintProbe(page, 60_000);
     await traffic.quiet();
-    const timings = await page.evaluate(() => {
-      const paint = (name: string) =>
-        performance.getEntriesByType('paint').find((e) => e.name === name)?.startTime ?? null;
-      const api = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
-        /^\/(lrv|v1)\//.test(new URL(e.name).pathname),
-      );
+    // A plain expression: tsx would wrap named functions in a helper that the page lacks.
+    const timings = (await page.evaluate(`(() => {
+      const paints = performance.getEntriesByType('paint');
+      const fp = paints.find((e) => e.name === 'first-paint');
+      const fcp = paints.find((e) => e.name === 'first-contentful-paint');
+      const api = performance
+        .getEntriesByType('resource')
+        .filter((e) => /^\\/(lrv|v1)\\//.test(new URL(e.name).pathname));
       return {
-        first_paint_ms: paint('first-paint'),
-        first_contentful_paint_ms: paint('first-contentful-paint'),
+        first_paint_ms: fp ? fp.startTime : null,
+        first_contentful_paint_ms: fcp ? fcp.startTime : null,
         first_api_request_ms: api.length ? Math.min(...api.map((e) => e.startTime)) : null,
       };
-    });
+    })()`)) as Pick<LoadSample, 'first_paint_ms' | 'first_contentful_paint_ms' | 'first_api_request_ms'>;
     return { ...timings, target_ms: reading.paintedMs - reading.startMs, bytes: { ...traffic.bytes } };
   } finally {
     await context.close();

@@ -20,6 +20,11 @@ export type FlowContext = {
 export type FlowOptions = {
   /** Console lines the flow provokes on purpose (for example the app's own diagnostics of a failure). */
   readonly allowConsole?: readonly RegExp[];
+  /**
+   * The app's service worker is kept out by default: a flow that reloads would otherwise get the page and
+   * scripts from its cache, and routes set on the page would not see what it answers.
+   */
+  readonly serviceWorkers?: 'allow' | 'block';
 };
 
 export async function connectBrowser(): Promise<Browser> {
@@ -64,7 +69,10 @@ export function flowSuite(serverOptions: Partial<ServerOptions> = {}) {
       title,
       async () => {
         if (!browser || !demo) throw new Error('the flow suite did not start');
-        const context = await browser.newContext(PHONE);
+        const context = await browser.newContext({
+          ...PHONE,
+          serviceWorkers: options.serviceWorkers ?? 'block',
+        });
         const page = await context.newPage();
         const guard = new PageGuard(page, options.allowConsole);
         context.on('page', (other) => other !== page && guard.watch(other));
@@ -94,6 +102,11 @@ export function flowSuite(serverOptions: Partial<ServerOptions> = {}) {
 
   return {
     flow,
+    /** The run's browser, for tests that set up contexts of their own. */
+    get browser(): Browser {
+      if (!browser) throw new Error('the flow suite did not start');
+      return browser;
+    },
     get demo(): Demo {
       if (!demo) throw new Error('the demo server is not running');
       return demo;
