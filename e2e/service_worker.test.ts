@@ -96,22 +96,26 @@ describe('a new build', () => {
       await page.goto(server.url);
       await page.getByText('build a').waitFor();
       await controlled(page);
+      const first = (await page.evaluate('caches.keys()')) as string[];
+      expect(first).toHaveLength(1);
 
       await writeBuild('b');
       await page.reload();
       await page.getByText('build b').waitFor();
       // The browser notices the changed worker on that visit; once the new one has taken over, the
       // shell it keeps for a visit without network is the new build's.
-      await page.waitForFunction(async () => {
-        const keys = await caches.keys();
-        if (keys.length !== 1) return false;
-        const cache = await caches.open(keys[0]);
-        return (await cache.keys()).some((r) => r.url.includes('index-bbbb'));
-      });
-      const cached = await page.evaluate(async () => {
+      // Page predicates that return promises are not awaited, so the test polls.
+      const newCache = async () => {
+        const keys = (await page.evaluate('caches.keys()')) as string[];
+        return keys.length === 1 && keys[0] !== first[0];
+      };
+      for (let i = 0; i < 100 && !(await newCache()); i += 1) await page.waitForTimeout(100);
+      expect(await newCache()).toBe(true);
+      // A string: the test's transpiler would rewrite an async function with helpers the page lacks.
+      const cached = (await page.evaluate(`(async () => {
         const cache = await caches.open((await caches.keys())[0]);
         return (await cache.keys()).map((r) => new URL(r.url).pathname);
-      });
+      })()`)) as string[];
       expect(cached.some((path) => path.includes('index-aaaa'))).toBe(false);
 
       await context.setOffline(true);

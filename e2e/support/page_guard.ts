@@ -6,6 +6,8 @@ const EXPECTED = [
   // react-native-web's one-time notice when a library (Paper's progress bar and badge) asks for the native
   // animation driver, which browsers lack; the animation runs in JS instead.
   /^Animated: `useNativeDriver` is not supported because the native animated module is missing/,
+  // The flows keep the app's service worker out (see FlowOptions.serviceWorkers); Chromium says so.
+  /^Service Worker registration blocked by Playwright/,
 ];
 
 // What React and react-native-web say when a view is built wrongly.
