@@ -387,7 +387,7 @@ function printTable(results: Results, lh: { app: LighthouseFigures; peer: Lighth
     ratio: '-',
     target: '< 60',
   });
-  rows.push(...androidRows(results.android));
+  rows.push(...androidRows(results.android as Record<string, unknown> | undefined));
   console.table(rows);
   const app4 = f.app.cpu_4x;
   console.log(
