@@ -1,6 +1,6 @@
-import { startServer, type RunningServer } from './app';
+import { startServer, type AbuseLimits, type RunningServer } from './app';
 import { Db } from './shop_db';
-import { call, numberForms, plain } from './test_support';
+import { call, NO_ABUSE_LIMITS, numberForms, plain } from './test_support';
 
 // One server for the file, on a clock the tests move by hand; codes are caught instead of printed.
 let clock = Date.UTC(2026, 11, 19, 13, 40);
@@ -12,7 +12,7 @@ beforeAll(async () => {
     quiet: true,
     now: () => clock,
     accessTtlSeconds: 60,
-    otpSendLimit: 3,
+    limits: NO_ABUSE_LIMITS,
     onSms: (phone, code) => sms.push({ phone, code }),
   });
 });
@@ -80,14 +80,33 @@ describe('sign-in with a one-time code', () => {
     expect((await verify('+998901110003', code)).status).toBe(400);
   });
 
-  it('limits codes per phone and answers 429 with Retry-After', async () => {
-    for (let i = 0; i < 3; i++) expect((await sendOtp('+998901110004')).status).toBe(200);
-    const limited = await sendOtp('+998901110004');
-    expect(limited.status).toBe(429);
-    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect((await sendOtp('+998901110005')).status).toBe(200);
-    clock += 61_000;
-    expect((await sendOtp('+998901110004')).status).toBe(200);
+  it.each([
+    ['+998 90 123-45-61', '+998901234561'],
+    ['998901234562', '+998901234562'],
+    ['90 123 45 63', '+998901234563'],
+    ['901234564', '+998901234564'],
+    ['+998 (90) 123 45 65', '+998901234565'],
+    ['+998-33-123-45-66', '+998331234566'],
+  ])('accepts the phone typed as %j and sends the code to %s', async (typed, phone) => {
+    expect((await sendOtp(typed)).status).toBe(200);
+    expect(sms[sms.length - 1].phone).toBe(phone);
+  });
+
+  it.each([
+    '+123456789',
+    '+000000000',
+    '000000000',
+    '123456789',
+    '+901234567',
+    '+99890123456',
+    '+9989012345678',
+    '+7 912 345-67-89',
+    '90 123 45 6x',
+    '',
+  ])('refuses the phone %j, saying which numbers it takes', async (typed) => {
+    const res = await sendOtp(typed);
+    expect(res.status).toBe(400);
+    expect(plain(res).message).toMatch(/9 digits after an optional \+998.*\+998 90 123-45-67/);
   });
 
   it.each([
@@ -174,5 +193,150 @@ describe('device registration', () => {
     ];
     expect(new Set(ids).size).toBe(3);
     expect((await call(server.url, '/v1/init/devices', { body: { id: 'mine' } })).status).toBe(400);
+  });
+});
+
+describe('limits on sign-in and device registration', () => {
+  const minute = 60_000;
+  const limitedServer = (limits: Partial<AbuseLimits>) =>
+    startServer({
+      quiet: true,
+      now: () => clock,
+      otpCode: '135790',
+      limits: { ...NO_ABUSE_LIMITS, ...limits },
+      // The tests play clients at other addresses through a trusted proxy on loopback.
+      trustProxy: ['127.0.0.1'],
+    });
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+  const phone = (i: number) => `+9989022${String(i).padStart(5, '0')}`;
+  const send = (s: RunningServer, to: string, address: string) =>
+    call(s.url, '/lrv/auth/send-otp', { body: { phone_number: to }, headers: from(address) });
+  const wrong = (s: RunningServer, to: string, address: string) =>
+    call(s.url, '/lrv/auth/verify-otp', {
+      body: { phone_number: to, code: '000000' },
+      headers: from(address),
+    });
+
+  type Attempt = (
+    s: RunningServer,
+    i: number,
+    address: string,
+  ) => Promise<{ status: number; headers: Headers }>;
+  const withCode =
+    (attempt: Attempt): Attempt =>
+    async (s, i, address) => {
+      expect((await send(s, phone(i), '198.51.100.200')).status).toBe(200);
+      return attempt(s, i, address);
+    };
+
+  it.each<[string, Partial<AbuseLimits>, Attempt, 'one phone' | 'one address' | 'everyone']>([
+    [
+      'codes per phone',
+      { codesPerPhone: { max: 3, windowMs: minute } },
+      (s, _i, a) => send(s, phone(0), a),
+      'one phone',
+    ],
+    [
+      'codes per address',
+      { codesPerAddress: { max: 3, windowMs: 10 * minute } },
+      (s, i, a) => send(s, phone(i), a),
+      'one address',
+    ],
+    [
+      'codes overall',
+      { codesOverall: { max: 3, windowMs: minute } },
+      (s, i, a) => send(s, phone(i), a),
+      'everyone',
+    ],
+    [
+      'wrong codes per address',
+      { wrongCodesPerAddress: { max: 3, windowMs: 10 * minute } },
+      withCode((s, i, a) => wrong(s, phone(i), a)),
+      'one address',
+    ],
+    [
+      'wrong codes overall',
+      { wrongCodesOverall: { max: 3, windowMs: minute } },
+      withCode((s, i, a) => wrong(s, phone(i), a)),
+      'everyone',
+    ],
+    [
+      'devices per address',
+      { devicesPerAddress: { max: 3, windowMs: 10 * minute } },
+      (s, _i, a) => call(s.url, '/v1/init/devices', { method: 'POST', headers: from(a) }),
+      'one address',
+    ],
+  ])(
+    'limits %s, answering 429 with Retry-After until the window has passed',
+    async (_name, limits, attempt, scope) => {
+      const s = await limitedServer(limits);
+      try {
+        const window = Object.values(limits)[0] as { max: number; windowMs: number };
+        for (let i = 0; i < window.max; i++)
+          expect((await attempt(s, i, '203.0.113.1')).status).not.toBe(429);
+        const refused = await attempt(s, window.max, '203.0.113.1');
+        expect(refused.status).toBe(429);
+        expect(refused.headers.get('retry-after')).toBe(String(window.windowMs / 1000));
+        // The same client behind another address, or anyone else for the overall limits.
+        const elsewhere = await attempt(s, window.max + 1, '203.0.113.2');
+        expect(elsewhere.status === 429).toBe(scope !== 'one address');
+        clock += window.windowMs;
+        expect((await attempt(s, window.max + 2, '203.0.113.1')).status).not.toBe(429);
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
+  it('counts an IPv6 client’s whole /64 as one address, and ignores X-Forwarded-For from untrusted peers', async () => {
+    const s = await limitedServer({ codesPerAddress: { max: 2, windowMs: minute } });
+    try {
+      expect((await send(s, phone(1), '2001:db8:0:1::a')).status).toBe(200);
+      expect((await send(s, phone(2), '2001:db8:0:1:ffff::b')).status).toBe(200);
+      expect((await send(s, phone(3), '2001:db8:0:1::c')).status).toBe(429);
+      expect((await send(s, phone(4), '2001:db8:0:2::a')).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+    const direct = await startServer({
+      quiet: true,
+      now: () => clock,
+      limits: { ...NO_ABUSE_LIMITS, codesPerAddress: { max: 2, windowMs: minute } },
+    });
+    try {
+      for (const [i, address] of ['203.0.113.7', '203.0.113.8'].entries()) {
+        expect((await send(direct, phone(10 + i), address)).status).toBe(200);
+      }
+      expect((await send(direct, phone(12), '203.0.113.9')).status).toBe(429);
+    } finally {
+      await direct.close();
+    }
+  });
+
+  it('locks a phone’s sign-in after repeated wrong codes, for codes and checks alike, then lets it in again', async () => {
+    const s = await limitedServer({
+      wrongCodesPerPhone: { max: 4, windowMs: 10 * minute },
+      lockMs: 15 * minute,
+    });
+    const victim = phone(20);
+    const verify = (code: string) =>
+      call(s.url, '/lrv/auth/verify-otp', { body: { phone_number: victim, code } });
+    try {
+      expect((await send(s, victim, '203.0.113.1')).status).toBe(200);
+      for (let i = 0; i < 3; i++) expect((await verify('000000')).status).toBe(400);
+      const locking = await verify('000000');
+      expect([locking.status, locking.headers.get('retry-after')]).toEqual([429, '900']);
+      // Neither the right code nor a new one gets through, from any address.
+      expect((await verify('135790')).status).toBe(429);
+      const resend = await send(s, victim, '203.0.113.2');
+      expect([resend.status, resend.headers.get('retry-after')]).toEqual([429, '900']);
+      expect((await send(s, phone(21), '203.0.113.1')).status).toBe(200);
+
+      clock += 15 * minute;
+      expect((await send(s, victim, '203.0.113.1')).status).toBe(200);
+      expect((await verify('135790')).status).toBe(200);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -1,8 +1,6 @@
-import { request } from 'node:http';
-
 import { startServer, type RunningServer } from './app';
 import { buildSeed } from './catalog_seed';
-import { call, numberForms, plain } from './test_support';
+import { call, numberForms, plain, withHost } from './test_support';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -83,23 +81,32 @@ describe('catalogue records', () => {
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('builds absolute URLs from the Host the request was sent to', async () => {
-    const text = await new Promise<string>((resolve, reject) => {
-      const req = request(
-        `${server.url}/lrv/categories`,
-        { headers: { host: 'shop.example:9000' } },
-        (res) => {
-          let body = '';
-          res.setEncoding('utf8');
-          res.on('data', (chunk) => (body += chunk));
-          res.on('end', () => resolve(body));
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-    expect(JSON.parse(text).items[0].image_src).toMatch(/^http:\/\/shop\.example:9000\/img\//);
-  });
+  type Urls = (body: any) => string;
+  it.each<[string, Urls]>([
+    ['/lrv/categories', (b) => b.items[0].image_src],
+    ['/lrv/nomenclatures?search=&category_id=0', (b) => b.items[0].image_src],
+    ['/lrv/collections?keys=mob_key1', (b) => b.items[0].nomenclatures[0].image_src],
+    ['/lrv/banners?keys=mob_home-top', (b) => b.items[0].images[0].image_src],
+  ])(
+    'builds the picture URLs of %s from the configured origin, whatever Host the request names',
+    async (path, url) => {
+      const configured = await startServer({ quiet: true, publicOrigin: 'https://shop.example' });
+      try {
+        for (const [s, origin] of [
+          [server, server.url],
+          [configured, 'https://shop.example'],
+        ] as const) {
+          for (const host of ['pay.evil.example', `127.0.0.1:${s.port}`]) {
+            expect(url(JSON.parse(await withHost(`${s.url}${path}`, host)))).toMatch(
+              new RegExp(`^${origin}/img/`),
+            );
+          }
+        }
+      } finally {
+        await configured.close();
+      }
+    },
+  );
 });
 
 describe('product search', () => {
@@ -156,12 +163,34 @@ describe('product search', () => {
     expect((await page('search=&category_id=0')).total).toBe(seed.products.length);
   });
 
-  it.each(['category_id=-1', 'category_id=abc', 'page=0', `search=${'x'.repeat(201)}`])(
-    'refuses the query %s with 400',
-    async (query) => {
-      expect((await call(server.url, `/lrv/nomenclatures?${query}`)).status).toBe(400);
-    },
-  );
+  it.each([
+    'category_id=-1',
+    'category_id=abc',
+    'page=0',
+    `search=${'x'.repeat(201)}`,
+    // Integers are decimal digits and nothing else.
+    'page=1.5',
+    'page=1e3',
+    'page=true',
+    'page=0x10',
+    'page=+2',
+    'page=%202',
+    'page=',
+    'page=1&page=2',
+    'per_page=1.0',
+    'category_id=0b1',
+    `page=${'9'.repeat(30)}`,
+  ])('refuses the query %s with 400', async (query) => {
+    const res = await call(server.url, `/lrv/nomenclatures?${query}`);
+    expect(res.status).toBe(400);
+    expect(plain(res).message).toEqual(expect.any(String));
+  });
+
+  it('reads decimal query integers, leading zeros included', async () => {
+    const res = plain(await call(server.url, '/lrv/nomenclatures?search=&category_id=03&page=02&per_page=5'));
+    expect([res.page, res.per_page, res.items.length]).toEqual([2, 5, 5]);
+    expect(res.total).toBe(seed.products.filter((p) => p.categoryId === 3).length);
+  });
 });
 
 describe('collections and banners', () => {

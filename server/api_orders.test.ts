@@ -1,10 +1,12 @@
 import { startServer, type RunningServer } from './app';
 import { Db } from './shop_db';
-import { call, numberForms, plain, registerDevice, signIn } from './test_support';
+import { call, NO_ABUSE_LIMITS, numberForms, plain, registerDevice, signIn, withHost } from './test_support';
 
+// The clock starts at the real time and moves only by hand.
+let clock = Date.now();
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ quiet: true, otpCode: '424242', otpSendLimit: 0 });
+  server = await startServer({ quiet: true, otpCode: '424242', limits: NO_ABUSE_LIMITS, now: () => clock });
 });
 afterAll(() => server.close());
 
@@ -280,6 +282,37 @@ describe('payment', () => {
   ])('refuses an invoice for %s', async (_name, body) => {
     const { access_token: token } = await signIn(server, '+998901230009', '424242');
     expect((await call(server.url, '/lrv/orders/make-invoice', { body, token })).status).toBe(400);
+  });
+
+  it('refuses the page and the payment once the link has outlived its 30 minutes', async () => {
+    const { token, order } = await shopperWithOrder('+998901230010');
+    const { url } = plain<{ url: string }>(
+      await call(server.url, '/lrv/orders/make-invoice', {
+        body: { order_id: order.id, payment_provider: 'click' },
+        token,
+      }),
+    );
+    clock += 30 * 60_000 - 1;
+    expect((await pageOf(url)).status).toBe(200);
+    clock += 1;
+    const page = await pageOf(url);
+    expect([page.status, page.html.includes('Срок действия счёта истёк')]).toEqual([410, true]);
+    expect((await pageOf(url, 'POST')).status).toBe(410);
+    // The access token has expired as well by now.
+    const { access_token: again } = await signIn(server, '+998901230010', '424242');
+    const after = plain<Order>(
+      await call(server.url, `/lrv/orders/${order.id}:${order.token}`, { token: again }),
+    );
+    expect(after.status).toBe(15);
+  });
+
+  it('writes the payment page URL with its own origin, whatever Host the request names', async () => {
+    const { token, order } = await shopperWithOrder('+998901230011');
+    const answer = await withHost(`${server.url}/lrv/orders/make-invoice`, 'pay.evil.example', {
+      body: { order_id: order.id, payment_provider: 'payme' },
+      token,
+    });
+    expect(JSON.parse(answer).url).toMatch(new RegExp(`^${server.url}/pay/`));
   });
 
   it('answers 404 for a made-up invoice token', async () => {

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -28,13 +28,16 @@ afterAll(async () => {
 afterEach(() => Object.assign(server.faults, noFaults()));
 
 /** A request with the path sent exactly as given (fetch would normalise the dots away). */
-function raw(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+function raw(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
     });
     req.on('error', reject);
     req.end();
@@ -155,4 +158,67 @@ describe('request stats', () => {
     server.stats.reset();
     expect(server.stats.count('POST', '/v1/auth/refresh')).toBe(0);
   });
+});
+
+describe('security headers', () => {
+  const directives = (policy: string | null) =>
+    Object.fromEntries(
+      (policy ?? '').split(';').map((d) => {
+        const [name, ...sources] = d.trim().split(/\s+/);
+        return [name, sources];
+      }),
+    );
+
+  it.each([
+    ['the app', '/'],
+    ['a screen’s address', '/orders/1001'],
+  ])('let %s load only its own scripts, in no frame', async (_name, path) => {
+    const res = await raw(path, { accept: 'text/html' });
+    expect(res.status).toBe(200);
+    const policy = directives(res.headers['content-security-policy'] as string);
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
+    });
+    // react-native-web writes styles inline; pictures come from the public origin, also as data: and blob:.
+    expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(policy['img-src']).toEqual(["'self'", server.publicOrigin, 'data:', 'blob:']);
+    expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
+  });
+
+  it.each(['GET', 'POST'])(
+    'keep the payment page (%s) to itself and send no referrer from it',
+    async (method) => {
+      const res = await fetch(`${server.url}/pay/${'a'.repeat(43)}`, {
+        method,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(directives(res.headers.get('content-security-policy'))).toEqual({
+        'default-src': ["'none'"],
+        'style-src': ["'unsafe-inline'"],
+        'form-action': ["'self'"],
+        'base-uri': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+    },
+  );
+
+  it.each(['/lrv/categories', '/assets/app.js', '/img/c/leaf-120.png', '/lrv/unknown'])(
+    'forbid sniffing and framing on %s',
+    async (path) => {
+      const res = await fetch(server.url + path);
+      expect([res.headers.get('x-content-type-options'), res.headers.get('x-frame-options')]).toEqual([
+        'nosniff',
+        'DENY',
+      ]);
+      await res.arrayBuffer();
+    },
+  );
 });

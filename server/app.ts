@@ -4,22 +4,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AuthStore } from './auth_store';
+import { AuthStore, type AbuseLimits } from './auth_store';
 import { compression } from './compression';
 import { addExtraProducts, type ExtraProducts } from './extra_products';
 import { installFaults, noFaults, type Faults } from './faults';
-import { HttpError, originOf, sendJson, typeboxCompiler } from './http_support';
+import { HttpError, sendJson, typeboxCompiler } from './http_support';
+import { PICTURE_LIMITS, PictureStore, WorkerDrawer, type Drawer, type PictureLimits } from './pictures';
 import { RequestStats } from './request_stats';
 import { assetRoutes } from './routes_assets';
 import { authRoutes } from './routes_auth';
 import { catalogRoutes } from './routes_catalog';
 import { orderRoutes } from './routes_orders';
 import { payRoutes } from './routes_pay';
+import { securityHeaders } from './security_headers';
 import type { ShopContext } from './shop_context';
 import { openShopDb } from './shop_db';
 import { MAX_PAGE_SIZE, ShopStore } from './shop_store';
 
+export type { AbuseLimits } from './auth_store';
 export type { Faults } from './faults';
+export { NO_LIMIT } from './rate_limits';
 export { RequestStats } from './request_stats';
 
 export interface ServerOptions {
@@ -37,12 +41,22 @@ export interface ServerOptions {
   readonly otpCode?: string | null;
   /** Codes sent per phone per minute; 0 = no limit. */
   readonly otpSendLimit?: number;
+  /** The other limits on sign-in and device registration (see DEFAULT_LIMITS); a max of 0 turns one off. */
+  readonly limits?: Partial<AbuseLimits>;
   /** true: any origin may call the API from a browser; a list: only those origins; false: same origin only. */
   readonly cors?: boolean | readonly string[];
   /** Folder of the app's web build, served at "/"; null serves a page asking to build it. */
   readonly webRoot?: string | null;
-  /** Origin for URLs in answers (pictures, payment page); by default the Host the request came to. */
+  /**
+   * Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; without, the client is the
+   * peer, and limits per address count each proxy as one client.
+   */
+  readonly trustProxy?: readonly string[];
+  /** Origin for URLs in answers (pictures, payment page); by default the address the server listens on. */
   readonly publicOrigin?: string | null;
+  readonly pictures?: Partial<PictureLimits>;
+  /** Draws the pictures; by default a worker thread. */
+  readonly drawer?: Drawer;
   readonly faults?: Partial<Faults>;
   /** No request log, no SMS lines, no error traces on the console. */
   readonly quiet?: boolean;
@@ -57,6 +71,8 @@ export interface ServerOptions {
 export interface RunningServer {
   /** "http://127.0.0.1:PORT", without trailing slash. */
   readonly url: string;
+  /** The origin written into answers: `publicOrigin`, else `url`. */
+  readonly publicOrigin: string;
   readonly port: number;
   readonly dataDir: string;
   /** True when this start created (or rebuilt) the shop from its seed. */
@@ -77,6 +93,22 @@ export const DEFAULTS = {
   otpTtlSeconds: 5 * 60,
   otpSendLimit: 5,
 } as const;
+
+const minutes = (n: number) => n * 60_000;
+
+/**
+ * Generous for a family or an office behind one address, tight for a script: sign-in codes cost the shop an SMS
+ * each, and with these a phone's code stays out of reach of guessing (10 tries per half hour at most).
+ */
+export const DEFAULT_LIMITS: Omit<AbuseLimits, 'codesPerPhone'> = {
+  codesPerAddress: { max: 10, windowMs: minutes(10) },
+  codesOverall: { max: 60, windowMs: minutes(1) },
+  wrongCodesPerAddress: { max: 20, windowMs: minutes(10) },
+  wrongCodesOverall: { max: 100, windowMs: minutes(1) },
+  wrongCodesPerPhone: { max: 10, windowMs: minutes(30) },
+  lockMs: minutes(30),
+  devicesPerAddress: { max: 30, windowMs: minutes(10) },
+};
 
 const CORS_HEADERS = [
   'Accept-Language',
@@ -108,8 +140,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       refreshTtlMs: (options.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds) * 1000,
       otpTtlMs: otpTtlSeconds * 1000,
       otpMaxTries: 5,
-      otpSendLimit: options.otpSendLimit ?? DEFAULTS.otpSendLimit,
-      otpSendWindowMs: 60_000,
+      limits: {
+        codesPerPhone: { max: options.otpSendLimit ?? DEFAULTS.otpSendLimit, windowMs: minutes(1) },
+        ...DEFAULT_LIMITS,
+        ...options.limits,
+      },
       otpCode: options.otpCode ?? null,
       welcomeBalance: 12500,
     },
@@ -124,14 +159,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     options.onSms ??
     (quiet ? () => {} : (phone: string, code: string) => console.log(`SMS to ${phone}: code ${code}`));
 
-  const app: FastifyInstance = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
-  let fallbackOrigin = 'http://127.0.0.1';
+  const pictures = new PictureStore(options.drawer ?? new WorkerDrawer(), {
+    ...PICTURE_LIMITS,
+    ...options.pictures,
+  });
+
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
+  });
+  // Known once listening, when the port is; no request is answered before.
+  let publicOrigin = options.publicOrigin ?? '';
   const ctx: ShopContext = {
     auth,
     shop,
     otpTtlSeconds,
     accessTtlSeconds,
-    origin: (request) => originOf(request, options.publicOrigin ?? null, fallbackOrigin),
+    origin: () => publicOrigin,
     sendSms: onSms,
   };
 
@@ -163,6 +209,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       maxAge: 600,
     });
   }
+  securityHeaders(app, () => publicOrigin);
   installFaults(app, faults);
   await compression(app);
   if (!quiet) {
@@ -178,11 +225,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   catalogRoutes(app, ctx);
   orderRoutes(app, ctx);
   payRoutes(app, ctx);
-  await assetRoutes(app, options.webRoot ?? null);
+  await assetRoutes(app, options.webRoot ?? null, pictures);
 
   try {
     await app.listen({ port: options.port ?? 0, host: options.host ?? DEFAULTS.host });
   } catch (e) {
+    await pictures.close();
     db.close();
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     throw e;
@@ -190,11 +238,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const url = `http://${urlHost(options.host ?? DEFAULTS.host)}:${port}`;
-  fallbackOrigin = url;
+  publicOrigin = options.publicOrigin ?? url;
 
   let closing: Promise<void> | null = null;
   return {
     url,
+    publicOrigin,
     port,
     dataDir,
     seeded,
@@ -204,6 +253,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () =>
       (closing ??= (async () => {
         await app.close();
+        await pictures.close();
         db.close();
         if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
       })()),

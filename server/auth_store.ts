@@ -1,6 +1,20 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { RateLog, type Limit } from './rate_limits';
 import type { Db } from './shop_db';
+
+/** What one address, one phone or everyone together may do before answers turn into "try again later". */
+export interface AbuseLimits {
+  readonly codesPerPhone: Limit;
+  readonly codesPerAddress: Limit;
+  readonly codesOverall: Limit;
+  readonly wrongCodesPerAddress: Limit;
+  readonly wrongCodesOverall: Limit;
+  /** This many wrong codes for one phone within the window lock its sign-in for `lockMs`. */
+  readonly wrongCodesPerPhone: Limit;
+  readonly lockMs: number;
+  readonly devicesPerAddress: Limit;
+}
 
 export interface AuthSettings {
   readonly accessTtlMs: number;
@@ -8,9 +22,7 @@ export interface AuthSettings {
   readonly otpTtlMs: number;
   /** Wrong codes allowed before the code is void. */
   readonly otpMaxTries: number;
-  /** Codes sent per phone per `otpSendWindowMs`; 0 = no limit. */
-  readonly otpSendLimit: number;
-  readonly otpSendWindowMs: number;
+  readonly limits: AbuseLimits;
   /** A fixed code instead of a random one (tests, demos). */
   readonly otpCode: string | null;
   readonly welcomeBalance: number;
@@ -26,13 +38,15 @@ export interface UserRow {
   readonly balance: number;
 }
 
-export type SendOtpResult =
-  | { readonly kind: 'sent'; readonly code: string }
-  | { readonly kind: 'limited'; readonly retryAfterSeconds: number };
+export type Limited = { readonly kind: 'limited'; readonly retryAfterSeconds: number };
+export type SendOtpResult = { readonly kind: 'sent'; readonly code: string } | Limited;
 export type VerifyOtpResult =
   | { readonly kind: 'ok'; readonly tokens: TokenPair }
   | { readonly kind: 'no-code' }
-  | { readonly kind: 'wrong'; readonly triesLeft: number };
+  | { readonly kind: 'wrong'; readonly triesLeft: number }
+  | { readonly kind: 'locked'; readonly retryAfterSeconds: number }
+  | Limited;
+export type RegisterDeviceResult = { readonly kind: 'ok'; readonly id: string } | Limited;
 export type RefreshResult =
   | { readonly kind: 'ok'; readonly tokens: TokenPair }
   | { readonly kind: 'unknown' | 'expired' | 'revoked' | 'reused' };
@@ -51,11 +65,6 @@ function statements(db: Db) {
   return {
     addDevice: p('INSERT INTO devices (id, created_at) VALUES (?, ?)'),
     device: p('SELECT 1 FROM devices WHERE id = ?'),
-    countSends: p(
-      'SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_sends WHERE phone = ? AND sent_at > ?',
-    ),
-    addSend: p('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)'),
-    pruneSends: p('DELETE FROM otp_sends WHERE sent_at <= ?'),
     putCode: p(
       `INSERT INTO otp_codes (phone, code_hash, expires_at, failed_tries) VALUES (?, ?, ?, 0)
        ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
@@ -83,12 +92,18 @@ function statements(db: Db) {
   };
 }
 
+const limited = (...waits: number[]): Limited | null => {
+  const seconds = Math.max(...waits);
+  return seconds > 0 ? { kind: 'limited', retryAfterSeconds: seconds } : null;
+};
+
 /**
  * Devices, one-time codes and tokens. Only hashes of codes and tokens are stored, so a copy of the
- * database does not let anyone sign in.
+ * database does not let anyone sign in. `address` is the client's, as `addressKey` gives it.
  */
 export class AuthStore {
   private readonly _q: ReturnType<typeof statements>;
+  private readonly _rates: RateLog;
 
   constructor(
     private readonly _db: Db,
@@ -96,45 +111,70 @@ export class AuthStore {
     private readonly _now: () => number,
   ) {
     this._q = statements(_db);
+    const l = _settings.limits;
+    const windows = [
+      l.codesPerPhone,
+      l.codesPerAddress,
+      l.codesOverall,
+      l.wrongCodesPerAddress,
+      l.wrongCodesOverall,
+      l.wrongCodesPerPhone,
+      l.devicesPerAddress,
+    ].map((limit) => limit.windowMs);
+    this._rates = new RateLog(_db, _now, Math.max(...windows));
   }
 
-  registerDevice(): string {
-    const id = randomToken(18);
-    this._q.addDevice.run(id, this._now());
-    return id;
+  registerDevice(address: string): RegisterDeviceResult {
+    return this._db.transaction((): RegisterDeviceResult => {
+      const bucket = `device:address:${address}`;
+      const refused = limited(this._rates.wait(bucket, this._settings.limits.devicesPerAddress));
+      if (refused) return refused;
+      this._rates.add(bucket);
+      const id = randomToken(18);
+      this._q.addDevice.run(id, this._now());
+      return { kind: 'ok', id };
+    })();
   }
 
   hasDevice(id: string): boolean {
     return this._q.device.get(id) !== undefined;
   }
 
-  sendOtp(phone: string): SendOtpResult {
+  sendOtp(phone: string, address: string): SendOtpResult {
     const now = this._now();
-    const { otpSendLimit: limit, otpSendWindowMs: windowMs } = this._settings;
+    const l = this._settings.limits;
     return this._db.transaction((): SendOtpResult => {
-      if (limit > 0) {
-        const { n, first } = this._q.countSends.get(phone, now - windowMs) as {
-          n: number;
-          first: number | null;
-        };
-        if (n >= limit) {
-          return {
-            kind: 'limited',
-            retryAfterSeconds: Math.max(1, Math.ceil(((first ?? now) + windowMs - now) / 1000)),
-          };
-        }
-      }
-      this._q.pruneSends.run(now - windowMs);
-      this._q.addSend.run(phone, now);
+      const buckets = [`code:phone:${phone}`, `code:address:${address}`, 'code:all'];
+      const refused = limited(
+        this._rates.locked(`phone:${phone}`),
+        this._rates.wait(buckets[0], l.codesPerPhone),
+        this._rates.wait(buckets[1], l.codesPerAddress),
+        this._rates.wait(buckets[2], l.codesOverall),
+      );
+      if (refused) return refused;
+      this._rates.add(...buckets);
       const code = this._settings.otpCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       this._q.putCode.run(phone, sha256(`${phone}:${code}`), now + this._settings.otpTtlMs);
       return { kind: 'sent', code };
     })();
   }
 
-  verifyOtp(phone: string, code: string): VerifyOtpResult {
+  /**
+   * Wrong codes count against the phone, the address and everyone; too many for one phone lock its sign-in
+   * (codes and checks alike) for a while, which is what keeps guessing a phone's code hopeless.
+   */
+  verifyOtp(phone: string, code: string, address: string): VerifyOtpResult {
     const now = this._now();
+    const l = this._settings.limits;
     return this._db.transaction((): VerifyOtpResult => {
+      const lock = this._rates.locked(`phone:${phone}`);
+      if (lock > 0) return { kind: 'locked', retryAfterSeconds: lock };
+      const buckets = [`wrong:phone:${phone}`, `wrong:address:${address}`, 'wrong:all'];
+      const refused = limited(
+        this._rates.wait(buckets[1], l.wrongCodesPerAddress),
+        this._rates.wait(buckets[2], l.wrongCodesOverall),
+      );
+      if (refused) return refused;
       const row = this._q.code.get(phone) as
         { code_hash: string; expires_at: number; failed_tries: number } | undefined;
       if (!row || row.expires_at <= now) {
@@ -142,12 +182,20 @@ export class AuthStore {
         return { kind: 'no-code' };
       }
       if (!sameHash(sha256(`${phone}:${code}`), row.code_hash)) {
+        this._rates.add(...buckets);
+        if (this._rates.wait(buckets[0], l.wrongCodesPerPhone) > 0) {
+          this._rates.clear(buckets[0]);
+          this._rates.lock(`phone:${phone}`, l.lockMs);
+          this._q.dropCode.run(phone);
+          return { kind: 'locked', retryAfterSeconds: Math.ceil(l.lockMs / 1000) };
+        }
         const tries = row.failed_tries + 1;
         if (tries >= this._settings.otpMaxTries) this._q.dropCode.run(phone);
         else this._q.failCode.run(phone);
         return { kind: 'wrong', triesLeft: Math.max(0, this._settings.otpMaxTries - tries) };
       }
       this._q.dropCode.run(phone);
+      this._rates.clear(buckets[0]);
       const user =
         (this._q.userByPhone.get(phone) as UserRow | undefined) ??
         (this._q.addUser.get(phone, this._settings.welcomeBalance, now) as UserRow);

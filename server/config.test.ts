@@ -21,6 +21,7 @@ describe('parseSettings', () => {
       otpCode: null,
       otpSendLimit: 5,
       cors: false,
+      trustProxy: [],
       publicOrigin: null,
       faults: { latencyMs: 0, failRate: 0, malformedPaths: [], dropRate: 0 },
     });
@@ -44,6 +45,8 @@ describe('parseSettings', () => {
       'http://localhost:8081,http://127.0.0.1:19006/',
       '--web',
       '/tmp/web',
+      '--trust-proxy',
+      '127.0.0.1, 10.0.0.0/8,::1',
       '--public-origin',
       'http://10.0.2.2:9000/',
       '--latency-ms',
@@ -65,6 +68,7 @@ describe('parseSettings', () => {
       otpSendLimit: 0,
       cors: ['http://localhost:8081', 'http://127.0.0.1:19006'],
       webRoot: '/tmp/web',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
       publicOrigin: 'http://10.0.2.2:9000',
       faults: { latencyMs: 250, failRate: 0.5, malformedPaths: ['/lrv/cart', '/lrv/orders*'], dropRate: 1 },
     });
@@ -114,6 +118,8 @@ describe('parseSettings', () => {
     [['--drop-rate', ''], /--drop-rate/],
     [['--cors', 'localhost:8081'], /--cors/],
     [['--public-origin', 'http://x/path'], /--public-origin/],
+    [['--trust-proxy', '10.0.0.0/33'], /--trust-proxy/],
+    [['--trust-proxy', 'proxy.local'], /--trust-proxy/],
     [['--bogus'], /bogus/],
   ])('refuses %j', (argv, message) => {
     const parsed = parseSettings(argv, {});

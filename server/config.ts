@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -16,12 +17,16 @@ Every option falls back to the environment variable named after it.
   --reset                 DEMO_RESET=1     rebuild the shop from its seed, dropping carts, users and orders
   --access-ttl <s>        DEMO_ACCESS_TTL  access token lifetime in seconds, at least 1 (default ${DEFAULTS.accessTtlSeconds})
   --otp-code <code>       DEMO_OTP_CODE    fixed 6-digit sign-in code instead of random ones (for tests)
-  --otp-limit <n>         DEMO_OTP_LIMIT   sign-in codes per phone per minute, 0 = unlimited (default ${DEFAULTS.otpSendLimit})
+  --otp-limit <n>         DEMO_OTP_LIMIT   sign-in codes per phone per minute, 0 = unlimited (default ${DEFAULTS.otpSendLimit});
+                                           per address, overall and wrong-code limits always apply
   --cors [origins]        DEMO_CORS        let browsers on other origins call the API: a comma-separated list
                                            of origins, or "*" (also a bare --cors) for any; off by default
+  --trust-proxy <addrs>   DEMO_TRUST_PROXY comma-separated addresses or CIDR ranges of reverse proxies whose
+                                           X-Forwarded-For names the client (for limits per address); off by default
   --web <dir>             DEMO_WEB_ROOT    the app's web build served at "/" (default dist in the repository)
-  --public-origin <url>   DEMO_PUBLIC_ORIGIN  origin written into picture and payment URLs
-                                           (default: the Host each request was sent to)
+  --public-origin <url>   DEMO_PUBLIC_ORIGIN  origin written into picture and payment URLs, whatever Host a
+                                           request names (default: http://<host>:<port> it listens on;
+                                           set it when other devices reach the server by another address)
   --quiet                 DEMO_QUIET=1     no request log
 Fault injection for tests (off by default; API paths only):
   --latency-ms <ms>       DEMO_LATENCY_MS       delay before every API answer
@@ -81,6 +86,31 @@ function origin(name: string, text: string): string {
   return url.origin;
 }
 
+function proxies(text: string): string[] {
+  return text
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .map((p) => {
+      const [address, prefix, ...rest] = p.split('/');
+      const bits = isIP(address) === 4 ? 32 : 128;
+      if (
+        isIP(address) === 0 ||
+        rest.length > 0 ||
+        (prefix !== undefined && integerOrNull(prefix, bits) === null)
+      ) {
+        throw new SettingError(
+          `--trust-proxy must list addresses or CIDR ranges such as 10.0.0.0/8, got "${p}"`,
+        );
+      }
+      return p;
+    });
+}
+
+function integerOrNull(text: string, max: number): number | null {
+  return /^\d+$/.test(text) && Number(text) <= max ? Number(text) : null;
+}
+
 function cors(text: string): boolean | string[] {
   const value = text.trim();
   if (['', '0', 'false', 'off', 'no'].includes(value.toLowerCase())) return false;
@@ -111,6 +141,7 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
         'otp-code': { type: 'string' },
         'otp-limit': { type: 'string' },
         cors: { type: 'string' },
+        'trust-proxy': { type: 'string' },
         web: { type: 'string' },
         'public-origin': { type: 'string' },
         quiet: { type: 'boolean' },
@@ -143,6 +174,7 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
     }
     const otpLimit = flag('otp-limit', 'DEMO_OTP_LIMIT');
     const corsText = flag('cors', 'DEMO_CORS');
+    const trustProxy = flag('trust-proxy', 'DEMO_TRUST_PROXY');
     const publicOrigin = flag('public-origin', 'DEMO_PUBLIC_ORIGIN');
     const latency = flag('latency-ms', 'DEMO_LATENCY_MS');
     const failRate = flag('fail-rate', 'DEMO_FAIL_RATE');
@@ -165,6 +197,7 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
         otpSendLimit:
           otpLimit === undefined ? DEFAULTS.otpSendLimit : integer('--otp-limit', otpLimit, 0, 100000),
         cors: corsText === undefined ? false : cors(corsText),
+        trustProxy: trustProxy === undefined ? [] : proxies(trustProxy),
         webRoot: resolve(webRoot ?? join(REPO_ROOT, 'dist')),
         publicOrigin: publicOrigin === undefined ? null : origin('--public-origin', publicOrigin),
         quiet: values.quiet ?? truthy(env.DEMO_QUIET ?? ''),

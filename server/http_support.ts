@@ -20,14 +20,40 @@ export function sendJson(reply: FastifyReply, body: JsonOut, status = 200): Fast
   return reply.code(status).type('application/json; charset=utf-8').send(writeJson(body));
 }
 
+const DECIMAL = /^\d+$/;
+
+/**
+ * The first integer field of an object schema whose text is not plain decimal digits. TypeBox's conversion
+ * would read "1.5", "1e3", "true" and "0x10" as numbers.
+ */
+function looseInteger(schema: TSchema, data: unknown): string | null {
+  if (typeof data !== 'object' || data === null || typeof schema.properties !== 'object') return null;
+  for (const [key, property] of Object.entries(schema.properties as Record<string, TSchema>)) {
+    const text = (data as Record<string, unknown>)[key];
+    if (
+      property.type === 'integer' &&
+      text !== undefined &&
+      !(typeof text === 'string' && DECIMAL.test(text))
+    ) {
+      return key;
+    }
+  }
+  return null;
+}
+
 /**
  * Validates with TypeBox. Bodies are checked as sent (no type coercion: the app sends real JSON numbers);
- * query strings and path parameters are text by nature, so they get defaults and conversion first.
+ * query strings and path parameters are text by nature, so they get defaults and conversion first, integers
+ * only from decimal digits.
  */
 export const typeboxCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = TypeCompiler.Compile(schema);
   const convert = httpPart !== 'body';
   return (data: unknown) => {
+    const loose = convert ? looseInteger(schema, data) : null;
+    if (loose !== null) {
+      return { error: new HttpError(400, `${httpPart}/${loose}: must be a whole number in decimal digits`) };
+    }
     const value = convert ? Value.Convert(schema, Value.Default(schema, Value.Clone(data))) : data;
     if (check.Check(value)) return { value };
     const first = check.Errors(value).First();
@@ -35,18 +61,6 @@ export const typeboxCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPa
     return { error: new HttpError(400, `${where}: ${first?.message ?? 'invalid'}`) };
   };
 };
-
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/**
- * The origin the client reached us at, for absolute URLs in answers (images, payment page). Taken from the
- * Host header so that any address the server listens on works; a malformed Host falls back to `fallback`.
- */
-export function originOf(request: FastifyRequest, publicOrigin: string | null, fallback: string): string {
-  if (publicOrigin) return publicOrigin;
-  const host = request.headers.host;
-  return host && HOST.test(host) ? `http://${host}` : fallback;
-}
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;

@@ -1,6 +1,6 @@
 import { crc32, inflateSync } from 'node:zlib';
 
-import { imageBytes } from './images';
+import { drawPicture, isPictureName } from './images';
 import { encodePng } from './png';
 
 /** Splits a PNG into chunks, checking signature and CRCs, and returns its size and RGB rows. */
@@ -34,7 +34,7 @@ describe('encodePng', () => {
   });
 });
 
-describe('imageBytes', () => {
+describe('drawPicture', () => {
   it.each([
     ['p/capsule-200.png', 240, 240],
     ['c/heart-350.png', 120, 120],
@@ -42,19 +42,38 @@ describe('imageBytes', () => {
     ['pay_click.jpg', 192, 160],
     ['drug.png', 120, 120],
   ])('draws %s at %ix%i', (name, w, h) => {
-    const { width, height, raw } = decode(imageBytes(name) as Buffer);
+    const { width, height, raw } = decode(drawPicture(name) as Buffer);
     expect([width, height]).toEqual([w, h]);
     expect(raw.length).toBe((w * 3 + 1) * h);
   });
 
-  it.each(['p/capsule-360.png', 'p/unknown-1.png', 'b/9-1.png', '../drug.png', 'x.png'])(
-    'has no picture named %s',
+  it.each([
+    'p/capsule-360.png',
+    'p/unknown-1.png',
+    'b/9-1.png',
+    '../drug.png',
+    'x.png',
+    // Other spellings of pictures that exist: each picture has one name only.
+    'p/box-010.png',
+    'b/0-010.png',
+    'c/leaf-00.png',
+    'p/box-+10.png',
+    'p/box-1e2.png',
+    'p/box-10.PNG',
+    'b/00-10.png',
+  ])('has no picture named %s', (name) => {
+    expect(isPictureName(name)).toBe(false);
+    expect(drawPicture(name)).toBeNull();
+  });
+
+  it.each(['p/box-0.png', 'p/box-9.png', 'p/box-10.png', 'p/box-359.png', 'b/3-0.png', 'c/ring-100.png'])(
+    'names a picture %s',
     (name) => {
-      expect(imageBytes(name)).toBeNull();
+      expect(isPictureName(name)).toBe(true);
     },
   );
 
   it('gives different products different colours', () => {
-    expect(imageBytes('p/box-10.png')).not.toEqual(imageBytes('p/box-200.png'));
+    expect(drawPicture('p/box-10.png')).not.toEqual(drawPicture('p/box-200.png'));
   });
 });

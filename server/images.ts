@@ -1,5 +1,6 @@
 // Pictures of the demo shop, drawn from a few signed-distance shapes: no files to ship, and every product
 // gets its own colour. A picture is named by its parameters, so any URL can be redrawn after a restart.
+// Drawing is slow; the server does it in a worker thread (pictures.ts).
 import { encodePng } from './png';
 
 type Rgb = readonly [number, number, number];
@@ -251,20 +252,44 @@ function bannerLayers(variant: number, hue: number): Layer[] {
   return layers;
 }
 
-function render(name: string): Buffer | null {
-  const product = /^p\/(\w+)-(\d{1,3})\.png$/.exec(name);
-  if (product && (PRODUCT_SHAPES as readonly string[]).includes(product[1]) && Number(product[2]) < 360) {
+// Hues are 0-359 written without leading zeros: one spelling per picture, so a cache keyed by name holds each
+// picture once and walking spellings draws nothing new.
+const HUE = '(0|[1-9]\\d?|[12]\\d\\d|3[0-5]\\d)';
+const PRODUCT = new RegExp(`^p/(${PRODUCT_SHAPES.join('|')})-${HUE}\\.png$`);
+const CATEGORY = new RegExp(`^c/(${CATEGORY_ICONS.join('|')})-${HUE}\\.png$`);
+const BANNER = new RegExp(`^b/([0-${BANNER_VARIANTS - 1}])-${HUE}\\.png$`);
+const CATEGORY_SVG = new RegExp(`^c/${HUE}\\.svg$`);
+const FIXED = ['drug.png', 'pay_click.jpg', 'pay_payme.jpg'];
+
+/** True for the one name of each PNG picture: "p/box-7.png", "b/0-10.png", "drug.png"; never "p/box-07.png". */
+export function isPictureName(name: string): boolean {
+  return PRODUCT.test(name) || CATEGORY.test(name) || BANNER.test(name) || FIXED.includes(name);
+}
+
+/** The hue of a category's SVG picture named "c/<hue>.svg", or null. */
+export function categorySvgHue(name: string): number | null {
+  const match = CATEGORY_SVG.exec(name);
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * The PNG bytes of a picture name such as "p/tablet-210.png", "c/leaf-120.png", "b/0-200.png" or "drug.png";
+ * null for a name that `isPictureName` refuses. Takes tens of milliseconds: not for the request thread.
+ */
+export function drawPicture(name: string): Buffer | null {
+  const product = PRODUCT.exec(name);
+  if (product) {
     const hue = Number(product[2]);
     const bg = vertical(hsl(hue, 0.6, 0.97), hsl(hue, 0.45, 0.9));
     return paint(240, 240, bg, productLayers(product[1] as ProductShape, hue));
   }
-  const category = /^c\/(\w+)-(\d{1,3})\.png$/.exec(name);
-  if (category && (CATEGORY_ICONS as readonly string[]).includes(category[1]) && Number(category[2]) < 360) {
+  const category = CATEGORY.exec(name);
+  if (category) {
     const hue = Number(category[2]);
     return paint(120, 120, flat(hsl(hue, 0.5, 0.96)), categoryLayers(category[1] as CategoryIcon, hue));
   }
-  const banner = /^b\/(\d)-(\d{1,3})\.png$/.exec(name);
-  if (banner && Number(banner[1]) < BANNER_VARIANTS && Number(banner[2]) < 360) {
+  const banner = BANNER.exec(name);
+  if (banner) {
     const hue = Number(banner[2]);
     const bg = horizontal(hsl(hue, 0.65, 0.52), hsl(hue + 35, 0.7, 0.42));
     return paint(900, 300, bg, bannerLayers(Number(banner[1]), hue));
@@ -286,20 +311,6 @@ function render(name: string): Buffer | null {
     default:
       return null;
   }
-}
-
-const cache = new Map<string, Buffer>();
-
-/**
- * The PNG bytes for a picture name such as "p/tablet-210.png", "c/leaf-120.png", "b/0-200.png" or "drug.png";
- * null for names that no picture has. Names are a closed set, so the cache stays small.
- */
-export function imageBytes(name: string): Buffer | null {
-  const hit = cache.get(name);
-  if (hit) return hit;
-  const bytes = render(name);
-  if (bytes) cache.set(name, bytes);
-  return bytes;
 }
 
 /** A plain SVG category picture; the app swaps ".svg" pictures for its placeholder, browsers can still open it. */

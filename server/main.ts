@@ -28,7 +28,14 @@ async function main(): Promise<void> {
   if (!existsSync(join(s.webRoot, 'index.html'))) {
     lines.push(`  web build not found in ${s.webRoot}: run \`npm run build:web\`, then restart`);
   }
+  if (server.publicOrigin !== server.url) {
+    lines.push(`  pictures and payment links: ${server.publicOrigin}`);
+  } else if (s.host === '0.0.0.0' || s.host === '::') {
+    lines.push(`  pictures and payment links name ${server.url}: for other devices, set --public-origin`);
+  }
   if (s.otpCode) lines.push(`  fixed sign-in code: ${s.otpCode}`);
+  if (s.trustProxy && s.trustProxy.length > 0)
+    lines.push(`  client addresses from X-Forwarded-For of: ${s.trustProxy.join(', ')}`);
   if (s.cors) lines.push(`  CORS: ${s.cors === true ? 'any origin' : s.cors.join(', ')}`);
   const f = s.faults ?? {};
   if (f.latencyMs || f.failRate || f.dropRate || f.malformedPaths?.length) {

@@ -3,8 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { sendJson } from './http_support';
-import { categorySvg, imageBytes } from './images';
+import { HttpError, sendJson } from './http_support';
+import { categorySvg, categorySvgHue } from './images';
+import type { PictureStore } from './pictures';
 import { webStatic } from './web_static';
 
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
@@ -13,13 +14,16 @@ const NoQuery = Type.Object({});
 const API_PREFIXES = ['/lrv/', '/v1/', '/api/'];
 export const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsWith(p));
 
-function sendImage(reply: FastifyReply, name: string): FastifyReply {
-  const bytes = imageBytes(name);
-  if (!bytes) {
+async function sendImage(pictures: PictureStore, reply: FastifyReply, name: string): Promise<FastifyReply> {
+  const picture = await pictures.get(name);
+  if (picture.kind === 'busy') {
+    throw new HttpError(503, 'Too many pictures are being drawn; try again shortly', { 'retry-after': '1' });
+  }
+  if (picture.kind === 'none') {
     reply.callNotFound();
     return reply;
   }
-  return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(bytes);
+  return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(picture.bytes);
 }
 
 const acceptsHtml = (request: FastifyRequest) => (request.headers.accept ?? '').includes('text/html');
@@ -33,27 +37,32 @@ const BUILD_HINT = `<!doctype html>
 </body></html>`;
 
 /** Pictures, the app's web build at "/" and the answers for unknown paths. */
-export async function assetRoutes(app: FastifyInstance, webRoot: string | null): Promise<void> {
+export async function assetRoutes(
+  app: FastifyInstance,
+  webRoot: string | null,
+  pictures: PictureStore,
+): Promise<void> {
   for (const kind of ['p', 'c', 'b']) {
     app.get<{ Params: Static<typeof NameParams> }>(
       `/img/${kind}/:name`,
       { schema: { params: NameParams, querystring: NoQuery } },
       async (request, reply) => {
-        const svg = kind === 'c' ? /^(\d{1,3})\.svg$/.exec(request.params.name) : null;
-        if (svg && Number(svg[1]) < 360) {
+        const name = `${kind}/${request.params.name}`;
+        const svgHue = categorySvgHue(name);
+        if (svgHue !== null) {
           return reply
             .header('cache-control', 'public, max-age=86400')
             .type('image/svg+xml')
-            .send(categorySvg(Number(svg[1])));
+            .send(categorySvg(svgHue));
         }
-        return sendImage(reply, `${kind}/${request.params.name}`);
+        return sendImage(pictures, reply, name);
       },
     );
   }
   // Fixed names the app builds itself; PNG content whatever the name says, which image decoders go by.
   for (const name of ['drug.png', 'pay_click.jpg', 'pay_payme.jpg']) {
     app.get(`/${name}`, { schema: { querystring: NoQuery } }, async (_request, reply) =>
-      sendImage(reply, name),
+      sendImage(pictures, reply, name),
     );
   }
 

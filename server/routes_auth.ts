@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import type { TokenPair } from './auth_store';
+import type { Limited, TokenPair } from './auth_store';
 import { HttpError, sendJson } from './http_support';
 import { dec } from './json_out';
+import { addressKey } from './rate_limits';
 import { normalizePhone, requireUser, type ShopContext } from './shop_context';
 
 const strict = { additionalProperties: false } as const;
@@ -19,9 +20,19 @@ const NoQuery = Type.Object({});
 
 function phoneOf(typed: string): string {
   const phone = normalizePhone(typed);
-  if (!phone) throw new HttpError(400, 'phone_number must be a phone number such as +998901234567');
+  if (!phone) {
+    throw new HttpError(
+      400,
+      'phone_number must be an Uzbek number: 9 digits after an optional +998, spaces and dashes allowed, such as +998 90 123-45-67',
+    );
+  }
   return phone;
 }
+
+const tooMany = (what: string, result: Pick<Limited, 'retryAfterSeconds'>) =>
+  new HttpError(429, `${what}; try again in ${result.retryAfterSeconds} s`, {
+    'retry-after': String(result.retryAfterSeconds),
+  });
 
 export function authRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const tokens = (pair: TokenPair) => ({
@@ -40,12 +51,8 @@ export function authRoutes(app: FastifyInstance, ctx: ShopContext): void {
     { schema: { body: SendOtpBody } },
     async (request, reply) => {
       const phone = phoneOf(request.body.phone_number);
-      const result = ctx.auth.sendOtp(phone);
-      if (result.kind === 'limited') {
-        throw new HttpError(429, 'Too many codes requested for this phone; try again later', {
-          'retry-after': String(result.retryAfterSeconds),
-        });
-      }
+      const result = ctx.auth.sendOtp(phone, addressKey(request.ip));
+      if (result.kind === 'limited') throw tooMany('Too many sign-in codes requested', result);
       ctx.sendSms(phone, result.code);
       return sendJson(reply, { sent: true, expires_in: ctx.otpTtlSeconds });
     },
@@ -56,7 +63,14 @@ export function authRoutes(app: FastifyInstance, ctx: ShopContext): void {
     { schema: { body: VerifyOtpBody } },
     async (request, reply) => {
       // A refused code is 400, not 401: a 401 would make the app refresh and repeat the call.
-      const result = ctx.auth.verifyOtp(phoneOf(request.body.phone_number), request.body.code.trim());
+      const result = ctx.auth.verifyOtp(
+        phoneOf(request.body.phone_number),
+        request.body.code.trim(),
+        addressKey(request.ip),
+      );
+      if (result.kind === 'locked')
+        throw tooMany('Too many wrong codes: sign-in for this phone is locked', result);
+      if (result.kind === 'limited') throw tooMany('Too many wrong codes', result);
       if (result.kind === 'no-code')
         throw new HttpError(400, 'No valid code for this phone: request a new one');
       if (result.kind === 'wrong') {
@@ -87,8 +101,10 @@ export function authRoutes(app: FastifyInstance, ctx: ShopContext): void {
       if (body === '') done(null, undefined);
       else done(new HttpError(415, 'This request takes no body'), undefined);
     });
-    scope.post('/v1/init/devices', { schema: { body: DeviceBody } }, async (_request, reply) => {
-      return sendJson(reply, { device_id: ctx.auth.registerDevice() });
+    scope.post('/v1/init/devices', { schema: { body: DeviceBody } }, async (request, reply) => {
+      const result = ctx.auth.registerDevice(addressKey(request.ip));
+      if (result.kind === 'limited') throw tooMany('Too many devices registered from this address', result);
+      return sendJson(reply, { device_id: result.id });
     });
   });
 }

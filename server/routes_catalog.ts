@@ -36,7 +36,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: ShopContext): void {
     { schema: { querystring: pageQuery(ctx.shop.maxPageSize) } },
     async (request, reply) => {
       const q = request.query;
-      const origin = ctx.origin(request);
+      const origin = ctx.origin();
       const { rows, total } = ctx.shop.products({
         search: q.search,
         categoryId: q.category_id,
@@ -56,7 +56,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: ShopContext): void {
     '/lrv/collections',
     { schema: { querystring: KeysQuery } },
     async (request, reply) => {
-      const origin = ctx.origin(request);
+      const origin = ctx.origin();
       const items = keysOf(request.query.keys).flatMap((key) => {
         const found = ctx.shop.collection(key);
         return found
@@ -69,7 +69,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: ShopContext): void {
   );
 
   app.get('/lrv/categories', { schema: { querystring: NoQuery } }, async (request, reply) => {
-    const origin = ctx.origin(request);
+    const origin = ctx.origin();
     return sendJson(reply, {
       items: ctx.shop.categories().map((c) => ({ id: c.id, name: c.name, image_src: origin + c.image_path })),
     });
@@ -80,7 +80,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: ShopContext): void {
     '/lrv/banners',
     { schema: { querystring: KeysQuery } },
     async (request, reply) => {
-      const origin = ctx.origin(request);
+      const origin = ctx.origin();
       const items = keysOf(request.query.keys).flatMap((key) => {
         const images = ctx.shop.bannerImages(key);
         return images.length > 0

@@ -86,7 +86,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
       // The app reads the cart before its first write registers the device: no device yet is an empty cart.
       const device = requireDevice(ctx, request, true);
       if (device === null) return sendJson(reply, []);
-      const origin = ctx.origin(request);
+      const origin = ctx.origin();
       const withProduct = request.query.with_nomenclature;
       return sendJson(
         reply,
@@ -118,13 +118,13 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
       const device = requireDevice(ctx, request) as string;
       const order = ctx.shop.orderFromCart(user.id, device, request.body);
       if (!order) throw new HttpError(400, 'The cart is empty');
-      return sendJson(reply, orderJson(order, ctx.origin(request)));
+      return sendJson(reply, orderJson(order, ctx.origin()));
     },
   );
 
   app.get('/lrv/orders', { schema: { querystring: NoQuery } }, async (request, reply) => {
     const user = requireUser(ctx, request);
-    const origin = ctx.origin(request);
+    const origin = ctx.origin();
     return sendJson(reply, { items: ctx.shop.orders(user.id).map((o) => orderJson(o, origin)) });
   });
 
@@ -137,7 +137,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
       // Another user's order and a wrong token look the same as a missing order.
       const order = match ? ctx.shop.order(user.id, Number(match[1]), match[2]) : null;
       if (!order) throw new HttpError(404, 'Order not found');
-      return sendJson(reply, orderJson(order, ctx.origin(request)));
+      return sendJson(reply, orderJson(order, ctx.origin()));
     },
   );
 
@@ -149,7 +149,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
       const result = ctx.shop.createInvoice(user.id, request.body.order_id, request.body.payment_provider);
       if (result.kind === 'not-found') throw new HttpError(404, 'Order not found');
       if (result.kind === 'not-payable') throw new HttpError(409, 'The order is not awaiting payment');
-      return sendJson(reply, { url: `${ctx.origin(request)}/pay/${result.token}` });
+      return sendJson(reply, { url: `${ctx.origin()}/pay/${result.token}` });
     },
   );
 }

@@ -10,8 +10,8 @@ export interface ShopContext {
   readonly shop: ShopStore;
   readonly otpTtlSeconds: number;
   readonly accessTtlSeconds: number;
-  /** The origin for absolute URLs in the answer to `request`. */
-  origin(request: FastifyRequest): string;
+  /** The configured origin of every absolute URL in answers; never taken from a request. */
+  origin(): string;
   /** The demo's SMS gateway. */
   sendSms(phone: string, text: string): void;
 }
@@ -46,9 +46,11 @@ export function requireDevice(ctx: ShopContext, request: FastifyRequest, optiona
   return id;
 }
 
-/** Phone numbers are typed freely; "+998 90 123-45-67" and "901234567" name the same account. */
+/**
+ * The shop's numbers are Uzbek: nine digits, the first from 2 to 9, after an optional "+998" or "998", typed
+ * with spaces, dashes or brackets as the shopper likes. "+998 90 123-45-67" and "901234567" name one account.
+ */
 export function normalizePhone(typed: string): string | null {
-  const match = /^\+?(\d{9,15})$/.exec(typed.replace(/[\s()-]/g, ''));
-  if (!match) return null;
-  return `+${match[1].length === 9 ? `998${match[1]}` : match[1]}`;
+  const match = /^(?:\+?998)?([2-9]\d{8})$/.exec(typed.replace(/[\s()-]/g, ''));
+  return match ? `+998${match[1]}` : null;
 }

@@ -38,18 +38,30 @@ export class Db {
     this.raw.exec(`PRAGMA ${text}`);
   }
 
-  /** Wraps `fn` so that each call runs in one transaction; a nested call joins the outer one. */
-  transaction<A extends unknown[], T>(fn: (...args: A) => T): (...args: A) => T {
+  /**
+   * Wraps `fn` so that each call runs in one transaction; a nested call joins the outer one. A `durable`
+   * transaction is on disk when the call returns (synchronous=FULL for its commit), so it survives a power
+   * cut; the others may be lost with the last moments before one, but never half-written.
+   */
+  transaction<A extends unknown[], T>(
+    fn: (...args: A) => T,
+    options: { readonly durable?: boolean } = {},
+  ): (...args: A) => T {
     return (...args: A): T => {
       if (this.raw.isTransaction) return fn(...args);
-      this.raw.exec('BEGIN IMMEDIATE');
+      if (options.durable) this.raw.exec('PRAGMA synchronous = FULL');
       try {
-        const result = fn(...args);
-        this.raw.exec('COMMIT');
-        return result;
-      } catch (error) {
-        if (this.raw.isTransaction) this.raw.exec('ROLLBACK');
-        throw error;
+        this.raw.exec('BEGIN IMMEDIATE');
+        try {
+          const result = fn(...args);
+          this.raw.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (this.raw.isTransaction) this.raw.exec('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        if (options.durable) this.raw.exec(`PRAGMA synchronous = ${DEFAULT_SYNCHRONOUS}`);
       }
     };
   }
@@ -59,8 +71,12 @@ export class Db {
   }
 }
 
+// Syncing every commit costs about 20 times a commit without (bench: durable_commit); in WAL mode NORMAL
+// still never corrupts, and orders and payments ask for FULL themselves.
+const DEFAULT_SYNCHRONOUS = 'NORMAL';
+
 // Bump when the tables change: an older database file is then rebuilt instead of half-working.
-const SCHEMA_VERSION = '1';
+const SCHEMA_VERSION = '2';
 export const DB_FILE = 'shop.sqlite';
 
 const SCHEMA = `
@@ -91,8 +107,10 @@ CREATE TABLE users (
 CREATE TABLE otp_codes (
   phone TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
   failed_tries INTEGER NOT NULL DEFAULT 0);
-CREATE TABLE otp_sends (phone TEXT NOT NULL, sent_at INTEGER NOT NULL);
-CREATE INDEX otp_sends_by_phone ON otp_sends(phone, sent_at);
+CREATE TABLE rate_events (bucket TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX rate_events_by_bucket ON rate_events(bucket, at);
+CREATE INDEX rate_events_by_time ON rate_events(at);
+CREATE TABLE locks (subject TEXT PRIMARY KEY, until INTEGER NOT NULL);
 CREATE TABLE refresh_tokens (
   hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id), family TEXT NOT NULL,
   expires_at INTEGER NOT NULL, used_at INTEGER, revoked INTEGER NOT NULL DEFAULT 0);
@@ -202,6 +220,7 @@ export function openShopDb(dataDir: string, reset: boolean): OpenedDb {
     seeded = true;
   }
   db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${DEFAULT_SYNCHRONOUS}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   if (seeded) create(db);

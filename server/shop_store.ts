@@ -55,6 +55,9 @@ export type InvoiceResult =
   | { readonly kind: 'not-found' }
   | { readonly kind: 'not-payable' };
 
+// Once the shopper has seen an order or a payment accepted, a power cut must not take it back.
+const DURABLE = { durable: true } as const;
+
 /** LIKE treats % and _ as wildcards; the shopper's text must match literally. */
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -213,7 +216,7 @@ export class ShopStore {
       lines.forEach((l, i) => this._q.addOrderItem.run(id, i, l.product.id, l.count, l.product.price));
       this._q.clearCart.run(deviceId);
       return this._record(this._q.orderById.get(id) as OrderRow);
-    })();
+    }, DURABLE)();
   }
 
   orders(userId: number): OrderRecord[] {
@@ -228,13 +231,15 @@ export class ShopStore {
   }
 
   createInvoice(userId: number, orderId: number, provider: string): InvoiceResult {
-    const row = this._q.userOrder.get(orderId, userId) as OrderRow | undefined;
-    if (!row) return { kind: 'not-found' };
-    if (row.status !== ORDER_AWAITING_PAYMENT) return { kind: 'not-payable' };
-    const token = randomToken();
-    const now = this._now();
-    this._q.addInvoice.run(sha256(token), orderId, provider, now, now + this._invoiceTtlMs);
-    return { kind: 'ok', token };
+    return this._db.transaction((): InvoiceResult => {
+      const row = this._q.userOrder.get(orderId, userId) as OrderRow | undefined;
+      if (!row) return { kind: 'not-found' };
+      if (row.status !== ORDER_AWAITING_PAYMENT) return { kind: 'not-payable' };
+      const token = randomToken();
+      const now = this._now();
+      this._q.addInvoice.run(sha256(token), orderId, provider, now, now + this._invoiceTtlMs);
+      return { kind: 'ok', token };
+    }, DURABLE)();
   }
 
   invoice(token: string): InvoiceState {
@@ -257,7 +262,7 @@ export class ShopStore {
       this._q.useInvoice.run(now, sha256(token));
       this._q.markPaid.run(ORDER_PAID, state.provider, now, state.order.id, ORDER_AWAITING_PAYMENT);
       return { ...state, order: { ...state.order, status: ORDER_PAID } };
-    })();
+    }, DURABLE)();
   }
 
   private _record(row: OrderRow): OrderRecord {

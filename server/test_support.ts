@@ -1,7 +1,20 @@
 // Helpers for the server's tests: plain fetch over real HTTP, and a reader that keeps numbers as written.
 import { isLosslessNumber, parse } from 'lossless-json';
+import { request } from 'node:http';
 
-import type { RunningServer } from './app';
+import { NO_LIMIT, type AbuseLimits, type RunningServer } from './app';
+
+/** For tests about something else: every limit on sign-in and device registration off. */
+export const NO_ABUSE_LIMITS: AbuseLimits = {
+  codesPerPhone: NO_LIMIT,
+  codesPerAddress: NO_LIMIT,
+  codesOverall: NO_LIMIT,
+  wrongCodesPerAddress: NO_LIMIT,
+  wrongCodesOverall: NO_LIMIT,
+  wrongCodesPerPhone: NO_LIMIT,
+  lockMs: 0,
+  devicesPerAddress: NO_LIMIT,
+};
 
 export interface Answer {
   readonly status: number;
@@ -17,6 +30,27 @@ export interface Call {
   readonly token?: string | null;
   readonly device?: string | null;
   readonly headers?: Record<string, string>;
+}
+
+/** A request sent with the given Host header (fetch does not let a caller choose it). */
+export function withHost(url: string, host: string, c: Call = {}): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const headers: Record<string, string> = { host, ...c.headers };
+    if (c.token) headers.authorization = `Bearer ${c.token}`;
+    if (c.body !== undefined) headers['content-type'] = 'application/json';
+    const req = request(
+      url,
+      { method: c.method ?? (c.body !== undefined ? 'POST' : 'GET'), headers },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve(body));
+      },
+    );
+    req.on('error', reject);
+    req.end(c.body === undefined ? undefined : JSON.stringify(c.body));
+  });
 }
 
 export async function call(base: string, path: string, c: Call = {}): Promise<Answer> {
@@ -73,7 +107,7 @@ export async function registerDevice(server: RunningServer): Promise<string> {
 
 /** Signs in through the one-time-code flow with the server's fixed code. */
 export async function signIn(
-  server: RunningServer,
+  server: Pick<RunningServer, 'url'>,
   phone: string,
   code: string,
 ): Promise<{ access_token: string; refresh_token: string }> {

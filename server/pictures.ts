@@ -1,0 +1,136 @@
+// The shop's pictures as the routes get them: drawn in a worker thread, so that a walk over picture names
+// never holds up the API, and kept in a cache bounded in bytes.
+import { LRUCache } from 'lru-cache';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { isPictureName } from './images';
+
+export interface Drawer {
+  draw(name: string): Promise<Buffer | null>;
+  /** Drawings asked for and not finished yet. */
+  readonly pending: number;
+  close(): Promise<void>;
+}
+
+// The worker runs the TypeScript drawing code through tsx whether or not this process itself runs on tsx.
+const BOOT = `
+const { workerData } = require('node:worker_threads');
+require(workerData.tsx).register();
+require(workerData.entry);
+`;
+
+type Job = { resolve(bytes: Buffer | null): void; reject(error: Error): void };
+export type WorkerAnswer = { id: number; bytes: Uint8Array | null } | { id: number; error: string };
+
+/** One worker thread, started on the first drawing and again after a crash. */
+export class WorkerDrawer implements Drawer {
+  private _worker: Worker | null = null;
+  private readonly _jobs = new Map<number, Job>();
+  private _nextId = 0;
+
+  get pending(): number {
+    return this._jobs.size;
+  }
+
+  draw(name: string): Promise<Buffer | null> {
+    const worker = this._worker ?? this._start();
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._jobs.set(id, { resolve, reject });
+      worker.postMessage({ id, name });
+    });
+  }
+
+  async close(): Promise<void> {
+    const worker = this._worker;
+    this._fail(worker, new Error('the picture worker was stopped'));
+    await worker?.terminate();
+  }
+
+  private _start(): Worker {
+    const worker = new Worker(BOOT, {
+      eval: true,
+      workerData: { tsx: require.resolve('tsx/cjs/api'), entry: join(__dirname, 'picture_worker.ts') },
+    });
+    // An idle worker must not keep a process alive that has nothing else to do.
+    worker.unref();
+    worker.on('message', (answer: WorkerAnswer) => {
+      const job = this._jobs.get(answer.id);
+      if (!job) return;
+      this._jobs.delete(answer.id);
+      if ('error' in answer) job.reject(new Error(answer.error));
+      else
+        job.resolve(
+          answer.bytes && Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.length),
+        );
+    });
+    worker.on('error', (error) => this._fail(worker, error));
+    worker.on('exit', (code) =>
+      this._fail(worker, new Error(`the picture worker stopped with code ${code}`)),
+    );
+    this._worker = worker;
+    return worker;
+  }
+
+  private _fail(worker: Worker | null, error: Error): void {
+    if (worker === null || this._worker !== worker) return;
+    this._worker = null;
+    for (const job of this._jobs.values()) job.reject(error);
+    this._jobs.clear();
+  }
+}
+
+export type PictureResult =
+  { readonly kind: 'ok'; readonly bytes: Buffer } | { readonly kind: 'none' } | { readonly kind: 'busy' };
+
+export interface PictureLimits {
+  /** Bytes of drawn pictures kept; the least recently used go first. */
+  readonly cacheBytes: number;
+  /** Drawings waiting at once; beyond that new names are refused until the worker catches up. */
+  readonly maxPending: number;
+}
+
+export const PICTURE_LIMITS: PictureLimits = { cacheBytes: 16 * 1024 * 1024, maxPending: 256 };
+
+class Busy extends Error {}
+
+export class PictureStore {
+  private readonly _cache: LRUCache<string, Buffer>;
+
+  constructor(
+    private readonly _drawer: Drawer,
+    limits: PictureLimits = PICTURE_LIMITS,
+  ) {
+    // One drawing per name at a time: the cache shares a drawing in progress with every request for it.
+    this._cache = new LRUCache<string, Buffer>({
+      maxSize: limits.cacheBytes,
+      sizeCalculation: (bytes) => Math.max(1, bytes.length),
+      fetchMethod: async (name) => {
+        if (this._drawer.pending >= limits.maxPending) throw new Busy();
+        return (await this._drawer.draw(name)) ?? undefined;
+      },
+    });
+  }
+
+  /** Bytes held by the cache now. */
+  get cachedBytes(): number {
+    return this._cache.calculatedSize;
+  }
+
+  async get(name: string): Promise<PictureResult> {
+    if (!isPictureName(name)) return { kind: 'none' };
+    try {
+      const bytes = await this._cache.fetch(name);
+      return bytes ? { kind: 'ok', bytes } : { kind: 'none' };
+    } catch (error) {
+      if (error instanceof Busy) return { kind: 'busy' };
+      throw error;
+    }
+  }
+
+  close(): Promise<void> {
+    this._cache.clear();
+    return this._drawer.close();
+  }
+}
