@@ -18,6 +18,7 @@ import { androidRows, androidSizes } from './android_size';
 import { bundleBreakdown } from './bundle_size';
 import { searchOnce, type SearchPage, type SearchSample } from './catalogue';
 import { runDecodeBench } from './decode';
+import { runServerBench, serverRows } from './server';
 import {
   BLANK_TEXT,
   entryScripts,
@@ -192,6 +193,7 @@ async function sameCatalogue(a: string, b: string): Promise<void> {
 async function main(): Promise<void> {
   const results: Results = {};
   Object.assign(results, await time('decoding', runDecodeBench));
+  Object.assign(results, await time('demo server', runServerBench));
 
   await mkdir(OUT, { recursive: true });
   const work = await mkdtemp(join(tmpdir(), 'lorvane-bench-'));
@@ -388,6 +390,7 @@ function printTable(results: Results, lh: { app: LighthouseFigures; peer: Lighth
     target: '< 60',
   });
   rows.push(...androidRows(results.android as Record<string, unknown> | undefined));
+  rows.push(...serverRows(results));
   console.table(rows);
   const app4 = f.app.cpu_4x;
   console.log(

@@ -21,8 +21,8 @@ Every option falls back to the environment variable named after it.
                                            per address, overall and wrong-code limits always apply
   --cors [origins]        DEMO_CORS        let browsers on other origins call the API: a comma-separated list
                                            of origins, or "*" (also a bare --cors) for any; off by default
-  --trust-proxy <addrs>   DEMO_TRUST_PROXY comma-separated addresses or CIDR ranges of reverse proxies whose
-                                           X-Forwarded-For names the client (for limits per address); off by default
+  --trust-proxy <addrs>   DEMO_TRUST_PROXY reverse proxies (comma-separated addresses or CIDR ranges) whose
+                                           X-Forwarded-For names the client, for limits per address; off by default
   --web <dir>             DEMO_WEB_ROOT    the app's web build served at "/" (default dist in the repository)
   --public-origin <url>   DEMO_PUBLIC_ORIGIN  origin written into picture and payment URLs, whatever Host a
                                            request names (default: http://<host>:<port> it listens on;

@@ -106,11 +106,16 @@ const flat = (c: Rgb): Background => ({ from: c, to: c, axis: 'y' });
 const vertical = (from: Rgb, to: Rgb): Background => ({ from, to, axis: 'y' });
 const horizontal = (from: Rgb, to: Rgb): Background => ({ from, to, axis: 'x' });
 
+// One pixel buffer per size, reused: the background pass writes every pixel anew.
+const canvases = new Map<number, Float32Array>();
+
 // Every distance here is a lower bound of the true distance (steps of at most 1 per pixel), so a layer whose
 // distance at a tile's centre exceeds the tile's half-diagonal cannot touch that tile and is skipped there.
 // The loops avoid destructuring and iterators: this runs for every pixel.
 function paint(width: number, height: number, background: Background, layers: readonly Layer[]): Buffer {
-  const px = new Float32Array(width * height * 3);
+  const size = width * height * 3;
+  const px = canvases.get(size) ?? new Float32Array(size);
+  canvases.set(size, px);
   const { from, to, axis } = background;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {

@@ -51,6 +51,8 @@ export class WorkerDrawer implements Drawer {
   private _start(): Worker {
     const worker = new Worker(BOOT, {
       eval: true,
+      // Drawing needs a few megabytes at a time; a small heap keeps the thread's memory small too.
+      resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 8 },
       workerData: { tsx: require.resolve('tsx/cjs/api'), entry: join(__dirname, 'picture_worker.ts') },
     });
     // An idle worker must not keep a process alive that has nothing else to do.

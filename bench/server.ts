@@ -1,0 +1,239 @@
+// The demo server under load: catalogue answers while one client walks picture names (against the same
+// server without the walk), and what a synced commit costs (synchronous FULL against NORMAL).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { BANNER_VARIANTS, CATEGORY_ICONS, PRODUCT_SHAPES } from '../server/images';
+import { openShopDb } from '../server/shop_db';
+import { ShopStore } from '../server/shop_store';
+import { repoRoot } from './expo_export';
+import { median, round } from './stats';
+
+type Results = Record<string, Record<string, unknown>>;
+
+const PROBES = 400;
+const ROUNDS = 3;
+const WALKERS = 4;
+const COMMITS = 1500;
+const CATALOGUE = '/lrv/nomenclatures?search=&category_id=0&page=1';
+
+/** Every spelling of every picture an attacker would try: "b/0-7.png", "b/0-07.png", "b/0-007.png", ... */
+function walkedNames(): string[] {
+  const hues = (h: number) => [String(h), String(h).padStart(2, '0'), String(h).padStart(3, '0')];
+  const names = new Set<string>();
+  for (let h = 0; h < 360; h++) {
+    for (const hue of hues(h)) {
+      for (let v = 0; v < BANNER_VARIANTS; v++) names.add(`/img/b/${v}-${hue}.png`);
+      for (const shape of PRODUCT_SHAPES) names.add(`/img/p/${shape}-${hue}.png`);
+      for (const icon of CATEGORY_ICONS) names.add(`/img/c/${icon}-${hue}.png`);
+    }
+  }
+  // A fixed shuffle, so that banners, products and categories mix as in a real walk.
+  const list = [...names];
+  let seed = 12345;
+  for (let i = list.length - 1; i > 0; i--) {
+    seed = (seed * 16807) % 2147483647;
+    const j = seed % (i + 1);
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  return list;
+}
+
+// The walk runs in a thread of its own, so that its client work does not slow the probe's.
+const WALKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, names, walkers } = workerData;
+let walking = false;
+let loops = [];
+const statuses = {};
+let next = 0;
+async function loop() {
+  while (walking) {
+    const name = names[next++ % names.length];
+    try {
+      const res = await fetch(url + name);
+      await res.arrayBuffer();
+      statuses[res.status] = (statuses[res.status] || 0) + 1;
+    } catch {
+      statuses.failed = (statuses.failed || 0) + 1;
+    }
+  }
+}
+parentPort.on('message', async (m) => {
+  if (m === 'start') {
+    walking = true;
+    loops = Array.from({ length: walkers }, loop);
+  } else {
+    walking = false;
+    await Promise.all(loops);
+    parentPort.postMessage(statuses);
+  }
+});
+`;
+
+function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--disable-warning=ExperimentalWarning',
+      'server/main.ts',
+      ...['--port', '0', '--data', dataDir, '--reset', '--quiet', '--web', join(dataDir, 'no-web')],
+    ],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const read = (text: string) => {
+      out += text;
+      const url = /Lorvane demo shop: (http:\/\/[^/\s]+)\//.exec(out)?.[1];
+      if (url) resolve({ child, url });
+    };
+    child.stdout?.setEncoding('utf8').on('data', read);
+    child.stderr?.setEncoding('utf8').on('data', read);
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${out}`)));
+  });
+}
+
+/** Resident memory of a process in MB, where the system tells it (Linux). */
+function rssMb(pid: number | undefined): number | null {
+  const status = pid === undefined ? '' : `/proc/${pid}/status`;
+  if (!status || !existsSync(status)) return null;
+  const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(status, 'utf8'))?.[1];
+  return kb ? round(Number(kb) / 1024) : null;
+}
+
+async function probe(url: string, count: number): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    const res = await fetch(url + CATALOGUE);
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`the catalogue answered ${res.status}`);
+    samples.push(performance.now() - started);
+  }
+  return samples;
+}
+
+const p95 = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
+
+async function pictureWalk(work: string): Promise<Record<string, unknown>> {
+  const { child, url } = await startServerProcess(join(work, 'shop'));
+  const walker = new Worker(WALKER, {
+    eval: true,
+    workerData: { url, names: walkedNames(), walkers: WALKERS },
+  });
+  try {
+    await probe(url, 100);
+    // The drawing thread starts with the first picture.
+    await (await fetch(`${url}/img/b/0-0.png`)).arrayBuffer();
+    const rssBefore = rssMb(child.pid);
+    const quiet: number[] = [];
+    const walked: number[] = [];
+    const statuses: Record<string, number> = {};
+    // Alternating, so that a drift of the machine hits both alike.
+    for (let r = 0; r < ROUNDS; r++) {
+      quiet.push(...(await probe(url, PROBES)));
+      walker.postMessage('start');
+      walked.push(...(await probe(url, PROBES)));
+      const done = new Promise<Record<string, number>>((resolve) => walker.once('message', resolve));
+      walker.postMessage('stop');
+      for (const [status, n] of Object.entries(await done)) statuses[status] = (statuses[status] ?? 0) + n;
+    }
+    const quietMs = median(quiet);
+    const walkedMs = median(walked);
+    return {
+      walkers: WALKERS,
+      median_ms: round(walkedMs, 2),
+      p95_ms: round(p95(walked), 2),
+      no_walk_median_ms: round(quietMs, 2),
+      no_walk_p95_ms: round(p95(quiet), 2),
+      ratio_no_walk: round(walkedMs / quietMs, 2),
+      picture_answers: statuses,
+      server_rss_mb_before: rssBefore,
+      server_rss_mb_after: rssMb(child.pid),
+    };
+  } finally {
+    await walker.terminate();
+    child.kill('SIGTERM');
+  }
+}
+
+/** Cart writes (one commit each) on the real disk, with the connection's synchronous setting as given. */
+function cartWrites(
+  store: ShopStore,
+  device: string,
+  db: { pragma(text: string): void },
+  mode: string,
+): number {
+  db.pragma(`synchronous = ${mode}`);
+  const started = performance.now();
+  for (let i = 0; i < COMMITS; i++) store.setCartLine(device, 1 + (i % 50), 1 + (i % 7));
+  return (performance.now() - started) / COMMITS;
+}
+
+async function durableCommit(): Promise<Record<string, unknown>> {
+  // Beside the repository, not in a temporary folder that may live in memory.
+  const dir = join(repoRoot, 'bench-out', 'durable-commit');
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(dir, { recursive: true });
+  const { db } = openShopDb(dir, true);
+  try {
+    const store = new ShopStore(db, Date.now);
+    db.prepare('INSERT INTO devices (id, created_at) VALUES (?, ?)').run('bench-device', Date.now());
+    const normal: number[] = [];
+    const full: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      normal.push(cartWrites(store, 'bench-device', db, 'NORMAL'));
+      full.push(cartWrites(store, 'bench-device', db, 'FULL'));
+    }
+    const normalMs = median(normal);
+    const fullMs = median(full);
+    return {
+      commits: COMMITS * ROUNDS,
+      full_ms_per_commit: round(fullMs, 3),
+      normal_ms_per_commit: round(normalMs, 3),
+      ratio_normal: round(fullMs / normalMs, 1),
+    };
+  } finally {
+    db.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+export async function runServerBench(): Promise<Results> {
+  await mkdir(join(repoRoot, 'bench-out'), { recursive: true });
+  const work = await mkdtemp(join(repoRoot, 'bench-out', 'server-'));
+  try {
+    return { picture_walk: await pictureWalk(work), durable_commit: await durableCommit() };
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+export function serverRows(results: Results): Record<string, string | number>[] {
+  const w = results.picture_walk;
+  const d = results.durable_commit;
+  if (!w || !d) return [];
+  return [
+    {
+      benchmark: `catalogue under a picture walk (${w.walkers} connections)`,
+      ours: `${w.median_ms} ms`,
+      baseline: `${w.no_walk_median_ms} ms (no walk)`,
+      ratio: w.ratio_no_walk as number,
+      target: '≤ 1.5',
+    },
+    {
+      benchmark: 'durable_commit (synchronous FULL, per cart write)',
+      ours: `${d.full_ms_per_commit} ms`,
+      baseline: `${d.normal_ms_per_commit} ms (NORMAL)`,
+      ratio: d.ratio_normal as number,
+      target: '-',
+    },
+  ];
+}
