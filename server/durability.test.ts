@@ -83,7 +83,7 @@ describe('durability', () => {
           }
         } catch (error) {
           // The connection refused or cut by the kill ends the writer; anything else is a failure.
-          if (!killed || (error as Error).message !== 'fetch failed') throw error;
+          if (!killed || !['fetch failed', 'terminated'].includes((error as Error).message)) throw error;
         }
       };
       await Promise.all([1, 2, 3, 4, 5, 6].map(writer));

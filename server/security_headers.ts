@@ -19,7 +19,7 @@ export function appPolicy(publicOrigin: string): string {
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", publicOrigin, 'data:', 'blob:'],
-    'font-src': ["'self'", 'data:'],
+    'font-src': ["'self'"],
     'connect-src': ["'self'", publicOrigin],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
