@@ -216,9 +216,9 @@ export async function runServerBench(): Promise<Results> {
   }
 }
 
-export function serverRows(results: Results): Record<string, string | number>[] {
-  const w = results.picture_walk;
-  const d = results.durable_commit;
+export function serverRows(results: Record<string, unknown>): Record<string, string | number>[] {
+  const w = results.picture_walk as Record<string, unknown> | undefined;
+  const d = results.durable_commit as Record<string, unknown> | undefined;
   if (!w || !d) return [];
   return [
     {
