@@ -7,14 +7,7 @@ import { CreateOrderRoute } from './cart/create_order_screen';
 import { MainPage } from './main_page';
 import { OrderDetailsRoute } from './orders/order_details_screen';
 import { OrdersListScreen } from './orders/orders_list_screen';
-
-export type RootStackParamList = {
-  Main: undefined;
-  /** The lines travel beside the route, keyed by this id (see `openCreateOrder`). */
-  CreateOrder: { requestId: string };
-  OrdersList: undefined;
-  OrderDetails: { id: number; token: string };
-};
+import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

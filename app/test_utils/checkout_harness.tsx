@@ -8,7 +8,7 @@ import { locator } from '../init/registry';
 import { AppRepository, type DeliveryDetails } from '../repositories/app/base';
 import { AuthRepository } from '../repositories/auth/base';
 import { CreateOrderRoute } from '../screen/cart/create_order_screen';
-import type { RootStackParamList } from '../screen/navigator';
+import type { RootStackParamList } from '../screen/routes';
 import { OrderDetailsRoute } from '../screen/orders/order_details_screen';
 import { OrdersListScreen } from '../screen/orders/orders_list_screen';
 import { AuthService } from '../services/auth';

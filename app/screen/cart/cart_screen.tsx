@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,7 +11,7 @@ import { useSheets } from '../../widgets/bottom_sheet';
 import { HorizontalLoading } from '../../widgets/horizontal_loading';
 import { NomenclatureInline } from '../../widgets/nomenclature_inline';
 import { useRequest } from '../../widgets/use_request';
-import type { RootStackParamList } from '../navigator';
+import type { RootNavigation } from '../routes';
 import { authRequired } from '../profile/auth_required';
 import { openCreateOrder } from './create_order_screen';
 
@@ -42,7 +41,7 @@ function CartLines({ items, onOrderPlaced }: { items: readonly CartItem[]; onOrd
   // Drawn again on each cart change, always from the lines fetched when the tab was opened.
   const cart = useCart();
   const sheets = useSheets();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<RootNavigation>();
 
   const checkout = () => {
     authRequired(sheets, async () => {

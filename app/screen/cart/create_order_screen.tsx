@@ -1,4 +1,3 @@
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -8,7 +7,7 @@ import type { CartItem, Order } from '../../dto';
 import { locator } from '../../init/registry';
 import { AppRepository, type DeliveryDetails } from '../../repositories/app/base';
 import { plainDecimal } from '../../widgets/plain_decimal';
-import type { RootStackParamList } from '../navigator';
+import type { RootNavigation, RootScreenProps } from '../routes';
 import { RouteResults } from '../route_results';
 
 /** The price of the fetched lines; a line without its product record adds nothing. */
@@ -113,7 +112,7 @@ const checkoutRequests = new RouteResults<readonly CartItem[], string>();
 
 /** Pushes the checkout page; resolves with the created order's key, or null when the page was left. */
 export function openCreateOrder(
-  navigation: NativeStackNavigationProp<RootStackParamList>,
+  navigation: RootNavigation,
   cartItems: readonly CartItem[],
 ): Promise<string | null> {
   const { requestId, result } = checkoutRequests.start(cartItems);
@@ -126,10 +125,7 @@ export function openCreateOrder(
   return result;
 }
 
-export function CreateOrderRoute({
-  route,
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'CreateOrder'>) {
+export function CreateOrderRoute({ route, navigation }: RootScreenProps<'CreateOrder'>) {
   const { requestId } = route.params;
   const [cartItems] = useState(() => checkoutRequests.payload(requestId));
   const left = useRef(false);

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -13,7 +12,7 @@ import { HorizontalLoading } from '../../widgets/horizontal_loading';
 import { NomenclatureImage } from '../../widgets/nomenclature_image';
 import { plainDecimal } from '../../widgets/plain_decimal';
 import { RefreshableScroll } from '../../widgets/refreshable_scroll';
-import type { RootStackParamList } from '../navigator';
+import type { RootScreenProps } from '../routes';
 import { OrderStatus } from './order_status';
 import { onReturnToApp, openPaymentPage } from './payment_launcher';
 
@@ -190,7 +189,7 @@ function OrderLine({ item }: { item: OrderItem }) {
   );
 }
 
-export function OrderDetailsRoute({ route }: NativeStackScreenProps<RootStackParamList, 'OrderDetails'>) {
+export function OrderDetailsRoute({ route }: RootScreenProps<'OrderDetails'>) {
   return <OrderDetailsScreen id={route.params.id} token={route.params.token} />;
 }
 

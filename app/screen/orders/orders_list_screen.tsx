@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,7 +9,7 @@ import { AppRepository } from '../../repositories/app/base';
 import { HorizontalLoading } from '../../widgets/horizontal_loading';
 import { plainDecimal } from '../../widgets/plain_decimal';
 import { useRequest } from '../../widgets/use_request';
-import type { RootStackParamList } from '../navigator';
+import type { RootNavigation } from '../routes';
 import { OrderStatus } from './order_status';
 
 /** The signed-in user's orders, in the server's order. */
@@ -40,7 +39,7 @@ export function OrdersListScreen() {
 }
 
 function OrderCard({ order }: { order: Order }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<RootNavigation>();
   return (
     <Card
       mode="outlined"

@@ -1,6 +1,5 @@
 import { MaterialIcons } from '../../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -16,7 +15,7 @@ import { useSheets } from '../../widgets/bottom_sheet';
 import { HorizontalLoading } from '../../widgets/horizontal_loading';
 import { plainDecimal } from '../../widgets/plain_decimal';
 import { useRequest } from '../../widgets/use_request';
-import type { RootStackParamList } from '../navigator';
+import type { RootNavigation } from '../routes';
 import { showLanguageSelectionSheet } from './language_selection_modal';
 import { LoginModal } from './login_modal';
 
@@ -78,7 +77,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 function Menu({ onLogout }: { onLogout: () => void }) {
   const s = useS();
   const sheets = useSheets();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<RootNavigation>();
   const [auth] = useState(() => locator.get(AuthService));
 
   const exit = () => {
