@@ -1,20 +1,32 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferred, installFakeBackend } from '../test_utils/fake_backend';
+import { callLog, cartLines, deferred, installFakes } from '../test_utils/fakes';
 import { CartModel, ProvideCart, useCart } from './cart';
 
-let backend: ReturnType<typeof installFakeBackend>;
+let backend: ReturnType<typeof installFakes>;
 beforeEach(() => {
-  backend = installFakeBackend();
+  backend = installFakes();
 });
+
+/** The device registrations and cart calls so far, in order. */
+const calls = () =>
+  callLog({
+    initAppDeviceID: backend.auth.initAppDeviceID,
+    getCart: backend.shop.getCart,
+    setCart: backend.shop.setCart,
+  });
+const forgetCalls = () =>
+  [backend.auth.initAppDeviceID, backend.shop.getCart, backend.shop.setCart].forEach((mock) =>
+    mock.mockClear(),
+  );
 
 /** A model filled from a server cart of `[id, count]` lines, with the calls and notifications so far forgotten. */
 async function filledModel(lines: [number, number][] = []) {
   const cart = new CartModel();
-  backend.repo.lines = lines;
+  backend.shop.getCart.mockResolvedValue(cartLines(lines));
   await cart.fillFromAPI();
-  backend.calls.length = 0;
+  forgetCalls();
   const notified = jest.fn();
   cart.subscribe(notified);
   return { cart, notified };
@@ -68,7 +80,7 @@ describe('CartModel', () => {
   ])('%s', async (_name, op, lines, sent, after, notifies) => {
     const { cart, notified } = await filledModel(lines);
     await cart[op](7);
-    expect(backend.calls).toEqual(['initAppDeviceID', `setCart(7, ${sent})`]);
+    expect(calls()).toEqual(['initAppDeviceID()', `setCart(7, ${sent})`]);
     expect(countsOf(cart)).toEqual(after);
     expect(notified).toHaveBeenCalledTimes(notifies ? 1 : 0);
   });
@@ -82,11 +94,11 @@ describe('CartModel', () => {
   ])('a failed %s (%s) rejects, changes nothing and notifies nobody', async (op, failing) => {
     const { cart, notified } = await filledModel([[7, 2]]);
     const failure = new Error('offline');
-    const mock = failing === 'setCart' ? backend.repo.setCartMock : backend.auth.initAppDeviceIDMock;
+    const mock = failing === 'setCart' ? backend.shop.setCart : backend.auth.initAppDeviceID;
     mock.mockRejectedValueOnce(failure);
     await expect(cart[op](op === 'asyncAddToCart' ? 9 : 7)).rejects.toBe(failure);
-    expect(backend.calls).toEqual(
-      failing === 'setCart' ? ['initAppDeviceID', expect.any(String)] : ['initAppDeviceID'],
+    expect(calls()).toEqual(
+      failing === 'setCart' ? ['initAppDeviceID()', expect.any(String)] : ['initAppDeviceID()'],
     );
     expect(countsOf(cart)).toEqual({ 7: 2 });
     expect(notified).not.toHaveBeenCalled();
@@ -98,21 +110,23 @@ describe('CartModel', () => {
     await cart.asyncIncrement(1);
     await cart.asyncIncrement(2);
     await cart.asyncIncrement(3);
-    backend.repo.lines = [
-      [1, 4],
-      [2, 0],
-      [3, -1],
-      [4, 6],
-    ];
+    backend.shop.getCart.mockResolvedValue(
+      cartLines([
+        [1, 4],
+        [2, 0],
+        [3, -1],
+        [4, 6],
+      ]),
+    );
     const notified = jest.fn();
     cart.subscribe(notified);
-    backend.calls.length = 0;
+    forgetCalls();
 
     expect(cart.filled).toBe(false);
     const fill = cart.fillFromAPI();
     expect(cart.filled).toBe(true);
     await fill;
-    expect(backend.calls).toEqual(['getCart(without products)']);
+    expect(calls()).toEqual(['getCart({"withNomenclature":false})']);
     expect(countsOf(cart)).toEqual({ 1: 4, 2: 1, 3: 1, 4: 6 });
     expect(notified).toHaveBeenCalledTimes(1);
   });
@@ -122,7 +136,7 @@ describe('CartModel', () => {
     expect(notified).not.toHaveBeenCalled();
     await cart.fillFromAPI();
     await cart.fillFromAPI();
-    expect(backend.repo.getCartMock).toHaveBeenCalledTimes(1);
+    expect(backend.shop.getCart).not.toHaveBeenCalled();
     expect(notified).not.toHaveBeenCalled();
 
     const fresh = new CartModel();
@@ -137,39 +151,39 @@ describe('CartModel', () => {
     const notified = jest.fn();
     cart.subscribe(notified);
     const failure = new Error('offline');
-    backend.repo.getCartMock.mockRejectedValueOnce(failure);
+    backend.shop.getCart.mockRejectedValueOnce(failure);
 
     const first = cart.fillFromAPI();
     const second = cart.fillFromAPI();
     await expect(first).rejects.toBe(failure);
     await expect(second).rejects.toBe(failure);
-    expect(backend.repo.getCartMock).toHaveBeenCalledTimes(1);
+    expect(backend.shop.getCart).toHaveBeenCalledTimes(1);
     expect(notified).not.toHaveBeenCalled();
     expect([cart.filled, cart.totals]).toEqual([false, 0]);
 
-    backend.repo.lines = [[5, 2]];
+    backend.shop.getCart.mockResolvedValue(cartLines([[5, 2]]));
     await cart.fillFromAPI();
-    expect(backend.repo.getCartMock).toHaveBeenCalledTimes(2);
+    expect(backend.shop.getCart).toHaveBeenCalledTimes(2);
     expect(countsOf(cart)).toEqual({ 5: 2 });
     expect(cart.filled).toBe(true);
     await cart.fillFromAPI();
-    expect(backend.repo.getCartMock).toHaveBeenCalledTimes(2);
+    expect(backend.shop.getCart).toHaveBeenCalledTimes(2);
   });
 
   it('runs overlapping operations on one product one after another, each from the quantity it starts with', async () => {
     const { cart, notified } = await filledModel([[7, 1]]);
     const held = [deferred(), deferred()];
-    backend.repo.setCartMock.mockReturnValueOnce(held[0].promise).mockReturnValueOnce(held[1].promise);
+    backend.shop.setCart.mockReturnValueOnce(held[0].promise).mockReturnValueOnce(held[1].promise);
 
     const taps = [cart.asyncIncrement(7), cart.asyncIncrement(7)];
     await act(async () => undefined);
-    expect(backend.calls).toEqual(['initAppDeviceID', 'setCart(7, 2)']);
+    expect(calls()).toEqual(['initAppDeviceID()', 'setCart(7, 2)']);
 
     held[0].resolve();
     await taps[0];
     await act(async () => undefined);
     expect(cart.getCount(7)).toBe(2);
-    expect(backend.calls.slice(2)).toEqual(['initAppDeviceID', 'setCart(7, 3)']);
+    expect(calls().slice(2)).toEqual(['initAppDeviceID()', 'setCart(7, 3)']);
 
     held[1].resolve();
     await taps[1];
@@ -180,7 +194,7 @@ describe('CartModel', () => {
   it('goes on with the next operation on a product after one failed, and does not hold up other products', async () => {
     const { cart } = await filledModel([[7, 1]]);
     const held = deferred();
-    backend.repo.setCartMock.mockReturnValueOnce(held.promise);
+    backend.shop.setCart.mockReturnValueOnce(held.promise);
 
     const failing = cart.asyncIncrement(7);
     const next = cart.asyncDecrement(7);
@@ -191,10 +205,7 @@ describe('CartModel', () => {
     held.reject(new Error('offline'));
     await expect(failing).rejects.toThrow('offline');
     await next;
-    expect(backend.calls.filter((c) => c.startsWith('setCart(7'))).toEqual([
-      'setCart(7, 2)',
-      'setCart(7, 0)',
-    ]);
+    expect(calls().filter((c) => c.startsWith('setCart(7'))).toEqual(['setCart(7, 2)', 'setCart(7, 0)']);
     expect(cart.isInCart(7)).toBe(false);
   });
 
@@ -204,7 +215,7 @@ describe('CartModel', () => {
     cart.cleanAll();
     expect(cart.totals).toBe(0);
     expect(notified).toHaveBeenCalledTimes(2);
-    expect(backend.calls).toEqual([]);
+    expect(calls()).toEqual([]);
   });
 });
 

@@ -3,13 +3,9 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { CartItem, Nomenclature, User, type Order } from '../dto';
-import { locator } from '../init/registry';
-import { NomenclaturesRepository } from '../repositories/nomenclatures/base';
 import { pressBack } from '../test_utils/back_button';
-import { installFakes, orderJson } from '../test_utils/checkout_harness';
-import { deferred } from '../test_utils/fake_backend';
+import { deferred, installFakes, orderJson } from '../test_utils/fakes';
 import { renderWithProviders } from '../test_utils/render';
-import { FakeNomenclatures } from '../widgets/shop_test_kit';
 import { overlays } from '../widgets/overlay';
 import { RootNavigator } from './navigator';
 
@@ -19,7 +15,6 @@ const aspirin = new Nomenclature(7, 'Аспирин', 120, 'https://cdn.example/
 
 async function renderApp({ signedIn = true, lines = [new CartItem(1, 7, aspirin)] } = {}) {
   const fakes = installFakes();
-  locator.register(NomenclaturesRepository, new FakeNomenclatures());
   fakes.shop.getCart.mockResolvedValue(lines);
   if (signedIn) {
     fakes.auth.accessToken = 'access';

@@ -2,11 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
-import { CartItem } from '../dto';
 import { CartModel } from '../providers/cart';
-import { deferred, installFakeBackend } from '../test_utils/fake_backend';
+import { renderInApp } from '../test_utils/app_stack';
 import { pressBack } from '../test_utils/back_button';
-import { renderInApp } from '../test_utils/checkout_harness';
+import { cartLines, deferred, installFakes } from '../test_utils/fakes';
 import { MainPage } from './main_page';
 
 // Stand-ins for the tab screens: each counts how often it was built and offers its tab-switching callbacks
@@ -37,9 +36,9 @@ jest.mock('./profile/profile_screen', () => ({
   ProfileScreen: mockScreen('profile', ['onLogin', 'onLogout']),
 }));
 
-let backend: ReturnType<typeof installFakeBackend>;
+let backend: ReturnType<typeof installFakes>;
 beforeEach(() => {
-  backend = installFakeBackend();
+  backend = installFakes();
   for (const name of Object.keys(mockBuilds)) delete mockBuilds[name];
 });
 
@@ -48,14 +47,13 @@ const badgeText = () => within(tab('Корзина')).queryByText(/^\d+$/)?.prop
 
 describe('MainPage', () => {
   it('opens on home with four labelled tabs and loads the cart once; the badge counts products', async () => {
-    backend.repo.lines = [
-      [1, 3],
-      [2, 1],
-    ];
     const load = deferred();
-    backend.repo.getCartMock.mockImplementationOnce(async () => {
+    backend.shop.getCart.mockImplementationOnce(async () => {
       await load.promise;
-      return backend.repo.lines.map(([id, n]) => new CartItem(n, id, null));
+      return cartLines([
+        [1, 3],
+        [2, 1],
+      ]);
     });
     await renderInApp(<MainPage />);
 
@@ -66,7 +64,7 @@ describe('MainPage', () => {
     await act(async () => load.resolve());
     expect(badgeText()).toBe(2);
     await fireEvent.press(tab('Каталог'));
-    expect(backend.repo.getCartMock).toHaveBeenCalledTimes(1);
+    expect(backend.shop.getCart).toHaveBeenCalledTimes(1);
   });
 
   it('shows the badge with the first product and hides it with the last', async () => {
@@ -94,14 +92,14 @@ describe('MainPage', () => {
     };
     const cart = new CartModel();
     jest.spyOn(cart, 'fillFromAPI').mockReturnValueOnce(failed);
-    backend.repo.lines = [[4, 1]];
+    backend.shop.getCart.mockResolvedValue(cartLines([[4, 1]]));
 
     await renderInApp(<MainPage />, { cart });
     expect(handled).toBe(true);
     expect(badgeText()).toBeUndefined();
 
     await fireEvent.press(tab('Профиль'));
-    expect(backend.repo.getCartMock).toHaveBeenCalledTimes(1);
+    expect(backend.shop.getCart).toHaveBeenCalledTimes(1);
     expect(badgeText()).toBe(1);
   });
 

@@ -4,16 +4,16 @@ import type { ComponentProps } from 'react';
 
 import { overlays } from './overlay';
 import { HorizontalBanners } from './horizontal_banners';
+import { installFakes } from '../test_utils/fakes';
 import { renderWithProviders } from '../test_utils/render';
-import { registerFakes } from './shop_test_kit';
 
 jest.useFakeTimers();
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.test/b/${i}.png`);
 
 async function showBanners(count: number) {
-  const { app } = registerFakes();
-  app.onBanners = () => Promise.resolve(urls(count));
+  const { shop } = installFakes();
+  shop.banners.mockResolvedValue(urls(count));
   await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" />);
   await act(async () => {});
   return screen.getByTestId('banners-mob_home-top');
@@ -66,8 +66,8 @@ describe('HorizontalBanners', () => {
   });
 
   it('does not advance while another page covers the main page', async () => {
-    const { app } = registerFakes();
-    app.onBanners = () => Promise.resolve(urls(3));
+    const { shop } = installFakes();
+    shop.banners.mockResolvedValue(urls(3));
     let focused = false;
     const listeners = new Set<() => void>();
     const navigation = {
@@ -99,8 +99,8 @@ describe('HorizontalBanners', () => {
   });
 
   it('takes no space when the request fails', async () => {
-    const { app } = registerFakes();
-    app.onBanners = () => Promise.reject(new Error('500'));
+    const { shop } = installFakes();
+    shop.banners.mockRejectedValue(new Error('500'));
     await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" />);
     await act(async () => {});
     expect(screen.queryByLabelText('Loading...')).toBeNull();

@@ -4,14 +4,14 @@ import { View } from 'react-native';
 import { NomenclatureCard } from './nomenclature_card';
 import { NomenclatureImage } from './nomenclature_image';
 import { NomenclatureInline } from './nomenclature_inline';
+import { deferred, installFakes, product } from '../test_utils/fakes';
 import { renderWithProviders } from '../test_utils/render';
-import { deferred, product, registerFakes } from './shop_test_kit';
 
 const nbsp = '\u00a0';
 
 describe('NomenclatureImage', () => {
   it('shows a grey square when the picture cannot be loaded', async () => {
-    registerFakes();
+    installFakes();
     await renderWithProviders(<NomenclatureImage nomenclature={product(1)} />);
     expect(screen.queryByTestId('nomenclature-image-fallback')).toBeNull();
 
@@ -31,7 +31,7 @@ describe('card and row', () => {
     ['card', NomenclatureCard],
     ['row', NomenclatureInline],
   ])('the %s shows name, price with the currency word and the add button', async (_, View_) => {
-    registerFakes();
+    installFakes();
     await renderWithProviders(<View_ nomenclature={product(5, 1234.5)} />);
     expect(screen.getByText('Товар 5')).toBeOnTheScreen();
     // The registry's first load set the message locale to "ru".
@@ -53,13 +53,13 @@ describe('NomenclatureCartButton', () => {
   );
 
   it('changes only after the server accepted, in every place the product is shown', async () => {
-    const { app } = registerFakes();
+    const { shop } = installFakes();
     const answer = deferred<void>();
-    app.onSetCart = () => answer.promise;
+    shop.setCart.mockReturnValue(answer.promise);
     await renderWithProviders(twice);
 
     await fireEvent.press(within(screen.getByTestId('first')).getByRole('button', { name: 'В корзину' }));
-    expect(app.setCartCalls).toEqual([[3, 1]]);
+    expect(shop.setCart.mock.calls).toEqual([[3, 1]]);
     expect(screen.getAllByRole('button', { name: 'В корзину' })).toHaveLength(2);
 
     await act(async () => answer.resolve());
@@ -74,7 +74,7 @@ describe('NomenclatureCartButton', () => {
   });
 
   it('steps up and down and turns back into the add button at zero', async () => {
-    const { app } = registerFakes();
+    const { shop } = installFakes();
     const { cart } = await renderWithProviders(<NomenclatureCard nomenclature={product(3)} />);
     await fireEvent.press(screen.getByRole('button', { name: 'В корзину' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Увеличить количество' }));
@@ -83,7 +83,7 @@ describe('NomenclatureCartButton', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Уменьшить количество' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Уменьшить количество' }));
 
-    expect(app.setCartCalls).toEqual([
+    expect(shop.setCart.mock.calls).toEqual([
       [3, 1],
       [3, 2],
       [3, 1],
@@ -98,15 +98,15 @@ describe('NomenclatureCartButton', () => {
     ['plus', 'Увеличить количество', 1],
     ['minus', 'Уменьшить количество', 1],
   ])('a failed %s leaves the button as it was', async (_, label, startCount) => {
-    const { app } = registerFakes();
+    const { shop } = installFakes();
     const { cart } = await renderWithProviders(<NomenclatureCard nomenclature={product(3)} />);
     if (startCount) await fireEvent.press(screen.getByRole('button', { name: 'В корзину' }));
-    app.onSetCart = () => Promise.reject(new Error('offline'));
+    shop.setCart.mockRejectedValue(new Error('offline'));
     const before = cart.version;
 
     await fireEvent.press(screen.getByRole('button', { name: label }));
 
-    expect(app.setCartCalls).toHaveLength(startCount + 1);
+    expect(shop.setCart.mock.calls).toHaveLength(startCount + 1);
     expect(cart.version).toBe(before);
     expect(cart.getCount(3)).toBe(startCount);
     expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();

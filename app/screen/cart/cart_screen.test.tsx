@@ -3,7 +3,8 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { CartItem, Nomenclature, User } from '../../dto';
-import { installFakes, orderJson, renderInApp } from '../../test_utils/checkout_harness';
+import { renderInApp } from '../../test_utils/app_stack';
+import { installFakes, orderJson } from '../../test_utils/fakes';
 import { CartModel } from '../../providers/cart';
 import { CartScreen } from './cart_screen';
 

@@ -2,8 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
 import { CartItem, Nomenclature, type Order } from '../../dto';
-import { installFakes, orderJson } from '../../test_utils/checkout_harness';
-import { deferred } from '../../test_utils/fake_backend';
+import { deferred, installFakes, orderJson } from '../../test_utils/fakes';
 import { renderWithProviders } from '../../test_utils/render';
 import { CreateOrderScreen } from './create_order_screen';
 

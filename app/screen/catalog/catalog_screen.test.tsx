@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PaginateFilters, type Nomenclature } from '../../dto';
+import { deferred, installFakes, product, type Deferred } from '../../test_utils/fakes';
 import { renderWithProviders } from '../../test_utils/render';
-import { deferred, product, registerFakes, type Deferred } from '../../widgets/shop_test_kit';
 import { CatalogScreen } from './catalog_screen';
 
 const field = () => screen.getByLabelText('Поиск препарата');
@@ -13,17 +13,17 @@ const submit = async (text: string) => {
 
 describe('CatalogScreen', () => {
   it('asks for the stored search and category when it opens, and shows the rows in order', async () => {
-    const { nomenclatures } = registerFakes();
-    nomenclatures.onPaginate = () => Promise.resolve([product(1), product(2)]);
+    const { nomenclatures } = installFakes();
+    nomenclatures.paginate.mockResolvedValue([product(1), product(2)]);
     await renderWithProviders(<CatalogScreen />);
 
-    expect(nomenclatures.paginateCalls).toEqual([new PaginateFilters('', 0)]);
+    expect(nomenclatures.paginate.mock.calls).toEqual([[new PaginateFilters('', 0)]]);
     expect(await screen.findByText('Товар 1')).toBeOnTheScreen();
     expect(screen.getAllByText(/^Товар/).map((t) => t.props.children)).toEqual(['Товар 1', 'Товар 2']);
   });
 
   it('requests again on every submit, the same and untrimmed text included', async () => {
-    const { nomenclatures } = registerFakes();
+    const { nomenclatures } = installFakes();
     const { search } = await renderWithProviders(<CatalogScreen />);
 
     await submit(' аспирин ');
@@ -31,17 +31,22 @@ describe('CatalogScreen', () => {
     await submit('');
 
     expect(search.search).toBe('');
-    expect(nomenclatures.paginateCalls.map((f) => f.search)).toEqual(['', ' аспирин ', ' аспирин ', '']);
+    expect(nomenclatures.paginate.mock.calls.map(([f]) => f.search)).toEqual([
+      '',
+      ' аспирин ',
+      ' аспирин ',
+      '',
+    ]);
   });
 
   it('shows only the latest search, whichever request answers last', async () => {
-    const { nomenclatures } = registerFakes();
+    const { nomenclatures } = installFakes();
     const answers: Deferred<Nomenclature[]>[] = [];
-    nomenclatures.onPaginate = () => {
+    nomenclatures.paginate.mockImplementation(() => {
       const answer = deferred<Nomenclature[]>();
       answers.push(answer);
       return answer.promise;
-    };
+    });
     await renderWithProviders(<CatalogScreen />);
     await submit('старый');
     await submit('новый');
@@ -59,12 +64,12 @@ describe('CatalogScreen', () => {
   });
 
   it('shows "error" after a failure and recovers on the next submit', async () => {
-    const { nomenclatures } = registerFakes();
-    nomenclatures.onPaginate = () => Promise.reject(new Error('500'));
+    const { nomenclatures } = installFakes();
+    nomenclatures.paginate.mockRejectedValue(new Error('500'));
     await renderWithProviders(<CatalogScreen />);
     expect(await screen.findByText('error')).toBeOnTheScreen();
 
-    nomenclatures.onPaginate = () => Promise.resolve([product(4)]);
+    nomenclatures.paginate.mockResolvedValue([product(4)]);
     await submit('');
 
     expect(await screen.findByText('Товар 4')).toBeOnTheScreen();
@@ -72,7 +77,7 @@ describe('CatalogScreen', () => {
   });
 
   it('shows nothing below the field for an empty result', async () => {
-    registerFakes();
+    installFakes();
     await renderWithProviders(<CatalogScreen />);
     await act(async () => {});
     expect(screen.queryByLabelText('Loading...')).toBeNull();
@@ -81,8 +86,8 @@ describe('CatalogScreen', () => {
   });
 
   it('mounts only the rows near the screen for a long result', async () => {
-    const { nomenclatures } = registerFakes();
-    nomenclatures.onPaginate = () => Promise.resolve(Array.from({ length: 1000 }, (_, i) => product(i + 1)));
+    const { nomenclatures } = installFakes();
+    nomenclatures.paginate.mockResolvedValue(Array.from({ length: 1000 }, (_, i) => product(i + 1)));
     await renderWithProviders(<CatalogScreen />);
     expect(await screen.findByText('Товар 1')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'В корзину' }).length).toBeLessThan(50);
@@ -91,7 +96,7 @@ describe('CatalogScreen', () => {
 
 describe('SearchForm', () => {
   it('replaces text typed but not submitted with the stored search when the search state notifies', async () => {
-    registerFakes();
+    installFakes();
     const { search } = await renderWithProviders(<CatalogScreen />);
     await submit('бинт');
     await fireEvent.changeText(field(), 'бинт эластичный');

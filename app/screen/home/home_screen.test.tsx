@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Button } from 'react-native';
 
 import { Collection, PaginateFilters } from '../../dto';
+import { installFakes, product } from '../../test_utils/fakes';
 import { renderWithProviders } from '../../test_utils/render';
-import { product, registerFakes } from '../../widgets/shop_test_kit';
 import { CatalogScreen } from '../catalog/catalog_screen';
 import { HomeScreen } from './home_screen';
 
@@ -29,9 +29,10 @@ function landmarks(node: Node = screen.container as unknown as Node, out: string
 
 describe('HomeScreen', () => {
   it('shows its sections in order, each from its own request', async () => {
-    const { nomenclatures } = registerFakes();
-    nomenclatures.onCollection = (key) =>
-      Promise.resolve(new Collection(`Подборка ${key}`, [product(key === 'mob_key3' ? 30 : 10)]));
+    const { nomenclatures } = installFakes();
+    nomenclatures.collection.mockImplementation(
+      async (key) => new Collection(`Подборка ${key}`, [product(key === 'mob_key3' ? 30 : 10)]),
+    );
     await renderWithProviders(<HomeScreen onOpenCatalog={() => {}} />);
     await act(async () => {});
 
@@ -46,19 +47,25 @@ describe('HomeScreen', () => {
       'Товар 30',
     ]);
     expect(screen.getAllByRole('button', { name: /^Категория/ })).toHaveLength(2);
-    expect([...nomenclatures.collectionCalls].sort()).toEqual(['mob_key1', 'mob_key2', 'mob_key3']);
+    expect(nomenclatures.collection.mock.calls.map(([key]) => key).sort()).toEqual([
+      'mob_key1',
+      'mob_key2',
+      'mob_key3',
+    ]);
     expect(screen.queryByLabelText('Loading...')).toBeNull();
   });
 
   it('keeps a failing section to itself', async () => {
-    const { nomenclatures, app } = registerFakes();
-    nomenclatures.onCollection = (key) =>
-      key === 'mob_key2'
-        ? Promise.reject(new Error('unknown collection'))
-        : Promise.resolve(new Collection(`Подборка ${key}`, [product(1)]));
-    app.onBanners = (key) =>
-      key === 'mob_home-top' ? Promise.reject(new Error('500')) : Promise.resolve(['https://cdn.test/b.png']);
-    app.onCategories = () => Promise.reject(new Error('500'));
+    const { nomenclatures, shop } = installFakes();
+    nomenclatures.collection.mockImplementation(async (key) => {
+      if (key === 'mob_key2') throw new Error('unknown collection');
+      return new Collection(`Подборка ${key}`, [product(1)]);
+    });
+    shop.banners.mockImplementation(async (key) => {
+      if (key === 'mob_home-top') throw new Error('500');
+      return ['https://cdn.test/b.png'];
+    });
+    shop.categories.mockRejectedValue(new Error('500'));
     await renderWithProviders(<HomeScreen onOpenCatalog={() => {}} />);
     await act(async () => {});
 
@@ -73,11 +80,11 @@ describe('HomeScreen', () => {
   });
 
   it('shows a loading band in every section until its answer arrives', async () => {
-    const { nomenclatures, app } = registerFakes();
+    const { nomenclatures, shop } = installFakes();
     const never = new Promise<never>(() => {});
-    nomenclatures.onCollection = () => never;
-    app.onBanners = () => never;
-    app.onCategories = () => never;
+    nomenclatures.collection.mockReturnValue(never);
+    shop.banners.mockReturnValue(never);
+    shop.categories.mockReturnValue(never);
     await renderWithProviders(<HomeScreen onOpenCatalog={() => {}} />);
 
     expect(screen.getAllByLabelText('Loading...')).toHaveLength(6);
@@ -100,13 +107,13 @@ function TwoTabs() {
 
 describe('from home to the catalogue', () => {
   it('a search and then a category tap open the catalogue filtered by both', async () => {
-    const { nomenclatures } = registerFakes();
+    const { nomenclatures } = installFakes();
     const { search } = await renderWithProviders(<TwoTabs />);
     await act(async () => {});
 
     await fireEvent.changeText(field(), 'йод');
     await fireEvent(field(), 'submitEditing');
-    expect(nomenclatures.paginateCalls).toEqual([new PaginateFilters('йод', 0)]);
+    expect(nomenclatures.paginate.mock.calls).toEqual([[new PaginateFilters('йод', 0)]]);
     expect(field()).toHaveDisplayValue('йод');
 
     await fireEvent.press(screen.getByRole('button', { name: /^главная$/i }));
@@ -115,20 +122,20 @@ describe('from home to the catalogue', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Категория 9' }));
 
     expect(search.version).toBe(versionBefore);
-    expect(nomenclatures.paginateCalls).toEqual([
-      new PaginateFilters('йод', 0),
-      new PaginateFilters('йод', 9),
+    expect(nomenclatures.paginate.mock.calls).toEqual([
+      [new PaginateFilters('йод', 0)],
+      [new PaginateFilters('йод', 9)],
     ]);
   });
 
   it('an empty search opens the catalogue with an empty text', async () => {
-    const { nomenclatures } = registerFakes();
+    const { nomenclatures } = installFakes();
     const { search } = await renderWithProviders(<TwoTabs />);
     await act(async () => search.setSearch('старое'));
 
     await fireEvent.changeText(field(), '');
     await fireEvent(field(), 'submitEditing');
 
-    expect(nomenclatures.paginateCalls).toEqual([new PaginateFilters('', 0)]);
+    expect(nomenclatures.paginate.mock.calls).toEqual([[new PaginateFilters('', 0)]]);
   });
 });

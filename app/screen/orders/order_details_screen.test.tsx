@@ -3,8 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { AppState } from 'react-native';
 
 import type { Order } from '../../dto';
-import { installFakes, orderJson } from '../../test_utils/checkout_harness';
-import { deferred } from '../../test_utils/fake_backend';
+import { deferred, installFakes, orderJson } from '../../test_utils/fakes';
 import { renderWithProviders } from '../../test_utils/render';
 import { formatCurrency } from '../../widgets/format_currency';
 import { OrderDetailsScreen } from './order_details_screen';

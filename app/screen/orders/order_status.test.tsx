@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { orderJson } from '../../test_utils/checkout_harness';
+import { orderJson } from '../../test_utils/fakes';
 import { renderWithProviders } from '../../test_utils/render';
 import { OrderStatus } from './order_status';
 

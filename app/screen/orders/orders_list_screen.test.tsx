@@ -1,6 +1,7 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { installFakes, orderJson, renderInApp } from '../../test_utils/checkout_harness';
+import { renderInApp } from '../../test_utils/app_stack';
+import { installFakes, orderJson } from '../../test_utils/fakes';
 import { OrdersListScreen } from './orders_list_screen';
 
 describe('OrdersListScreen', () => {

@@ -3,8 +3,7 @@ import { AxiosError } from 'axios';
 
 import { TokenPair, User } from '../../dto';
 import { DecodeError } from '../../dto/json';
-import { deferred } from '../../test_utils/fake_backend';
-import { installFakes, type FakeAuthRepository } from '../../test_utils/checkout_harness';
+import { deferred, installFakes, type FakeAuthRepository } from '../../test_utils/fakes';
 import { renderWithProviders } from '../../test_utils/render';
 import { SheetHost, useSheets, type SheetOpener } from '../../widgets/bottom_sheet';
 import { overlays } from '../../widgets/overlay';

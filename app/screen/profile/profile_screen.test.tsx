@@ -3,7 +3,8 @@ import { AxiosError } from 'axios';
 
 import { CartModel } from '../../providers/cart';
 import { TokenPair, User } from '../../dto';
-import { installFakes, renderInApp } from '../../test_utils/checkout_harness';
+import { renderInApp } from '../../test_utils/app_stack';
+import { installFakes } from '../../test_utils/fakes';
 import { ProfileScreen } from './profile_screen';
 
 const mockQrCode = jest.fn((_props: Record<string, unknown>) => null);
