@@ -55,7 +55,9 @@ describe('collection', () => {
     server = await api.start(() => ({
       body: `{"items": [{${title}"nomenclatures": [${CITRAMON}, ${ASPIRIN}]}, {"nomenclatures": []}]}`,
     }));
-    expect(await repo().collection('mob_key1')).toEqual(new Collection(expected, [citramon, aspirin]));
+    const collection = await repo().collection('mob_key1');
+    expect(collection).toEqual(new Collection(expected, [citramon, aspirin]));
+    expect(Object.isFrozen(collection) && Object.isFrozen(collection.nomenclatures)).toBe(true);
     expect(server.requests[0].url).toBe('/lrv/collections?keys=mob_key1');
   });
 
