@@ -91,6 +91,14 @@ describe('a shopper', () => {
       await shopper.see(first.name);
       await shopper.see(second.name);
       await snap('cart');
+
+      // Quantities changed on the cart tab: the second product taken out, one more of the first. The rows
+      // stay as fetched, and the checkout counts what the server holds now.
+      await shopper.product(second.name).getByRole('button', { name: 'Уменьшить количество' }).click();
+      await shopper.expectBadge('1');
+      await shopper.product(first.name).getByRole('button', { name: 'Увеличить количество' }).click();
+      await shopper.product(first.name).getByLabel('Количество: 3').waitFor();
+      await shopper.see(second.name);
       await page.getByRole('button', { name: 'Перейти к оформлению' }).click();
 
       // Nobody is signed in: the gate asks for the phone, then for the code the server sent.
@@ -98,7 +106,7 @@ describe('a shopper', () => {
       await snap('sign-in-sheet');
       await shopper.signIn('+998 90 111-22-33');
       await shopper.see('Оформить заказ');
-      await shopper.see(`Стоимость заказа: ${plain(first.price * 2 + second.price)}`);
+      await shopper.see(`Стоимость заказа: ${plain(first.price * 3)}`);
       const details = ['Азиза Каримова', '12', '2', '4', '12К'];
       for (const [label, text] of ['Ваш ФИО', 'Квартира', 'Подъезд', 'Этаж', 'Домофон'].map(
         (label, i) => [label, details[i]] as const,
@@ -106,7 +114,16 @@ describe('a shopper', () => {
         await page.getByLabel(label, { exact: true }).fill(text);
       }
       await snap('checkout');
+      const created = page.waitForResponse((r) => r.url().endsWith('/lrv/orders/from-cart'));
       await page.getByRole('button', { name: 'Оформить', exact: true }).click();
+      // The order charges what the checkout page showed, before delivery.
+      const order = (await (await created).json()) as {
+        delivery_price: number;
+        total_price: number;
+        items: { count: number; nomenclature: { id: number } }[];
+      };
+      expect(order.items.map((item) => [item.nomenclature.id, item.count])).toEqual([[first.id, 3]]);
+      expect(order.total_price - order.delivery_price).toBeCloseTo(first.price * 3);
 
       // The order was made from the server's cart; the app's cart is empty and the profile tab is shown.
       await shopper.see(/^User #\d+$/);

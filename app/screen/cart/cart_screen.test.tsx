@@ -28,12 +28,18 @@ async function renderCart(lines: CartItem[], { signedIn = true } = {}) {
     fakes.auth.accessToken = 'access';
     fakes.auth.user = new User(57, '+998901234567', 125);
   }
+  // The model holds the server's quantities, as the main page's first load leaves it.
   const cart = new CartModel();
+  await cart.fillFromAPI();
+  fakes.shop.getCart.mockClear();
   const onOrderPlaced = jest.fn();
   await renderInApp(<Main onOrderPlaced={onOrderPlaced} />, { cart });
   return { ...fakes, cart, onOrderPlaced };
 }
 
+/** The stepper button of the cart's `index`th row. */
+const stepper = (label: 'Уменьшить количество' | 'Увеличить количество', index: number) =>
+  screen.getAllByRole('button', { name: label })[index];
 const checkoutButton = () => screen.getByRole('button', { name: 'Перейти к оформлению' });
 
 describe('CartScreen', () => {
@@ -56,22 +62,30 @@ describe('CartScreen', () => {
     await renderCart([new CartItem(2, 7, aspirin), new CartItem(1, 99, null), new CartItem(1, 8, bandage)]);
     expect(await screen.findByText('Аспирин')).toBeOnTheScreen();
     expect(screen.getByText('Бинт')).toBeOnTheScreen();
-    expect(screen.getAllByText('В корзину')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Уменьшить количество' })).toHaveLength(2);
     expect(checkoutButton()).toBeEnabled();
   });
 
   it('places an order: checkout page with the total, then an empty cart model and onOrderPlaced', async () => {
     const { shop, cart, onOrderPlaced } = await renderCart([
-      new CartItem(2, 7, aspirin),
+      new CartItem(3, 7, aspirin),
       new CartItem(1, 8, bandage),
     ]);
     shop.orderFromCart.mockResolvedValue(orderJson({ id: '42', token: '"T"' }));
-    await act(() => cart.asyncIncrement(7));
     const user = userEvent.setup();
 
-    await user.press(await screen.findByText('Перейти к оформлению'));
+    // The rows stay as fetched; the total counts what the server holds now: 4 × 120.0, and no bandage.
+    await screen.findByText('Бинт');
+    await user.press(stepper('Уменьшить количество', 1));
+    await user.press(stepper('Увеличить количество', 0));
+    expect(shop.setCart.mock.calls).toEqual([
+      [8, 0],
+      [7, 4],
+    ]);
+    expect(screen.getByText('Бинт')).toBeOnTheScreen();
+    await user.press(screen.getByText('Перейти к оформлению'));
     expect(await screen.findByText('Оформить заказ')).toBeOnTheScreen();
-    expect(screen.getByText('Стоимость заказа: 335.0')).toBeOnTheScreen();
+    expect(screen.getByText('Стоимость заказа: 480.0')).toBeOnTheScreen();
     await user.type(screen.getByLabelText('Ваш ФИО'), 'Иван');
     await user.press(screen.getByRole('button', { name: 'Оформить' }));
 
@@ -92,7 +106,7 @@ describe('CartScreen', () => {
 
     await waitFor(() => expect(screen.queryByText('Оформить заказ')).not.toBeOnTheScreen());
     expect(screen.getByText('Моя корзина')).toBeOnTheScreen();
-    expect(cart.getCount(7)).toBe(1);
+    expect(cart.getCount(7)).toBe(2);
     expect(onOrderPlaced).not.toHaveBeenCalled();
     expect(shop.getCart).toHaveBeenCalledTimes(1);
     expect(shop.orderFromCart).not.toHaveBeenCalled();

@@ -2,32 +2,58 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
 import { CartItem, Nomenclature, type Order } from '../../dto';
-import { deferred, installFakes, orderJson } from '../../test_utils/fakes';
+import { CartModel } from '../../providers/cart';
+import { cartLines, deferred, installFakes, orderJson } from '../../test_utils/fakes';
 import { renderWithProviders } from '../../test_utils/render';
 import { CreateOrderScreen } from './create_order_screen';
 
-const product = (price: number) => new Nomenclature(1, 'P', price, 'https://cdn.example/p.png');
+const product = (id: number, price: number) => new Nomenclature(id, 'P', price, 'https://cdn.example/p.png');
 
-async function renderCheckout(cartItems: CartItem[] = []) {
+/** The checkout page for fetched `cartItems`, over a cart model that holds `counts` (`[id, count]`). */
+async function renderCheckout(cartItems: CartItem[] = [], counts: [number, number][] = []) {
   const fakes = installFakes();
+  const cart = new CartModel();
+  fakes.shop.getCart.mockResolvedValue(cartLines(counts));
+  await cart.fillFromAPI();
   const onOrderCreated = jest.fn();
-  await renderWithProviders(<CreateOrderScreen cartItems={cartItems} onOrderCreated={onOrderCreated} />);
+  await renderWithProviders(<CreateOrderScreen cartItems={cartItems} onOrderCreated={onOrderCreated} />, {
+    cart,
+  });
   return { ...fakes, onOrderCreated, user: userEvent.setup() };
 }
 
 const placeButton = () => screen.getByRole('button', { name: 'Оформить' });
 
 describe('CreateOrderScreen', () => {
-  it.each([
-    ['120.0 × 2 + 95.0 × 1', [new CartItem(2, 1, product(120)), new CartItem(1, 2, product(95))], '335.0'],
+  // Lines as fetched, and the quantities the cart model holds when the page opens.
+  it.each<[string, CartItem[], [number, number][], string]>([
+    [
+      '120.0 × 2 + 95.0 × 1',
+      [new CartItem(2, 1, product(1, 120)), new CartItem(1, 2, product(2, 95))],
+      [
+        [1, 2],
+        [2, 1],
+      ],
+      '335.0',
+    ],
+    [
+      'quantities changed after the fetch count as they are now; a line brought to zero adds nothing',
+      [new CartItem(3, 1, product(1, 120)), new CartItem(1, 2, product(2, 95))],
+      [[1, 4]],
+      '480.0',
+    ],
     [
       'a line without its product adds nothing',
-      [new CartItem(3, 1, null), new CartItem(1, 2, product(95))],
+      [new CartItem(3, 1, null), new CartItem(1, 2, product(2, 95))],
+      [
+        [1, 3],
+        [2, 1],
+      ],
       '95.0',
     ],
-    ['no lines', [], '0.0'],
-  ])('total: %s', async (_name, lines, total) => {
-    await renderCheckout(lines);
+    ['no lines', [], [], '0.0'],
+  ])('total: %s', async (_name, lines, counts, total) => {
+    await renderCheckout(lines, counts);
     expect(screen.getByText(`Стоимость заказа: ${total}`)).toBeOnTheScreen();
   });
 

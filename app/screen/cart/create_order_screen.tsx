@@ -1,20 +1,25 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CartItem, Order } from '../../dto';
 import { locator } from '../../init/registry';
+import { useCart } from '../../providers/cart';
 import { AppRepository, type DeliveryDetails } from '../../repositories/app/base';
 import { plainDecimal } from '../../widgets/plain_decimal';
 import type { RootNavigation, RootScreenProps } from '../routes';
 import { RouteResults } from '../route_results';
 
-/** The price of the fetched lines; a line without its product record adds nothing. */
-export function orderTotal(cartItems: readonly CartItem[]): number {
+/**
+ * What the order will cost: each fetched line's product price times the quantity the server holds now
+ * (`countOf`), since the steppers may have changed it after the lines were fetched. A line without its
+ * product record, or brought down to zero, adds nothing.
+ */
+function orderTotal(cartItems: readonly CartItem[], countOf: (nomenclatureId: number) => number): number {
   let total = 0;
   for (const item of cartItems) {
-    if (item.nomenclature) total += item.nomenclature.price * item.count;
+    if (item.nomenclature) total += item.nomenclature.price * countOf(item.nomenclatureId);
   }
   return total;
 }
@@ -42,7 +47,8 @@ export function CreateOrderScreen({
   onOrderCreated: (orderKey: string) => void;
 }) {
   const [repository] = useState(() => locator.get(AppRepository));
-  const total = useMemo(() => orderTotal(cartItems), [cartItems]);
+  const cart = useCart();
+  const total = orderTotal(cartItems, (id) => cart.getCount(id));
   const [details, setDetails] = useState<DeliveryDetails>(EMPTY);
   const [busy, setBusy] = useState(false);
   const placing = useRef(false);
