@@ -191,17 +191,20 @@ describe('a shopper', () => {
       await shopper.see('Оплачен');
       await snap('order-paid');
 
-      // Opened anew (the session survives a reload), the list and the details both show it paid.
+      // A reload shows the same page at the same address (the session survives it), fetched anew; the
+      // browser's back button then shows the list at its address, both with the order paid.
       await page.reload();
-      await shopper.addButtons().first().waitFor();
-      await shopper.openTab('Профиль');
-      await page.getByRole('button', { name: 'Мои заказы' }).click();
-      await shopper.text(`ID: ${order.id}`).waitFor();
-      await shopper.see('Оплачен');
-      expect(await shopper.text('Ожидает оплаты').count()).toBe(0);
-      await shopper.text(`ID: ${order.id}`).click();
       await shopper.see(`Заказ #${order.id}`);
       await shopper.see('Оплачен');
+      expect(new URL(page.url()).pathname).toBe(`/orders/${order.id}`);
+      await page.goBack();
+      await shopper.text(`ID: ${order.id}`).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/orders');
+      await shopper.see('Оплачен');
+      expect(await shopper.text('Ожидает оплаты').count()).toBe(0);
+      await page.goBack();
+      await shopper.addButtons().first().waitFor();
+      expect(new URL(page.url()).pathname).toBe('/');
     },
   );
 });

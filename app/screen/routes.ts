@@ -5,8 +5,10 @@ export type RootStackParamList = {
   Main: undefined;
   /** The lines travel beside the route, keyed by this id (see `openCreateOrder`). */
   CreateOrder: { requestId: string };
-  OrdersList: undefined;
-  OrderDetails: { id: number; token: string };
+  /** `fromAddress`: opened from the page's web address, so nobody has checked the sign-in yet. */
+  OrdersList: { fromAddress?: boolean } | undefined;
+  /** Without `token` the page was opened from its web address, which never holds the token. */
+  OrderDetails: { id: number; token?: string };
 };
 
 /** What `useNavigation` gives every view inside the stack. */

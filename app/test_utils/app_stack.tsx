@@ -3,8 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
 import { CreateOrderRoute } from '../screen/cart/create_order_screen';
-import { OrderDetailsRoute } from '../screen/orders/order_details_screen';
-import { OrdersListScreen } from '../screen/orders/orders_list_screen';
+import { OrderDetailsRoute, OrdersListRoute } from '../screen/orders/order_routes';
 import type { RootStackParamList } from '../screen/routes';
 import { SheetHost } from '../widgets/bottom_sheet';
 import { renderWithProviders, type RenderWithProvidersOptions } from './render';
@@ -18,7 +17,7 @@ export function renderInApp(main: ReactElement, options: RenderWithProvidersOpti
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Main">{() => main}</Stack.Screen>
         <Stack.Screen name="CreateOrder" component={CreateOrderRoute} />
-        <Stack.Screen name="OrdersList" component={OrdersListScreen} />
+        <Stack.Screen name="OrdersList" component={OrdersListRoute} />
         <Stack.Screen name="OrderDetails" component={OrderDetailsRoute} />
       </Stack.Navigator>
     </SheetHost>,

@@ -12,7 +12,6 @@ import { HorizontalLoading } from '../../widgets/horizontal_loading';
 import { NomenclatureImage } from '../../widgets/nomenclature_image';
 import { plainDecimal } from '../../widgets/plain_decimal';
 import { RefreshableScroll } from '../../widgets/refreshable_scroll';
-import type { RootScreenProps } from '../routes';
 import { OrderStatus } from './order_status';
 import { onReturnToApp, openPaymentPage } from './payment_launcher';
 
@@ -187,10 +186,6 @@ function OrderLine({ item }: { item: OrderItem }) {
       </View>
     </View>
   );
-}
-
-export function OrderDetailsRoute({ route }: RootScreenProps<'OrderDetails'>) {
-  return <OrderDetailsScreen id={route.params.id} token={route.params.token} />;
 }
 
 const styles = StyleSheet.create({
