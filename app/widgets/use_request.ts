@@ -1,9 +1,18 @@
-import { startTransition, useEffect, useEffectEvent, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 export type Outcome<T> =
   | { readonly state: 'loading' }
   | { readonly state: 'error'; readonly error: unknown }
   | { readonly state: 'data'; readonly value: T };
+
+/** The outcome, and `reload`, which fetches again while the outcome on screen stays. */
+export type Request<T> = Outcome<T> & {
+  /**
+   * Runs the request again; settles (never rejects) when it is done. While a run is in flight it starts
+   * none and returns that run. A failed reload keeps the data already shown.
+   */
+  readonly reload: () => Promise<void>;
+};
 
 const loading: Outcome<never> = Object.freeze({ state: 'loading' });
 
@@ -11,6 +20,9 @@ export type RequestOptions = {
   /** Render the outcome at a lower priority than other updates (for what lies below the first screenful). */
   readonly later?: boolean;
 };
+
+type Run = { readonly key: unknown; inFlight: Promise<void> | null };
+type Settled<T> = { key: unknown; outcome: Outcome<T> } | null;
 
 /**
  * Runs `start` once per `requestKey` while the caller is mounted and reports the outcome of the latest
@@ -20,30 +32,58 @@ export function useRequest<T>(
   requestKey: unknown,
   start: () => Promise<T>,
   { later = false }: RequestOptions = {},
-): Outcome<T> {
-  const [settled, setSettled] = useState<{ key: unknown; outcome: Outcome<T> } | null>(null);
-  const run = useEffectEvent(start);
-  const commit = useEffectEvent((key: unknown, outcome: Outcome<T>) => {
-    if (later) startTransition(() => setSettled({ key, outcome }));
-    else setSettled({ key, outcome });
-  });
+): Request<T> {
+  const [settled, setSettled] = useState<Settled<T>>(null);
+  const latest = useRef({ start, later });
+  const current = useRef<Run | null>(null);
 
   useEffect(() => {
-    let current = true;
+    latest.current = { start, later };
+  });
+
+  const fetchFor = useCallback((run: Run): Promise<void> => {
+    if (run.inFlight) return run.inFlight;
+    const commit = (next: (was: Settled<T>) => Settled<T>) => {
+      if (current.current !== run) return;
+      if (latest.current.later) startTransition(() => setSettled(next));
+      else setSettled(next);
+    };
     let request: Promise<T>;
     try {
-      request = run();
+      request = latest.current.start();
     } catch (error) {
       request = Promise.reject(error);
     }
-    request.then(
-      (value) => current && commit(requestKey, { state: 'data', value }),
-      (error: unknown) => current && commit(requestKey, { state: 'error', error }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [requestKey]);
+    const inFlight = request
+      .then(
+        (value) => commit(() => ({ key: run.key, outcome: { state: 'data', value } })),
+        (error: unknown) =>
+          commit((was) =>
+            was !== null && Object.is(was.key, run.key) && was.outcome.state === 'data'
+              ? was
+              : { key: run.key, outcome: { state: 'error', error } },
+          ),
+      )
+      .finally(() => {
+        run.inFlight = null;
+      });
+    run.inFlight = inFlight;
+    return inFlight;
+  }, []);
 
-  return settled !== null && Object.is(settled.key, requestKey) ? settled.outcome : loading;
+  useEffect(() => {
+    const run: Run = { key: requestKey, inFlight: null };
+    current.current = run;
+    void fetchFor(run);
+    return () => {
+      if (current.current === run) current.current = null;
+    };
+  }, [requestKey, fetchFor]);
+
+  const reload = useCallback(
+    () => (current.current ? fetchFor(current.current) : Promise.resolve()),
+    [fetchFor],
+  );
+  const outcome = settled !== null && Object.is(settled.key, requestKey) ? settled.outcome : loading;
+  return useMemo(() => ({ ...outcome, reload }), [outcome, reload]);
 }

@@ -48,14 +48,20 @@ describe('CatalogScreen', () => {
       return answer.promise;
     });
     await renderWithProviders(<CatalogScreen />);
-    await submit('старый');
-    await submit('новый');
-    expect(answers).toHaveLength(3);
-    expect(screen.getByLabelText('Loading...')).toBeOnTheScreen();
+    await act(async () => answers[0].resolve([product(3)]));
+    expect(screen.getByText('Товар 3')).toBeOnTheScreen();
 
-    await act(async () => answers[2].resolve([product(2)]));
-    await act(async () => answers[1].resolve([product(1)]));
-    await act(async () => answers[0].reject(new Error('late failure')));
+    // A search after a result shows the loading band again, not the earlier rows.
+    await submit('старый');
+    await submit('средний');
+    await submit('новый');
+    expect(answers).toHaveLength(4);
+    expect(screen.getByLabelText('Loading...')).toBeOnTheScreen();
+    expect(screen.queryByText('Товар 3')).toBeNull();
+
+    await act(async () => answers[3].resolve([product(2)]));
+    await act(async () => answers[2].resolve([product(1)]));
+    await act(async () => answers[1].reject(new Error('late failure')));
 
     expect(screen.getByText('Товар 2')).toBeOnTheScreen();
     expect(screen.queryByText('Товар 1')).toBeNull();

@@ -94,12 +94,13 @@ describe('OrderDetailsScreen', () => {
     expect(shop.myOrder).toHaveBeenCalledTimes(1);
   });
 
-  it('pull-to-refresh fetches the order again and keeps the indicator until the answer', async () => {
+  it('pull-to-refresh fetches the order again, once for pulls while it runs, and keeps the indicator until the answer', async () => {
     const { shop, user } = await renderDetails();
     const answer = deferred<Order>();
     shop.myOrder.mockReturnValue(answer.promise);
     const scroll = await screen.findByTestId('order-details-scroll');
 
+    await user.pullToRefresh(scroll);
     await user.pullToRefresh(scroll);
     expect(scroll.props.refreshControl.props.refreshing).toBe(true);
     expect(shop.myOrder).toHaveBeenCalledTimes(2);

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { HorizontalLoading } from '../../widgets/horizontal_loading';
 import { NomenclatureImage } from '../../widgets/nomenclature_image';
 import { plainDecimal } from '../../widgets/plain_decimal';
 import { RefreshableScroll } from '../../widgets/refreshable_scroll';
+import { useRequest } from '../../widgets/use_request';
 import { OrderStatus } from './order_status';
 import { onReturnToApp, openPaymentPage } from './payment_launcher';
 
@@ -19,70 +20,29 @@ const AWAITING_PAYMENT = 15;
 
 const money = (amount: number) => `${formatCurrency.format(amount)} сум`;
 
-type Loaded =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'error' }
-  | { readonly kind: 'data'; readonly order: Order };
-
 /**
  * The order, fetched by its key when the page opens and again on pull-to-refresh and when the shopper
  * returns from a payment page, so a paid order shows its new status. Fetches never overlap; a failed
  * refresh keeps the order already shown.
  */
-function useOrder(repository: AppRepository, orderKey: string) {
-  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
-  const inFlight = useRef<Promise<void> | null>(null);
-  const alive = useRef(true);
-
-  const fetchOrder = useCallback((): Promise<void> => {
-    if (inFlight.current) return inFlight.current;
-    const run = repository
-      .myOrder(orderKey)
-      .then(
-        (order) => {
-          if (alive.current) setLoaded({ kind: 'data', order });
-        },
-        () => {
-          if (alive.current) setLoaded((was) => (was.kind === 'data' ? was : { kind: 'error' }));
-        },
-      )
-      .finally(() => {
-        inFlight.current = null;
-      });
-    inFlight.current = run;
-    return run;
-  }, [repository, orderKey]);
-
-  useEffect(() => {
-    alive.current = true;
-    void fetchOrder();
-    return () => {
-      alive.current = false;
-    };
-  }, [fetchOrder]);
-
-  return { loaded, fetchOrder, alive };
-}
-
 export function OrderDetailsScreen({ id, token }: { id: number; token: string }) {
   const [repository] = useState(() => locator.get(AppRepository));
-  const { loaded, fetchOrder, alive } = useOrder(repository, `${id}:${token}`);
+  const fetched = useRequest(`${id}:${token}`, () => repository.myOrder(`${id}:${token}`));
+  const { reload } = fetched;
   const [refreshing, setRefreshing] = useState(false);
   const paymentOpened = useRef(false);
 
   useEffect(
     () =>
       onReturnToApp(() => {
-        if (paymentOpened.current) void fetchOrder();
+        if (paymentOpened.current) void reload();
       }),
-    [fetchOrder],
+    [reload],
   );
 
   const refresh = () => {
     setRefreshing(true);
-    void fetchOrder().finally(() => {
-      if (alive.current) setRefreshing(false);
-    });
+    void reload().then(() => setRefreshing(false));
   };
 
   const pay = async (order: Order, method: PaymentMethod) => {
@@ -97,9 +57,9 @@ export function OrderDetailsScreen({ id, token }: { id: number; token: string })
 
   return (
     <SafeAreaView style={styles.page}>
-      {loaded.kind === 'loading' ? (
+      {fetched.state === 'loading' ? (
         <HorizontalLoading height={100} />
-      ) : loaded.kind === 'error' ? (
+      ) : fetched.state === 'error' ? (
         <Text style={styles.padded}>error</Text>
       ) : (
         <RefreshableScroll
@@ -108,7 +68,7 @@ export function OrderDetailsScreen({ id, token }: { id: number; token: string })
           onRefresh={refresh}
           contentContainerStyle={styles.content}
         >
-          <OrderContent id={id} order={loaded.order} onPay={(method) => void pay(loaded.order, method)} />
+          <OrderContent id={id} order={fetched.value} onPay={(method) => void pay(fetched.value, method)} />
         </RefreshableScroll>
       )}
     </SafeAreaView>
