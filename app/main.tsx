@@ -1,7 +1,5 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +10,7 @@ import { Home } from './screen/appinit/home';
 import { registerServiceWorker } from './services/service_worker';
 import { appTheme } from './theme';
 import { MaterialCommunityIcons } from './widgets/icons';
+import { useWebPage } from './widgets/web_page';
 
 const TITLE = 'Lorvane';
 
@@ -22,10 +21,7 @@ const paperSettings = {
 /** The root view: title, theme and the locale of the nearest LocaleProvider. */
 export function MyApp() {
   const { locale } = useLocale();
-
-  useEffect(() => {
-    if (Platform.OS === 'web') document.title = TITLE;
-  }, []);
+  useWebPage(TITLE, locale.languageCode);
 
   return (
     <LocalizationScope locale={locale}>

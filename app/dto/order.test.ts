@@ -29,8 +29,8 @@ const order = (change?: Record<string, string | undefined>) =>
   Order.fromDynamic(decodeJson(orderJson(change)));
 
 const builtIn = [
-  new PaymentMethod('click', `${siteOrigin}/pay_click.jpg`),
-  new PaymentMethod('payme', `${siteOrigin}/pay_payme.jpg`),
+  new PaymentMethod('click', 'Click', `${siteOrigin}/pay_click.jpg`),
+  new PaymentMethod('payme', 'Payme', `${siteOrigin}/pay_payme.jpg`),
 ];
 
 describe('Order.fromDynamic', () => {
@@ -47,7 +47,7 @@ describe('Order.fromDynamic', () => {
         'Собирается',
         'Скоро будет',
         [new OrderItem(2, 12500, new Nomenclature(7, 'Аспирин', 12500, 'a.jpg'))],
-        [new PaymentMethod('uzum', 'u.png')],
+        [new PaymentMethod('uzum', 'Uzum', 'u.png')],
       ),
     );
     expect(o.key).toBe('41:t0k');
@@ -162,6 +162,6 @@ describe('OrderItem.fromDynamic and PaymentMethod.fromDynamic', () => {
     expect(OrderItem.fromDynamic(decodeJson(LINE)).count).toBe(2);
     expect(
       PaymentMethod.fromDynamic(decodeJson('{"id":"click","title":"Click","image_src":"c.jpg"}')),
-    ).toEqual(new PaymentMethod('click', 'c.jpg'));
+    ).toEqual(new PaymentMethod('click', 'Click', 'c.jpg'));
   });
 });

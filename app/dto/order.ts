@@ -15,8 +15,10 @@ import {
 import { Nomenclature } from './nomenclature';
 
 export class PaymentMethod {
+  /** `title` names the provider to assistive technology; the button itself shows only the picture. */
   constructor(
     readonly id: string,
+    readonly title: string,
     readonly imageSrc: string,
   ) {
     Object.freeze(this);
@@ -25,9 +27,9 @@ export class PaymentMethod {
   static fromDynamic(json: Json, at = ''): PaymentMethod {
     const o = asObject(json, at);
     const id = textValue(o.id, at, 'id');
-    textValue(o.title, at, 'title');
+    const title = textValue(o.title, at, 'title');
     const imageSrc = textValue(o.image_src, at, 'image_src');
-    return new PaymentMethod(id, imageSrc);
+    return new PaymentMethod(id, title, imageSrc);
   }
 }
 
@@ -86,8 +88,8 @@ function statusRow(raw: Json | undefined): StatusRow {
 /** The payment providers offered when the server names none. */
 function builtInPaymentMethods(): PaymentMethod[] {
   return [
-    new PaymentMethod('click', `${siteOrigin}/pay_click.jpg`),
-    new PaymentMethod('payme', `${siteOrigin}/pay_payme.jpg`),
+    new PaymentMethod('click', 'Click', `${siteOrigin}/pay_click.jpg`),
+    new PaymentMethod('payme', 'Payme', `${siteOrigin}/pay_payme.jpg`),
   ];
 }
 

@@ -37,13 +37,16 @@ export function valueNow<T>(future: PromiseLike<T>): T | undefined {
   return value;
 }
 
-/** One locale's catalogue: message name to a function that yields its text. */
+type MessageFunction = (...args: never[]) => string;
+
+/** One locale's catalogue: message name to a function that yields its text from the message's arguments. */
 export abstract class MessageLookupByLibrary {
   abstract get localeName(): string;
-  abstract readonly messages: Readonly<Record<string, () => string>>;
+  abstract readonly messages: Readonly<Record<string, MessageFunction>>;
 
-  lookupMessage(name: string): string | undefined {
-    return Object.hasOwn(this.messages, name) ? this.messages[name]() : undefined;
+  lookupMessage(name: string, args: readonly unknown[] = []): string | undefined {
+    if (!Object.hasOwn(this.messages, name)) return undefined;
+    return (this.messages[name] as (...args: readonly unknown[]) => string)(...args);
   }
 }
 
@@ -93,13 +96,13 @@ export class CompositeMessageLookup {
     this._lastLocale = null;
   }
 
-  lookupMessage(defaultText: string, locale: string, name: string): string {
+  lookupMessage(defaultText: string, locale: string, name: string, args: readonly unknown[] = []): string {
     if (locale !== this._lastLocale) {
       const known = matchLocale(locale, (l) => this.localeExists(l));
       this._lastLookup = known === null ? undefined : this._available.get(known);
       this._lastLocale = locale;
     }
-    return this._lastLookup?.lookupMessage(name) ?? defaultText;
+    return this._lastLookup?.lookupMessage(name, args) ?? defaultText;
   }
 }
 
@@ -121,8 +124,8 @@ export const intl = {
     return (registry ??= new CompositeMessageLookup());
   },
 
-  /** The message of this name in the current message locale, or the default text. */
-  message(defaultText: string, name: string): string {
-    return registry ? registry.lookupMessage(defaultText, currentLocale, name) : defaultText;
+  /** The message of this name with these arguments in the current message locale, or the default text. */
+  message(defaultText: string, name: string, args: readonly unknown[] = []): string {
+    return registry ? registry.lookupMessage(defaultText, currentLocale, name, args) : defaultText;
   },
 };

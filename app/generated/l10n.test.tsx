@@ -45,6 +45,15 @@ describe('S.load', () => {
     await load({ languageCode: 'uz', countryCode: 'UZ' });
     expect(intl.defaultLocale).toBe('uz_UZ');
   });
+
+  it.each<[string, string]>([
+    ['ru', 'Баннер 2 из 5'],
+    ['en', 'Баннер 2 из 5'],
+    ['uz', 'Banner 2, jami 5'],
+    ['de', 'Баннер 2 из 5'],
+  ])('puts the arguments into a message that takes some (%s)', async (languageCode, text) => {
+    expect((await load({ languageCode })).banner_position(2, 5)).toBe(text);
+  });
 });
 
 describe('locale matching', () => {

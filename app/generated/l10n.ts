@@ -78,8 +78,8 @@ export class S {
     return use(LocalizationContext);
   }
 
-  private _message(defaultText: string, name: MessageName): string {
-    return intl.message(defaultText, name);
+  private _message(defaultText: string, name: MessageName, args: readonly unknown[] = []): string {
+    return intl.message(defaultText, name, args);
   }
 
   get menu_home(): string {
@@ -111,6 +111,10 @@ export class S {
   }
   get searchHint(): string {
     return this._message('Поиск препарата', 'searchHint');
+  }
+  /** What assistive technology says for a banner, whose picture has no title: which one of how many. */
+  banner_position(index: number, count: number): string {
+    return this._message(`Баннер ${index} из ${count}`, 'banner_position', [index, count]);
   }
 }
 

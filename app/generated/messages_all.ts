@@ -14,10 +14,18 @@ export type MessageName =
   | 'profileMenu_contacts'
   | 'profileMenu_exit'
   | 'profileMenu_chooseLocale'
-  | 'searchHint';
+  | 'searchHint'
+  | 'banner_position';
+
+/** The arguments of the messages that take some; the others take none. */
+type MessageArguments = { readonly banner_position: readonly [index: number, count: number] };
 
 /** Every catalogue has every message; the compiler holds each locale to this. */
-export type Catalogue = { readonly [K in MessageName]: () => string };
+export type Catalogue = {
+  readonly [K in MessageName]: (
+    ...args: K extends keyof MessageArguments ? MessageArguments[K] : []
+  ) => string;
+};
 
 type LibraryLoader = () => PromiseLike<void>;
 

@@ -21,6 +21,7 @@ class MessageLookup extends MessageLookupByLibrary {
       profileMenu_exit: () => 'Выход',
       profileMenu_chooseLocale: () => 'Выберите язык',
       searchHint: () => 'Поиск препарата',
+      banner_position: (index, count) => `Баннер ${index} из ${count}`,
     });
   }
 }

@@ -21,6 +21,7 @@ class MessageLookup extends MessageLookupByLibrary {
       profileMenu_exit: () => 'Chiqish',
       profileMenu_chooseLocale: () => 'Tilni tanlang',
       searchHint: () => 'Dori qidirish',
+      banner_position: (index, count) => `Banner ${index}, jami ${count}`,
     });
   }
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
@@ -42,8 +42,9 @@ beforeEach(() => {
   for (const name of Object.keys(mockBuilds)) delete mockBuilds[name];
 });
 
-const tab = (label: string) => screen.getByRole('button', { name: label });
-const badgeText = () => within(tab('Корзина')).queryByText(/^\d+$/)?.props.children;
+// A tab is named by its label, and the cart's also by the number on its badge.
+const tab = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}(, \\d+)?$`) });
+const badgeText = () => screen.queryByTestId('cart-badge', { includeHiddenElements: true })?.props.children;
 
 describe('MainPage', () => {
   it('opens on home with four labelled tabs and loads the cart once; the badge counts products', async () => {
@@ -63,6 +64,7 @@ describe('MainPage', () => {
 
     await act(async () => load.resolve());
     expect(badgeText()).toBe(2);
+    expect(screen.getByRole('button', { name: 'Корзина, 2' })).toBeOnTheScreen();
     await fireEvent.press(tab('Каталог'));
     expect(backend.shop.getCart).toHaveBeenCalledTimes(1);
   });

@@ -12,7 +12,8 @@ import { HomeScreen } from './home/home_screen';
 import { useBackToFirstTab } from './main_page_back';
 import { ProfileScreen } from './profile/profile_screen';
 
-const BAR_GREY = '#757575';
+// Neutral grey, dark enough to read on white (WCAG AA).
+const BAR_GREY = '#616161';
 const ICON_SIZE = 24;
 
 const icons: readonly ReactElement[] = [
@@ -63,23 +64,35 @@ export function MainPage() {
 
 type TabButtonProps = { index: number; label: string; onPress: () => void; badge?: number };
 
+/**
+ * One bar button. What it shows lies under an empty pressable that fills the button and alone speaks to
+ * assistive technology: its name is the label, with the badge's number after it, so the text inside the
+ * pressable never differs from its name.
+ */
 function TabButton({ index, label, onPress, badge }: TabButtonProps) {
   return (
-    <TouchableRipple
-      onPress={onPress}
-      borderless={false}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={styles.button}
-    >
-      <View style={styles.content}>
+    <View style={styles.button}>
+      <View style={styles.content} aria-hidden importantForAccessibility="no-hide-descendants">
         {icons[index]}
         <Text variant="labelMedium" style={styles.label} numberOfLines={1}>
           {label}
         </Text>
-        {badge ? <Badge style={styles.badge}>{badge}</Badge> : null}
+        {badge ? (
+          <Badge testID="cart-badge" style={styles.badge}>
+            {badge}
+          </Badge>
+        ) : null}
       </View>
-    </TouchableRipple>
+      <TouchableRipple
+        onPress={onPress}
+        borderless={false}
+        accessibilityRole="button"
+        accessibilityLabel={badge ? `${label}, ${badge}` : label}
+        style={StyleSheet.absoluteFill}
+      >
+        <View />
+      </TouchableRipple>
+    </View>
   );
 }
 

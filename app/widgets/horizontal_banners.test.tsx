@@ -91,6 +91,18 @@ describe('HorizontalBanners', () => {
     expect(currentDot()).toBe(1);
   });
 
+  it.each([
+    ['ru', ['Баннер 1 из 3', 'Баннер 2 из 3', 'Баннер 3 из 3']],
+    ['uz', ['Banner 1, jami 3', 'Banner 2, jami 3', 'Banner 3, jami 3']],
+  ])('tells assistive technology which banner of how many each is (%s)', async (languageCode, labels) => {
+    const { shop } = installFakes();
+    shop.banners.mockResolvedValue(urls(3));
+    await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" />, { locale: { languageCode } });
+    await act(async () => {});
+    const pictures = screen.getAllByLabelText(/^(Баннер|Banner) /);
+    expect(pictures.map((picture) => picture.props.accessibilityLabel)).toEqual(labels);
+  });
+
   it.each([0, 1])('with %d banners shows a 140-high band without dots', async (count) => {
     const carousel = await showBanners(count);
     expect(carousel).toHaveStyle({ height: 140 });

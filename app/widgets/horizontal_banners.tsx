@@ -3,18 +3,18 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Easing,
   FlatList,
-  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewStyle,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useS } from '../generated/l10n';
 import { locator } from '../init/registry';
 import { AppRepository } from '../repositories/app/base';
+import { carouselFocusable, carouselSnap, carouselSnapPage } from './carousel_scroll';
 import { bannersRequest, useSectionRequest } from './early_requests';
 import { HorizontalLoading } from './horizontal_loading';
 import { useOverlayOpen } from './overlay';
@@ -26,21 +26,14 @@ export const ADVANCE_DURATION_MS = 300;
 const PAGE_FRACTION = 0.9;
 const easeInCubic = Easing.in(Easing.cubic);
 
-// The browser snaps every programmatic scroll too, so snapping is switched off while the carousel animates.
-const webSnap = Platform.select<ViewStyle | null>({
-  web: { scrollSnapType: 'x mandatory' } as unknown as ViewStyle,
-  default: null,
-});
-const webSnapPage = Platform.select<ViewStyle | null>({
-  web: { scrollSnapAlign: 'center' } as unknown as ViewStyle,
-  default: null,
-});
+type BannerPageProps = { url: string; width: number; index: number; count: number };
 
-function BannerPage({ url, width }: { url: string; width: number }) {
+function BannerPage({ url, width, index, count }: BannerPageProps) {
   const theme = useTheme();
+  const s = useS();
   const [failed, setFailed] = useState(false);
   return (
-    <View style={[styles.page, webSnapPage, { width }]}>
+    <View style={[styles.page, carouselSnapPage, { width }]}>
       <View style={[styles.backdrop, { backgroundColor: theme.colors.secondaryContainer }]}>
         {failed ? null : (
           <Image
@@ -50,7 +43,9 @@ function BannerPage({ url, width }: { url: string; width: number }) {
             cachePolicy="memory-disk"
             loading="lazy"
             transition={200}
-            accessible={false}
+            accessible
+            // The banner record has no title: say which one of how many it is.
+            accessibilityLabel={s.banner_position(index + 1, count)}
             onError={() => setFailed(true)}
           />
         )}
@@ -173,11 +168,14 @@ export function BannerCarousel({ urls, testID }: { urls: readonly string[]; test
         horizontal
         data={urls}
         keyExtractor={(url, i) => `${i}:${url}`}
-        renderItem={({ item }) => <BannerPage url={item} width={pageWidth} />}
+        renderItem={({ item, index }) => (
+          <BannerPage url={item} width={pageWidth} index={index} count={count} />
+        )}
         extraData={pageWidth}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={{ paddingHorizontal: inset }}
-        style={animating ? null : webSnap}
+        style={animating ? null : carouselSnap}
+        focusable={carouselFocusable}
         snapToInterval={pageWidth}
         snapToAlignment="start"
         decelerationRate="fast"

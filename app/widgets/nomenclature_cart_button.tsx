@@ -60,6 +60,7 @@ export function NomenclatureCartButton({ nomenclatureId }: { nomenclatureId: num
       mode="contained"
       compact
       style={styles.add}
+      contentStyle={styles.addContent}
       labelStyle={styles.addLabel}
       onPress={() => ignoreFailure(cart.asyncAddToCart(nomenclatureId))}
     >
@@ -68,10 +69,12 @@ export function NomenclatureCartButton({ nomenclatureId }: { nomenclatureId: num
   );
 }
 
-const HEIGHT = 36;
+// A touch target's least height. The widths follow the card's and the row's fixed widths.
+const HEIGHT = 48;
 
 const styles = StyleSheet.create({
   add: { alignSelf: 'stretch', borderRadius: 8 },
+  addContent: { height: HEIGHT },
   addLabel: { marginVertical: 8 },
   counter: { flexDirection: 'row', alignItems: 'stretch', alignSelf: 'stretch', height: HEIGHT },
   side: { flex: 2 },

@@ -30,6 +30,8 @@ export function NomenclatureImage({ nomenclature }: { nomenclature: Nomenclature
           loading="lazy"
           recyclingKey={nomenclature.imageSrc}
           transition={150}
+          accessible
+          accessibilityLabel={nomenclature.name}
           accessibilityIgnoresInvertColors
           onError={() => setFailedSrc(nomenclature.imageSrc)}
         />

@@ -34,6 +34,8 @@ describe('card and row', () => {
     installFakes();
     await renderWithProviders(<View_ nomenclature={product(5, 1234.5)} />);
     expect(screen.getByText('Товар 5')).toBeOnTheScreen();
+    // The picture says the product's name to assistive technology.
+    expect(screen.getByLabelText('Товар 5')).toHaveProp('accessible', true);
     // The registry's first load set the message locale to "ru".
     expect(screen.getByText(`1${nbsp}235${nbsp} сум`)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'В корзину' })).toBeOnTheScreen();

@@ -35,7 +35,6 @@ export function SearchForm({ onSearch }: { onSearch: (text: string) => void }) {
           size={22}
           color={theme.colors.onSurfaceVariant}
           style={styles.icon}
-          importantForAccessibility="no"
         />
         <TextInput
           value={text}

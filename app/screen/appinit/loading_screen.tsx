@@ -4,7 +4,7 @@ import { LoaderLogo } from '../../widgets/loader_logo';
 
 export function LoadingScreen() {
   return (
-    <View style={styles.page} accessibilityLabel="Loading">
+    <View style={styles.page} accessible accessibilityRole="progressbar" accessibilityLabel="Loading">
       <LoaderLogo />
     </View>
   );

@@ -64,7 +64,13 @@ function CartLines({ items, onOrderPlaced }: { items: readonly CartItem[]; onOrd
           </View>
         ) : null,
       )}
-      <Button mode="contained" disabled={items.length === 0} onPress={checkout} style={styles.button}>
+      <Button
+        mode="contained"
+        disabled={items.length === 0}
+        onPress={checkout}
+        style={styles.button}
+        contentStyle={styles.target}
+      >
         Перейти к оформлению
       </Button>
     </>
@@ -77,4 +83,5 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', marginBottom: 12 },
   row: { marginBottom: 12 },
   button: { alignSelf: 'stretch', marginTop: 8 },
+  target: { minHeight: 48 },
 });

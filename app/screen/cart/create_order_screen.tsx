@@ -104,6 +104,7 @@ export function CreateOrderScreen({
           loading={busy}
           onPress={() => void placeOrder()}
           style={styles.button}
+          contentStyle={styles.target}
           accessibilityLabel="Оформить"
         >
           Оформить
@@ -171,4 +172,5 @@ const styles = StyleSheet.create({
   label: { marginBottom: 4 },
   input: { backgroundColor: '#FFFFFF' },
   button: { alignSelf: 'stretch', marginTop: 8 },
+  target: { minHeight: 48 },
 });

@@ -47,6 +47,11 @@ describe('HomeScreen', () => {
       'Товар 30',
     ]);
     expect(screen.getAllByRole('button', { name: /^Категория/ })).toHaveLength(2);
+    // A tile's picture says what the tile is announced as.
+    expect(screen.getAllByLabelText('Категория 7').map((view) => view.props.accessibilityRole)).toEqual([
+      'button',
+      undefined,
+    ]);
     expect(nomenclatures.collection.mock.calls.map(([key]) => key).sort()).toEqual([
       'mob_key1',
       'mob_key2',

@@ -26,11 +26,12 @@ export const TILE_SIZE = 60;
 
 function CategoryTile({ category, onPress }: { category: Category; onPress: () => void }) {
   const [failed, setFailed] = useState(false);
+  const label = `Категория ${category.id}`;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Категория ${category.id}`}
+      accessibilityLabel={label}
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
     >
       {failed ? null : (
@@ -42,6 +43,7 @@ function CategoryTile({ category, onPress }: { category: Category; onPress: () =
           loading="lazy"
           transition={150}
           accessible={false}
+          accessibilityLabel={label}
           onError={() => setFailed(true)}
         />
       )}

@@ -55,12 +55,12 @@ describe('OrderDetailsScreen', () => {
   });
 
   it.each([
-    ['15 without "payment_methods": the built-in providers', { status: '15' }, ['click', 'payme']],
+    ['15 without "payment_methods": the built-in providers', { status: '15' }, ['Click', 'Payme']],
     ['15 with an empty list: none', { status: '15', payment_methods: '[]' }, []],
     [
       '15 with the server list',
       { status: '15', payment_methods: '[{"id": "uzum", "title": "Uzum", "image_src": "https://x/u.png"}]' },
-      ['uzum'],
+      ['Uzum'],
     ],
     ['16 (paid): no row', { status: '16' }, []],
     ['0 (new): no row', { status: '0' }, []],
@@ -76,7 +76,7 @@ describe('OrderDetailsScreen', () => {
     shop.makeInvoice.mockResolvedValue('https://pay.example/invoice/42');
     shop.myOrder.mockResolvedValue(paid());
 
-    await user.press(await screen.findByLabelText('payme'));
+    await user.press(await screen.findByRole('button', { name: 'Payme' }));
     expect(shop.makeInvoice).toHaveBeenCalledWith(42, 'payme');
     expect(openBrowser).toHaveBeenCalledWith('https://pay.example/invoice/42');
     expect(log).toHaveBeenCalledWith('https://pay.example/invoice/42');

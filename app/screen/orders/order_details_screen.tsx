@@ -14,7 +14,8 @@ import { plainDecimal } from '../../widgets/plain_decimal';
 import { RefreshableScroll } from '../../widgets/refreshable_scroll';
 import { useRequest } from '../../widgets/use_request';
 import { OrderStatus } from './order_status';
-import { onReturnToApp, openPaymentPage } from './payment_launcher';
+import { onReturnToApp } from './browser_tab';
+import { openPaymentPage } from './payment_launcher';
 
 const AWAITING_PAYMENT = 15;
 
@@ -124,11 +125,17 @@ function PaymentMethods({
         <Pressable
           key={`${method.id}:${index}`}
           accessibilityRole="button"
-          accessibilityLabel={method.id}
+          accessibilityLabel={method.title}
           onPress={() => onPay(method)}
           style={styles.payment}
         >
-          <Image source={{ uri: method.imageSrc }} style={styles.paymentImage} contentFit="cover" />
+          <Image
+            source={{ uri: method.imageSrc }}
+            style={styles.paymentImage}
+            contentFit="cover"
+            accessible={false}
+            accessibilityLabel={method.title}
+          />
         </Pressable>
       ))}
     </View>

@@ -1,13 +1,8 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
 import { renderInApp } from '../../test_utils/app_stack';
 import { installFakes, orderJson } from '../../test_utils/fakes';
 import { OrdersListScreen } from './orders_list_screen';
-
-// A tapped card animates its elevation after the page it opened has loaded: fake timers let each test run
-// that animation to its end instead of leaving it to fire after the test environment is gone.
-jest.useFakeTimers();
-afterEach(() => act(() => jest.runAllTimers()));
 
 describe('OrdersListScreen', () => {
   it('a user without orders sees only the heading', async () => {
@@ -42,9 +37,7 @@ describe('OrdersListScreen', () => {
     expect(screen.getByText('Сумма заказа: 450.0')).toBeOnTheScreen();
     expect(screen.getByText('Дата заказа: 01.05.2024')).toBeOnTheScreen();
 
-    await userEvent
-      .setup({ advanceTimers: jest.advanceTimersByTime })
-      .press(screen.getByText('Дата заказа: 01.05.2024'));
+    await userEvent.setup().press(screen.getByText('Дата заказа: 01.05.2024'));
     expect(await screen.findByText('Заказ #42')).toBeOnTheScreen();
     expect(shop.myOrder).toHaveBeenCalledWith('42:T');
   });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Order } from '../../dto';
@@ -41,21 +41,25 @@ export function OrdersListScreen() {
 function OrderCard({ order }: { order: Order }) {
   const navigation = useNavigation<RootNavigation>();
   return (
-    <Card
-      mode="outlined"
-      style={styles.card}
-      onPress={() => navigation.push('OrderDetails', { id: order.id, token: order.token })}
-    >
-      <Card.Content>
-        <View style={styles.firstRow}>
-          <Text variant="titleMedium">
-            ID: <Text style={styles.bold}>{order.id}</Text>
-          </Text>
-          <OrderStatus order={order} />
-        </View>
-        <Text>Дата заказа: {order.createdAt}</Text>
-        <Text>Сумма заказа: {plainDecimal(order.totalPrice)}</Text>
-      </Card.Content>
+    <Card mode="outlined" style={styles.card}>
+      {/* A pressable of its own: the card's would carry no role for assistive technology. */}
+      <TouchableRipple
+        accessibilityRole="button"
+        borderless
+        style={styles.press}
+        onPress={() => navigation.push('OrderDetails', { id: order.id, token: order.token })}
+      >
+        <Card.Content style={styles.cardContent}>
+          <View style={styles.firstRow}>
+            <Text variant="titleMedium">
+              ID: <Text style={styles.bold}>{order.id}</Text>
+            </Text>
+            <OrderStatus order={order} />
+          </View>
+          <Text>Дата заказа: {order.createdAt}</Text>
+          <Text>Сумма заказа: {plainDecimal(order.totalPrice)}</Text>
+        </Card.Content>
+      </TouchableRipple>
     </Card>
   );
 }
@@ -65,6 +69,8 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   heading: { fontWeight: 'bold', marginBottom: 12 },
   card: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  press: { borderRadius: 12 },
+  cardContent: { paddingVertical: 16 },
   firstRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
   bold: { fontWeight: 'bold' },
 });

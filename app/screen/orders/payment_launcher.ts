@@ -1,7 +1,5 @@
-import * as WebBrowser from 'expo-web-browser';
-import { AppState, Platform } from 'react-native';
-
 import { apiOrigin } from '../../origins';
+import { openBrowserTab } from './browser_tab';
 
 /** What to do with a payment URL from the server: open it, refuse it ("Cant launch"), or drop it (not a URI). */
 export type UrlVerdict = 'open' | 'refuse' | 'invalid';
@@ -25,49 +23,14 @@ export function checkPaymentUrl(url: string, origin: string = apiOrigin): UrlVer
   return allowed && host !== '' ? 'open' : 'refuse';
 }
 
-/** Opens a web page above the app: an in-app browser tab on the phone, a new tab on the web. */
-async function launch(url: string): Promise<boolean> {
-  if (Platform.OS === 'web') {
-    const tab = window.open(url, '_blank');
-    if (!tab) return false;
-    // The new tab is still on its first blank page here, so this cuts its link back to the shop's page
-    // before the payment page loads (what "noopener" does, but that would hide whether the tab opened).
-    try {
-      tab.opener = null;
-    } catch {
-      // a browser that refuses leaves the link; the page opened all the same
-    }
-    return true;
-  }
-  try {
-    await WebBrowser.openBrowserAsync(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Writes the URL to the console and opens it; true when a payment page was opened. */
 export async function openPaymentPage(url: string): Promise<boolean> {
   console.log(url);
   const verdict = checkPaymentUrl(url);
   if (verdict === 'invalid') return false;
-  if (verdict === 'refuse' || !(await launch(url))) {
+  if (verdict === 'refuse' || !(await openBrowserTab(url))) {
     console.log('Cant launch');
     return false;
   }
   return true;
-}
-
-/** Calls `listener` whenever the shopper comes back to the app: from the in-app browser, or to this tab. */
-export function onReturnToApp(listener: () => void): () => void {
-  const subscription = AppState.addEventListener('change', (state) => {
-    if (state === 'active') listener();
-  });
-  const web = Platform.OS === 'web' && typeof window !== 'undefined';
-  if (web) window.addEventListener('focus', listener);
-  return () => {
-    subscription?.remove();
-    if (web) window.removeEventListener('focus', listener);
-  };
 }

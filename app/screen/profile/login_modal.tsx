@@ -1,13 +1,17 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { locator } from '../../init/registry';
 import { AuthRepository } from '../../repositories/auth/base';
 import { AuthService } from '../../services/auth';
 
-const BLUE = '#2196F3';
-const GREEN = '#4CAF50';
+// Shade 800 of each: white text on them reads at WCAG AA.
+const BLUE = '#1565C0';
+const GREEN = '#2E7D32';
+
+// The browser's name for a one-time code; Android's autofill calls it sms-otp.
+const ONE_TIME_CODE = Platform.select({ web: 'one-time-code', default: 'sms-otp' } as const);
 
 /**
  * The two-step sign-in form: the phone number, then the code the server sent to it. `onSuccess` runs once
@@ -85,7 +89,7 @@ function LoginField(props: {
       placeholder={props.hint}
       accessibilityLabel={props.hint}
       keyboardType="numeric"
-      autoComplete={props.oneTimeCode ? 'sms-otp' : 'tel'}
+      autoComplete={props.oneTimeCode ? ONE_TIME_CODE : 'tel'}
       textContentType={props.oneTimeCode ? 'oneTimeCode' : 'telephoneNumber'}
       importantForAutofill="yes"
       style={styles.field}
@@ -95,7 +99,14 @@ function LoginField(props: {
 
 function LoginButton({ color, label, onPress }: { color: string; label: string; onPress: () => void }) {
   return (
-    <Button mode="contained" buttonColor={color} textColor="#FFFFFF" onPress={onPress} style={styles.button}>
+    <Button
+      mode="contained"
+      buttonColor={color}
+      textColor="#FFFFFF"
+      onPress={onPress}
+      style={styles.button}
+      contentStyle={styles.target}
+    >
       {label}
     </Button>
   );
@@ -106,4 +117,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', marginBottom: 12 },
   field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
   button: { alignSelf: 'stretch', borderRadius: 4 },
+  target: { minHeight: 48 },
 });
