@@ -47,7 +47,7 @@ describe('page addresses', () => {
   suite.flow(
     'address-orders',
     'the orders list reloads as itself; a dismissed sign-in and pages that cannot be opened show the main page',
-    async ({ page }) => {
+    async ({ page, snap }) => {
       const phone = '+998 90 800-00-02';
       const order = await orderForPhone(phone);
       const shopper = new Shopper(page, suite.demo);
@@ -55,6 +55,7 @@ describe('page addresses', () => {
       // Nobody signed in, and the sheet dismissed: the main page, at its address.
       await page.goto(`${suite.demo.url}/orders`);
       await shopper.see('Авторизация');
+      await snap('sign-in-over-orders');
       await page.mouse.click(195, 100);
       await shopper.addButtons().first().waitFor();
       await until('the address is the main page', async () => pathOf(shopper) === '/');
@@ -67,6 +68,7 @@ describe('page addresses', () => {
       await page.reload();
       await shopper.text(`ID: ${order.id}`).waitFor();
       expect(pathOf(shopper)).toBe('/orders');
+      await snap('orders-reloaded');
 
       // The checkout's lines live only in the tab that fetched them; an unknown order or page has nothing to show.
       for (const path of ['/checkout', '/orders/999999', '/no-such-page']) {

@@ -32,6 +32,7 @@ describe('a failing shop server', () => {
       faults().failRate = 1;
       await shopper.openTab('Каталог');
       await shopper.see('error');
+      await snap('catalogue-500');
       await shopper.openTab('Главная');
       await until(
         'the three product sections say "error"',

@@ -16,10 +16,14 @@ async function signedInShopper(shopper: Shopper, phone: string): Promise<void> {
   await shopper.see(/^User #\d+$/);
 }
 
+const pageLanguage = (shopper: Shopper) => shopper.page.evaluate(() => document.documentElement.lang);
+
 describe('the profile', () => {
   suite.flow('language', 'switches the app to Uzbek and back to Russian', async ({ page, snap }) => {
     const shopper = new Shopper(page, suite.demo);
     await signedInShopper(shopper, '+998 90 700-00-01');
+    await snap('profile');
+    expect(await pageLanguage(shopper)).toBe('ru');
 
     await page.getByRole('button', { name: 'Сменить язык' }).click();
     await shopper.see('Выберите язык');
@@ -35,14 +39,18 @@ describe('the profile', () => {
     await shopper.searchField('Dori qidirish').waitFor();
     // Only the labels are translated; the product views keep their Russian texts.
     await shopper.addButtons().first().waitFor();
+    // The page's language follows, so a screen reader speaks the texts in it.
+    expect(await pageLanguage(shopper)).toBe('uz');
     await snap('home-uz');
 
     await shopper.openTab('Profil');
     await page.getByRole('button', { name: 'Tilni o‘zgartirish' }).click();
     await shopper.see('Tilni tanlang');
+    await snap('language-sheet-uz');
     await shopper.text('Русский').click();
     for (const label of ['Главная', 'Каталог', 'Корзина', 'Профиль']) await shopper.tab(label).waitFor();
     await page.getByRole('button', { name: 'Сменить язык', exact: true }).waitFor();
+    expect(await pageLanguage(shopper)).toBe('ru');
   });
 
   suite.flow('sign-out', 'signs out and keeps the cart', async ({ page, snap }) => {
@@ -71,6 +79,7 @@ describe('the profile', () => {
     await shopper.openTab('Профиль');
     await shopper.see('Авторизация');
     await shopper.expectBadge('1');
+    await snap('signed-out');
     await shopper.openTab('Корзина');
     await shopper.see('Моя корзина');
     await shopper.see('Перейти к оформлению');

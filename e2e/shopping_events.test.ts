@@ -104,7 +104,7 @@ describe('a shopper', () => {
       // Nobody is signed in: the gate asks for the phone, then for the code the server sent.
       await shopper.see('Авторизация');
       await snap('sign-in-sheet');
-      await shopper.signIn('+998 90 111-22-33');
+      await shopper.signIn('+998 90 111-22-33', { snap });
       await shopper.see('Оформить заказ');
       await shopper.see(`Стоимость заказа: ${plain(first.price * 3)}`);
       const details = ['Азиза Каримова', '12', '2', '4', '12К'];
@@ -160,10 +160,13 @@ describe('a shopper', () => {
       // Sign in on the profile tab; it then shows the home tab.
       await shopper.openTab('Профиль');
       await shopper.see('Авторизация');
+      await snap('sign-in-form');
       await shopper.signIn(phone);
       await shopper.addButtons().first().waitFor();
       await shopper.openTab('Профиль');
       await page.getByRole('button', { name: 'Мои заказы' }).click();
+      await shopper.text(`ID: ${order.id}`).waitFor();
+      await snap('orders');
       await shopper.text(`ID: ${order.id}`).click();
       await shopper.see(`Заказ #${order.id}`);
       await shopper.see('Ожидает оплаты');
@@ -172,7 +175,7 @@ describe('a shopper', () => {
       await snap('order-details');
 
       const opened = context.waitForEvent('page');
-      await page.getByRole('button', { name: 'click', exact: true }).click();
+      await page.getByRole('button', { name: 'Click', exact: true }).click();
       const payment = await opened;
       await payment.getByText(`Оплата заказа #${order.id}`).waitFor();
       await payment.screenshot({ path: `${artifactsDir}/pay-order--payment-page.png` });
@@ -197,9 +200,11 @@ describe('a shopper', () => {
       await shopper.see(`Заказ #${order.id}`);
       await shopper.see('Оплачен');
       expect(new URL(page.url()).pathname).toBe(`/orders/${order.id}`);
+      await snap('order-reloaded');
       await page.goBack();
       await shopper.text(`ID: ${order.id}`).waitFor();
       expect(new URL(page.url()).pathname).toBe('/orders');
+      await snap('orders-paid');
       await shopper.see('Оплачен');
       expect(await shopper.text('Ожидает оплаты').count()).toBe(0);
       await page.goBack();

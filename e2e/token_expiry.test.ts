@@ -47,6 +47,7 @@ describe('a session whose access token expires', () => {
       await EXPIRE();
       await page.getByRole('button', { name: 'Мои заказы' }).click();
       await shopper.see(`ID: ${order.id}`);
+      await snap('orders');
 
       await EXPIRE();
       await shopper.text(`ID: ${order.id}`).click();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { expectAccessible } from './a11y';
 import { launchOptions, PHONE } from './chromium';
 import { startDemo, type Demo, type ServerOptions } from './demo';
 import { PageGuard } from './page_guard';
@@ -13,7 +14,10 @@ export type FlowContext = {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly guard: PageGuard;
-  /** Keeps a picture of the screen as it is now, beside the flow's last screen. */
+  /**
+   * Checks the screen as it is now with axe (a serious or critical finding fails the flow) and keeps a
+   * picture of it beside the flow's last screen.
+   */
   snap(step: string): Promise<void>;
 };
 
@@ -41,8 +45,9 @@ const describeProblems = (problems: readonly string[]) =>
 
 /**
  * Starts one demo server for the file and connects to the run's browser; `flow` declares a test that gets
- * a fresh browser context (so a fresh device), fails on any page error or console error, and always keeps
- * a screenshot of its last screen in e2e-artifacts/<name>.png.
+ * a fresh browser context (so a fresh device), fails on any page error or console error, checks every
+ * snapped screen and its last one with axe, and always keeps a screenshot of its last screen in
+ * e2e-artifacts/<name>.png.
  */
 export function flowSuite(serverOptions: Partial<ServerOptions> = {}) {
   let browser: Browser | undefined;
@@ -78,10 +83,12 @@ export function flowSuite(serverOptions: Partial<ServerOptions> = {}) {
         context.on('page', (other) => other !== page && guard.watch(other));
         const snap = async (step: string) => {
           await page.screenshot({ path: join(artifactsDir, `${name}--${step}.png`) });
+          await expectAccessible(page, `${name}, ${step}`);
         };
         let failure: unknown = null;
         try {
           await body({ demo, context, page, guard, snap });
+          await expectAccessible(page, `${name}, its last screen`);
         } catch (error) {
           failure = error;
         } finally {

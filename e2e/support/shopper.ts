@@ -63,8 +63,9 @@ export class Shopper {
     await this.addButtons().first().waitFor({ timeout: WAIT_MS });
   }
 
+  /** A tab of the main page's bar, named by its label (the cart's also by the number on its badge). */
   tab(label: string): Locator {
-    return this.page.getByRole('button', { name: label, exact: true });
+    return this.page.getByRole('button', { name: new RegExp(`^${label}(, \\d+)?$`) });
   }
 
   async openTab(label: string): Promise<void> {
@@ -73,7 +74,7 @@ export class Shopper {
 
   /** The number on the cart tab's badge, or null when there is none. */
   async cartBadge(): Promise<string | null> {
-    const badge = this.tab('Корзина').getByText(/^\d+$/);
+    const badge = this.page.getByTestId('cart-badge').filter({ visible: true });
     return (await badge.count()) === 0 ? null : badge.first().innerText();
   }
 
@@ -107,10 +108,15 @@ export class Shopper {
       .locator('xpath=ancestor::div[.//*[@role="button"]][1]');
   }
 
-  /** The two steps of the sign-in form, with the code the demo server accepts. */
-  async signIn(phone: string, code = OTP_CODE): Promise<void> {
+  /** The two steps of the sign-in form, with the code the demo server accepts; `snap` gets the code step. */
+  async signIn(
+    phone: string,
+    { code = OTP_CODE, snap }: { code?: string; snap?: (step: string) => Promise<void> } = {},
+  ): Promise<void> {
     await this.page.getByLabel('Телефон', { exact: true }).fill(phone);
     await this.page.getByRole('button', { name: 'Получить КОД' }).click();
+    await this.page.getByLabel('Код', { exact: true }).waitFor();
+    await snap?.('sign-in-code');
     await this.page.getByLabel('Код', { exact: true }).fill(code);
     await this.page.getByRole('button', { name: 'Подтвердить' }).click();
   }
