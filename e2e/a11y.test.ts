@@ -41,6 +41,28 @@ describe('the accessibility check', () => {
     await page.close();
   });
 
+  it.each([
+    ['a button too low', '<button style="width:200px;height:40px">Оформить</button>', 'Оформить 200x40'],
+    ['a button too narrow', '<button style="width:40px;height:48px">Выход</button>', 'Выход 40x48'],
+    [
+      "a stepper button too low (only its width is the layout's)",
+      '<button aria-label="Увеличить количество" style="width:40px;height:36px"></button>',
+      'Увеличить количество 40x36',
+    ],
+  ])('fails on %s, naming the control and its size', async (_what, html, expected) => {
+    const page = await pageWith(`<main>${html}</main>`);
+    await expect(expectAccessible(page, 'a test page')).rejects.toThrow(expected);
+    await page.close();
+  });
+
+  it('lets a stepper button narrower than a touch target pass', async () => {
+    const page = await pageWith(
+      '<main><button aria-label="Уменьшить количество" style="width:31px;height:48px"></button></main>',
+    );
+    await expect(expectAccessible(page, 'a test page')).resolves.toBeUndefined();
+    await page.close();
+  });
+
   it('lets a moderate finding pass (content outside landmarks)', async () => {
     const page = await pageWith('<div>outside</div><main><p>inside</p></main>');
     await expect(expectAccessible(page, 'a test page')).resolves.toBeUndefined();

@@ -29,6 +29,37 @@ export async function auditPage(page: Page): Promise<readonly Finding[]> {
   return results.violations.filter((v) => FAILING_IMPACTS.includes(v.impact ?? '')).map(finding);
 }
 
+/** The least touch target, in CSS pixels (a dp each at the flows' phone viewport). */
+const MIN_TARGET = 48;
+
+/**
+ * Controls whose width the layout fixes below that: the quantity stepper's minus and plus take 2/7 of
+ * the card's 120 or the row's 160 wide box. Their height is still checked.
+ */
+export const FIXED_WIDTH_CONTROLS: readonly string[] = ['Уменьшить количество', 'Увеличить количество'];
+
+/** Visible controls smaller than a touch target, as `name WxH`. */
+export async function smallTargets(page: Page): Promise<readonly string[]> {
+  const found = await page.evaluate((min) => {
+    const small: { name: string; width: number; height: number }[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, [role="button"], a[href], input, textarea',
+    );
+    for (const control of Array.from(controls)) {
+      if (control.closest('[aria-hidden="true"]') || !control.checkVisibility({ visibilityProperty: true }))
+        continue;
+      const { width, height } = control.getBoundingClientRect();
+      if (width >= min && height >= min) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+      small.push({ name: name.trim(), width: Math.round(width), height: Math.round(height) });
+    }
+    return small;
+  }, MIN_TARGET);
+  return found
+    .filter((c) => c.height < MIN_TARGET || !FIXED_WIDTH_CONTROLS.includes(c.name))
+    .map((c) => `${c.name || '(no name)'} ${c.width}x${c.height}`);
+}
+
 export function describeFindings(where: string, findings: readonly Finding[]): string {
   const lines = findings.flatMap((f) => [
     `  - ${f.rule} (${f.impact}): ${f.help}`,
@@ -37,8 +68,16 @@ export function describeFindings(where: string, findings: readonly Finding[]): s
   return `accessibility check of ${where} found:\n${lines.join('\n')}`;
 }
 
-/** Fails with every serious or critical finding on the page as it is now: the rule and the element. */
+/**
+ * Fails with every serious or critical finding on the page as it is now (the rule and the element), and
+ * with every control smaller than a touch target.
+ */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const findings = await auditPage(page);
   if (findings.length > 0) throw new Error(describeFindings(where, findings));
+  const small = await smallTargets(page);
+  if (small.length > 0)
+    throw new Error(
+      `controls on ${where} smaller than ${MIN_TARGET}x${MIN_TARGET}:\n  ${small.join('\n  ')}`,
+    );
 }
