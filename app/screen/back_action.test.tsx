@@ -25,7 +25,8 @@ async function renderApp({ signedIn = true, lines = [new CartItem(1, 7, aspirin)
   return { ...fakes, ...rendered, user: userEvent.setup() };
 }
 
-const tab = (label: string) => screen.getByRole('button', { name: label });
+// A tab is named by its label, and the cart's also by the number on its badge.
+const tab = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}(, \\d+)?$`) });
 const gone = (text: string) => waitFor(() => expect(screen.queryByText(text)).not.toBeOnTheScreen());
 
 describe('the back action', () => {
