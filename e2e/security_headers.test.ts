@@ -39,7 +39,9 @@ describe('security headers', () => {
     'csp-frame',
     'cannot be framed by another page',
     async ({ page }) => {
-      await page.setContent(`<iframe src="${suite.demo.url}/" width="300" height="300"></iframe>`);
+      await page.setContent(
+        `<html lang="en"><head><title>Another site</title></head><body><iframe title="Lorvane" src="${suite.demo.url}/" width="300" height="300"></iframe></body></html>`,
+      );
       await until(
         'the frame has given up',
         async () => page.frames().length === 2 && page.frames()[1].url() !== '',
