@@ -1,7 +1,8 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 
-/** The Android build id and version name, as the platform reports them (null where it has none). */
+/** What the platform reports: on Android the build id (`Build.ID`) and the version name (null where it has none). */
 export function platformFacts(): { buildId: string | null; versionName: string | null } {
-  return { buildId: Device.osBuildId, versionName: Application.nativeApplicationVersion };
+  // `osBuildId` is `Build.DISPLAY` on Android, a display string that vendors extend; `Build.ID` is this one.
+  return { buildId: Device.osInternalBuildId, versionName: Application.nativeApplicationVersion };
 }

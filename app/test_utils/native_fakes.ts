@@ -1,6 +1,6 @@
 // Stand-ins for the native modules, for tests that run in plain node. Use them from jest.mock factories:
 //   jest.mock('expo-secure-store', () => jest.requireActual('../test_utils/native_fakes').expoSecureStore);
-// `__esModule` keeps the objects themselves as the modules, so a test may change a field (e.g. osBuildId).
+// `__esModule` keeps the objects themselves as the modules, so a test may change a field (e.g. osInternalBuildId).
 
 const entries = new Map<string, string>();
 // Every value ever written, by key, so a test can check that no token reaches the console.
@@ -20,7 +20,15 @@ export const expoSecureStore = {
   },
 };
 
-export const expoDevice = { __esModule: true, osBuildId: 'TP1A.220624.014' as string | null };
+// As on a Samsung phone: Build.ID, and Build.DISPLAY with the vendor's own suffix, so reading the wrong field shows.
+const BUILD_ID = 'TP1A.220624.014';
+const BUILD_DISPLAY = 'TP1A.220624.014.S911BXXS3AWF7';
+
+export const expoDevice = {
+  __esModule: true,
+  osInternalBuildId: BUILD_ID as string | null,
+  osBuildId: BUILD_DISPLAY as string | null,
+};
 
 export const expoApplication = { __esModule: true, nativeApplicationVersion: '2.4.1' as string | null };
 
@@ -48,7 +56,8 @@ export function seedStore(values: Readonly<Record<string, string>>): void {
 export function resetFakes(): void {
   entries.clear();
   written.length = 0;
-  expoDevice.osBuildId = 'TP1A.220624.014';
+  expoDevice.osInternalBuildId = BUILD_ID;
+  expoDevice.osBuildId = BUILD_DISPLAY;
   expoApplication.nativeApplicationVersion = '2.4.1';
   expoConstants.default.expoConfig = { version: '1.0.0' };
 }
