@@ -1,7 +1,21 @@
+const { boolish } = require('@expo/env');
 const { getDefaultConfig } = require('expo/metro-config');
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
+
+// Release builds inline the EXPO_PUBLIC_* values (the shop's origins) into cached transforms. Expo keys each
+// cached module by the values it read; where that is switched off, the values key the whole cache instead, so a
+// build never reuses transforms made for another shop.
+if (boolish('EXPO_NO_CACHE_VARY', false)) {
+  const publicEnv = Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`);
+  const digest = createHash('sha256').update(publicEnv.join('\n')).digest('hex');
+  config.cacheVersion = `${config.cacheVersion ?? ''}:public-env:${digest}`;
+}
 
 // react-native-paper loads the full MaterialCommunityIcons set (thousands of glyph names) for its own icons,
 // trying several package names (Expo maps react-native-vector-icons onto @expo/vector-icons); the app's

@@ -44,11 +44,13 @@ function copyProject(): string {
   return copy;
 }
 
-/** Runs prebuild for one build profile; returns what it printed as warnings. */
-function prebuild(project: string, profile: string | null): string[] {
+type Profile = { readonly name: string; readonly env?: Readonly<Record<string, string>> };
+
+/** Runs prebuild for one build profile, with its variables as EAS Build sets them; returns its warnings. */
+function prebuild(project: string, profile: Profile | null): string[] {
   rmSync(path.join(project, 'android'), { recursive: true, force: true });
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-  if (profile) env.EAS_BUILD_PROFILE = profile;
+  if (profile) Object.assign(env, profile.env, { EAS_BUILD_PROFILE: profile.name });
   const run = spawnSync(bin('expo'), ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: project,
     env,
@@ -131,19 +133,21 @@ async function main() {
   const keep = process.argv.includes('--keep');
   const dynamic = DYNAMIC_CONFIGS.some((file) => existsSync(path.join(root, file)));
   const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
-    build?: Record<string, unknown>;
+    build?: Record<string, Omit<Profile, 'name'>>;
   };
   // A static config is the same for every profile, and production is what it must satisfy.
-  const profiles = dynamic ? Object.keys(eas.build ?? {}) : [null];
+  const profiles = dynamic
+    ? Object.entries(eas.build ?? {}).map(([name, profile]) => ({ name, env: profile.env }))
+    : [null];
 
   const project = copyProject();
   let failed = false;
   try {
     for (const profile of profiles) {
       const generated = await readGenerated(project, prebuild(project, profile));
-      const production = profile === null || profile === 'production';
+      const production = profile === null || profile.name === 'production';
       const problems = releaseProblems(generated, { production });
-      const label = profile ?? 'app.json (every profile)';
+      const label = profile?.name ?? 'app.json (every profile)';
       const permissions = releasePermissions(generated).map((p) => p.name.replace('android.permission.', ''));
       console.log(`${label}: permissions ${permissions.join(', ') || 'none'}`);
       for (const problem of problems) console.log(`  ✗ ${problem}`);

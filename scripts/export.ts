@@ -1,0 +1,49 @@
+// `npm run build:web` / `npm run build:android`: exports the bundle with Expo (the web build then finished by
+// web_postbuild.ts), then writes next to it which origins it was built with and from which commit
+// (build-info.json).
+//   tsx scripts/export.ts <web|android> --out <dir>     (a later --out wins: `npm run build:web -- --out x`)
+import { spawnSync } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { buildEnv, currentBuildInfo, describeCommit, describeOrigins, writeBuildInfo } from './build_info';
+import { finishWebBuild } from './web_postbuild';
+
+const root = resolve(dirname(__filename), '..');
+
+const { values, positionals } = parseArgs({
+  args: process.argv.slice(2),
+  options: { out: { type: 'string' } },
+  allowPositionals: true,
+});
+const platform = positionals[0];
+if ((platform !== 'web' && platform !== 'android') || !values.out || positionals.length > 1) {
+  console.error('Usage: tsx scripts/export.ts <web|android> --out <dir>');
+  process.exit(2);
+}
+const outDir = resolve(root, values.out);
+
+const env = buildEnv(root);
+const info = currentBuildInfo(root, platform, env);
+const expo = spawnSync(
+  join(root, 'node_modules', '.bin', 'expo'),
+  ['export', '--platform', platform, '--output-dir', outDir],
+  { cwd: root, stdio: 'inherit' },
+);
+if (expo.status !== 0) process.exit(expo.status ?? 1);
+
+async function main(): Promise<void> {
+  if (platform === 'web') await finishWebBuild(outDir);
+  writeBuildInfo(outDir, info);
+  console.log(
+    [
+      `Built ${platform} (${describeCommit(info)}); it talks to:`,
+      ...describeOrigins(info.origins, platform),
+    ].join('\n'),
+  );
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
