@@ -6,7 +6,10 @@ it.each([
   // A page opened from a file or inside a sandbox has no origin to call.
   ['null', null],
   ['file://', null],
-  [undefined, null],
 ])('the page at %s calls %s', (origin, expected) => {
-  expect(pageOrigin(origin === undefined ? undefined : { origin })).toBe(expected);
+  expect(pageOrigin({ origin })).toBe(expected);
+});
+
+it("reads the page's own address", () => {
+  expect(pageOrigin()).toBe(window.location.origin);
 });
