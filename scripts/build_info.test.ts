@@ -18,6 +18,7 @@ function project(): string {
     'app.json': '{"expo":{"name":"Lorvane"}}\n',
     'package.json': '{"name":"lorvane"}\n',
     'package-lock.json': '{"lockfileVersion":3}\n',
+    'scripts/gen_icons.ts': 'export {};\n',
     'server/main.ts': 'console.log("shop");\n',
     'dist/index.html': '<!doctype html>\n',
   };
@@ -51,6 +52,12 @@ describe('npm start rebuilds the web build', () => {
       ['the sources changed'],
     ],
     ['after a new picture', (r) => write(r, 'assets/logo.png', 'PNG2'), {}, ['the sources changed']],
+    [
+      'after a build script change',
+      (r) => write(r, 'scripts/gen_icons.ts', 'export const x = 1;\n'),
+      {},
+      ['the sources changed'],
+    ],
     [
       'after an app.json change',
       (r) => write(r, 'app.json', '{"expo":{"name":"Shop"}}\n'),

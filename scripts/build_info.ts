@@ -29,8 +29,9 @@ export interface BuildInfo {
   readonly builtAt: string;
 }
 
-// Everything that goes into the bundle; tests, the demo server, tools and docs do not.
-const INPUT_DIRS = ['app', 'assets', 'public'];
+// Everything that goes into the build, including the scripts that make it; tests, the demo server, the
+// benchmarks and docs do not.
+const INPUT_DIRS = ['app', 'assets', 'public', 'scripts'];
 const INPUT_FILES = [
   'index.ts',
   'app.json',
