@@ -25,11 +25,16 @@ const paperIconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// Paper pins an older `color` (with its own color-convert and color-name) than React Navigation's; the
+// newer one gives the same results for every call Paper makes, so one copy ships.
+const sharedColor = require.resolve('color');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (paperIconModules.has(moduleName) && context.originModulePath.includes('react-native-paper')) {
+  const fromPaper = context.originModulePath.includes('react-native-paper');
+  if (paperIconModules.has(moduleName) && fromPaper) {
     return { type: 'sourceFile', filePath: paperIcons };
   }
+  if (moduleName === 'color' && fromPaper) return { type: 'sourceFile', filePath: sharedColor };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -6,11 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useS } from '../generated/l10n';
 import { useCart } from '../providers/cart';
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
-import { CartScreen } from './cart/cart_screen';
-import { CatalogScreen } from './catalog/catalog_screen';
 import { HomeScreen } from './home/home_screen';
+import { CartScreen, CatalogScreen, ProfileScreen } from './lazy_screens';
 import { useBackToFirstTab } from './main_page_back';
-import { ProfileScreen } from './profile/profile_screen';
 
 // Neutral grey, dark enough to read on white (WCAG AA).
 const BAR_GREY = '#616161';

@@ -1,9 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { SheetHost } from '../widgets/bottom_sheet';
-import { CreateOrderRoute } from './cart/create_order_screen';
+import { CreateOrderRoute, OrderDetailsRoute, OrdersListRoute } from './lazy_screens';
 import { MainPage } from './main_page';
-import { OrderDetailsRoute, OrdersListRoute } from './orders/order_routes';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { useRequest, type Outcome } from './use_request';
 
@@ -10,6 +10,8 @@ import { useRequest, type Outcome } from './use_request';
  */
 export class EarlyRequests {
   private readonly _pending = new Map<string, Promise<unknown>>();
+  /** Settles once every request but the `later` ones has. */
+  readonly firstScreen: Promise<unknown>;
 
   constructor(
     starts: Readonly<Record<string, () => Promise<unknown>>>,
@@ -21,6 +23,9 @@ export class EarlyRequests {
       request.catch(() => undefined);
       this._pending.set(key, request);
     }
+    this.firstScreen = Promise.allSettled(
+      [...this._pending].filter(([key]) => !later.has(key)).map(([, request]) => request),
+    );
   }
 
   /** The request started for `key`, once; null after that and for keys that were not started. */
@@ -36,17 +41,30 @@ export const collectionRequest = (collectionKey: string) => `collection:${collec
 export const bannersRequest = (bannersKey: string) => `banners:${bannersKey}`;
 export const CATEGORIES_REQUEST = 'categories';
 
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(run, { timeout: 1000 })
+    : setTimeout(run, 0);
+
 const EarlyContext = createContext<EarlyRequests | null>(null);
 
-/** Starts `create()`'s requests once, when this provider is first built. */
+/**
+ * Starts `create()`'s requests once, when this provider is first built; `onShown` runs when the first
+ * screenful's requests have settled and the page has nothing else to do.
+ */
 export function ProvideEarlyRequests({
   create,
+  onShown,
   children,
 }: {
   create: () => EarlyRequests;
+  onShown?: () => void;
   children: ReactNode;
 }) {
   const [requests] = useState(create);
+  useEffect(() => {
+    if (onShown) void requests.firstScreen.then(() => whenIdle(onShown));
+  }, [requests, onShown]);
   return <EarlyContext.Provider value={requests}>{children}</EarlyContext.Provider>;
 }
 

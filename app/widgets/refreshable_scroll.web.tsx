@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import Svg, { Circle } from 'react-native-svg';
 
 import type { RefreshableScrollProps } from './refreshable_scroll';
 
@@ -114,8 +113,9 @@ function Spinner() {
       aria-label="Refreshing"
       style={[styles.disc, { transform: [{ rotate }] }]}
     >
-      <Svg width={20} height={20} viewBox="0 0 20 20">
-        <Circle
+      {/* A plain DOM drawing: this file runs on react-dom only, so the arc needs no SVG library. */}
+      <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden>
+        <circle
           cx={10}
           cy={10}
           r={8}
@@ -125,7 +125,7 @@ function Spinner() {
           strokeLinecap="round"
           strokeDasharray="36 14"
         />
-      </Svg>
+      </svg>
     </Animated.View>
   );
 }

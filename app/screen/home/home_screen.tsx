@@ -20,6 +20,7 @@ import { HorizontalBanners } from '../../widgets/horizontal_banners';
 import { HorizontalLoading } from '../../widgets/horizontal_loading';
 import { HorizontalNomenclatures } from '../../widgets/horizontal_nomenclatures';
 import { SearchForm } from '../../widgets/search_form';
+import { preloadScreens } from '../lazy_screens';
 import { VerticalCollection } from '../../widgets/vertical_collection';
 
 export const TILE_SIZE = 60;
@@ -117,7 +118,7 @@ function homeRequests(): EarlyRequests {
 /** The shop window: search, banners, categories and three collections, each loading on its own. */
 export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   return (
-    <ProvideEarlyRequests create={homeRequests}>
+    <ProvideEarlyRequests create={homeRequests} onShown={preloadScreens}>
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
         <VerticalCollection collectionKey="mob_key3" header={<Sections onOpenCatalog={onOpenCatalog} />} />
       </SafeAreaView>
