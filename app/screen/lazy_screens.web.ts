@@ -1,6 +1,7 @@
 // The tabs and pages besides the home screen. Their code comes in chunks of its own, fetched
 // once the home screen has shown its first screenful, so the first screen waits for none of it.
 import { lazyView } from '../widgets/lazy_view.web';
+import { TextInput } from '../widgets/paper_parts.web';
 
 export const CatalogScreen = lazyView(() => import('./catalog/catalog_screen').then((m) => m.CatalogScreen));
 export const CartScreen = lazyView(() => import('./cart/cart_screen').then((m) => m.CartScreen));
@@ -14,6 +15,7 @@ export const OrderDetailsRoute = lazyView(() =>
 );
 
 const screens = [
+  TextInput,
   CatalogScreen,
   CartScreen,
   ProfileScreen,
@@ -22,7 +24,7 @@ const screens = [
   OrderDetailsRoute,
 ];
 
-/** Fetches the code of every screen but the home screen; each chunk once. */
+/** Fetches the code of every screen but the home screen, and of the text field; each chunk once. */
 export function preloadScreens(): void {
   for (const screen of screens) void screen.preload();
 }
