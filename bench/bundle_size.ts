@@ -18,13 +18,21 @@ function ownerOf(source: string): string {
     : `(other) ${parts.slice(-2).join('/')}`;
 }
 
-/** Which packages the minified bytes of a script come from, by its source map; largest first. */
-export async function bundleBreakdown(file: string): Promise<Share[]> {
+/** Which packages the minified bytes of the scripts come from, by their source maps; largest first. */
+export async function bundleBreakdown(files: readonly string[]): Promise<Share[]> {
+  const bytes = new Map<string, number>();
+  for (const file of files) await addFile(file, bytes);
+  const total = [...bytes.values()].reduce((a, b) => a + b, 0);
+  return [...bytes.entries()]
+    .map(([name, n]) => ({ name, bytes: n, share: n / total }))
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+async function addFile(file: string, bytes: Map<string, number>): Promise<void> {
   const code = await readFile(file, 'utf8');
   const map = JSON.parse(await readFile(`${file}.map`, 'utf8')) as RawSourceMap;
   const consumer = new SourceMapConsumer(map);
   const lines = code.split('\n');
-  const bytes = new Map<string, number>();
   const add = (owner: string, n: number) => bytes.set(owner, (bytes.get(owner) ?? 0) + n);
   let previous: { line: number; column: number; owner: string } | null = null;
   const close = (line: number, column: number) => {
@@ -47,8 +55,4 @@ export async function bundleBreakdown(file: string): Promise<Share[]> {
     SourceMapConsumer.GENERATED_ORDER,
   );
   if (previous) close(Number.MAX_SAFE_INTEGER, 0);
-  const total = [...bytes.values()].reduce((a, b) => a + b, 0);
-  return [...bytes.entries()]
-    .map(([name, n]) => ({ name, bytes: n, share: n / total }))
-    .sort((a, b) => b.bytes - a.bytes);
 }

@@ -205,7 +205,7 @@ async function main(): Promise<void> {
       peer: await scriptSizes(builds.peer),
       blank: await scriptSizes(builds.blank),
     };
-    const shares = await bundleBreakdown((await entryScripts(builds.app))[0]);
+    const shares = await bundleBreakdown(await entryScripts(builds.app));
     results.android = await time('built the app and the blank app for Android', () =>
       androidSizes(work, OUT),
     );
