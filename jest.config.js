@@ -5,6 +5,7 @@ const nodeProject = (name, roots) => ({
   testEnvironment: 'node',
   roots,
   testMatch: ['**/*.test.ts'],
+  moduleNameMapper: appAlias,
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 });
 
@@ -13,6 +14,7 @@ const appProject = (name, preset) => ({
   displayName: name,
   preset,
   roots: ['<rootDir>/app'],
+  moduleNameMapper: appAlias,
   // jest-expo's list, plus the ESM-only colour utilities behind the theme.
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@material/material-color-utilities))',
@@ -20,6 +22,9 @@ const appProject = (name, preset) => ({
     '/node_modules/@react-native/babel-preset/',
   ],
 });
+
+// The app's own imports name their folder from app/ (`@/…`), as tsconfig.json's paths and Metro do.
+const appAlias = { '^@/(.*)$': '<rootDir>/app/$1' };
 
 module.exports = {
   // Generous: view tests render whole screens, and a busy 8-core machine is slow at it.
@@ -36,13 +41,14 @@ module.exports = {
       testMatch: ['**/*.web.test.ts?(x)'],
       // What Metro's web resolver does for libraries that still name the old asset registry (react-native-svg).
       moduleNameMapper: {
+        ...appAlias,
         '^@react-native/assets-registry/registry$': require.resolve('react-native-web/asset-registry'),
       },
     },
     {
       ...nodeProject('api', ['<rootDir>/app']),
       testMatch: ['**/*.node.test.ts'],
-      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/app/test_utils/virtual_env.js' },
+      moduleNameMapper: { ...appAlias, '^expo/virtual/env$': '<rootDir>/app/test_utils/virtual_env.js' },
       setupFiles: ['<rootDir>/app/test_utils/node_setup.ts'],
     },
     nodeProject('server', ['<rootDir>/server']),

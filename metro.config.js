@@ -20,7 +20,7 @@ if (boolish('EXPO_NO_CACHE_VARY', false)) {
 // react-native-paper loads the full MaterialCommunityIcons set (thousands of glyph names) for its own icons,
 // trying several package names (Expo maps react-native-vector-icons onto @expo/vector-icons); the app's
 // subset serves all of them.
-const paperIcons = path.join(__dirname, 'app/widgets/paper_icons.ts');
+const paperIcons = path.join(__dirname, 'app/platform/paper_icons.ts');
 const paperIconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
@@ -29,7 +29,7 @@ const paperIconModules = new Set([
 // newer one gives the same results for every call Paper makes, so one copy ships.
 const sharedColor = require.resolve('color');
 // On the web the app takes Paper's parts module by module: see that file.
-const paperParts = path.join(__dirname, 'app/widgets/paper_parts.web.ts');
+const paperParts = path.join(__dirname, 'app/platform/paper_parts.web.ts');
 const ownSources = path.join(__dirname, 'app') + path.sep;
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

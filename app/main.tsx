@@ -10,7 +10,7 @@ import { Home } from './screen/appinit/home';
 import { registerServiceWorker } from './services/service_worker';
 import { appTheme } from './theme';
 import { MaterialCommunityIcons } from './widgets/icons';
-import { useWebPage } from './widgets/web_page';
+import { useWebPage } from './platform/web_page';
 
 const TITLE = 'Lorvane';
 

@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { BANNER_VARIANTS, CATEGORY_ICONS, PRODUCT_SHAPES } from '../server/images';
+import { BANNER_VARIANTS, CATEGORY_ICONS, PRODUCT_SHAPES } from '../server/pictures/drawing';
 import { openShopDb } from '../server/shop_db';
 import { ShopStore } from '../server/shop_store';
 import { repoRoot } from './expo_export';

@@ -9,7 +9,13 @@ import { compression } from './compression';
 import { addExtraProducts, type ExtraProducts } from './extra_products';
 import { installFaults, noFaults, type Faults } from './faults';
 import { HttpError, sendJson, typeboxCompiler } from './http_support';
-import { PICTURE_LIMITS, PictureStore, WorkerDrawer, type Drawer, type PictureLimits } from './pictures';
+import {
+  PICTURE_LIMITS,
+  PictureStore,
+  WorkerDrawer,
+  type Drawer,
+  type PictureLimits,
+} from './pictures/drawer';
 import { RequestStats } from './request_stats';
 import { assetRoutes } from './routes_assets';
 import { authRoutes } from './routes_auth';

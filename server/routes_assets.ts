@@ -4,8 +4,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { HttpError, sendJson } from './http_support';
-import { categorySvg, categorySvgHue } from './images';
-import type { PictureStore } from './pictures';
+import { categorySvg, categorySvgHue } from './pictures/drawing';
+import type { PictureStore } from './pictures/drawer';
 import { webStatic } from './web_static';
 
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });

@@ -1,14 +1,14 @@
 import { isAxiosError, type AxiosError } from 'axios';
 
-import { AppError } from '../err/app_error';
-import { HttpClient } from '../init/http';
-import { locator } from '../init/registry';
-import { AuthRepository } from '../repositories/auth/base';
-import { AuthService } from '../services/auth';
-import { SecureStore } from '../services/secure_store';
-import { scriptedApi } from '../test_utils/api_harness';
-import { expoSecureStore, seedStore } from '../test_utils/native_fakes';
-import { gate, waitUntil, type Reply, type ScriptedServer } from '../test_utils/scripted_server';
+import { AppError } from '@/err/app_error';
+import { HttpClient } from '@/init/http';
+import { locator } from '@/init/registry';
+import { AuthRepository } from '@/repositories/auth/base';
+import { AuthService } from '@/services/auth';
+import { SecureStore } from '@/services/secure_store';
+import { scriptedApi } from '@/test_utils/api_harness';
+import { expoSecureStore, seedStore } from '@/test_utils/native_fakes';
+import { gate, waitUntil, type Reply, type ScriptedServer } from '@/test_utils/scripted_server';
 
 const NEW_TOKENS = { access_token: 'acc-NEW-7f3a', refresh_token: 'ref-NEW-91bc' };
 const OLD = { accessToken: 'acc-OLD-2d4e', refreshToken: 'ref-OLD-5a6b' };

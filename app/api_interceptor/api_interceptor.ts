@@ -7,12 +7,12 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import type { TokenPair } from '../dto';
-import { isAppError } from '../err/app_error';
-import { HttpClient } from '../init/http';
-import { locator } from '../init/registry';
-import type { AuthService } from '../services/auth';
-import type { DeviceService } from '../services/device';
+import type { TokenPair } from '@/dto';
+import { isAppError } from '@/err/app_error';
+import { HttpClient } from '@/init/http';
+import { locator } from '@/init/registry';
+import type { AuthService } from '@/services/auth';
+import type { DeviceService } from '@/services/device';
 
 const REFRESH_PATH = '/v1/auth/refresh';
 const EXEMPT_PATHS: readonly string[] = ['/api/v1/mobile/versions', REFRESH_PATH];

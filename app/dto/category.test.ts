@@ -1,4 +1,4 @@
-import { cdnOrigin } from '../origins';
+import { cdnOrigin } from '@/origins';
 import { Category } from './category';
 import { DecodeError, decodeJson } from './json';
 

@@ -1,4 +1,4 @@
-import { cdnOrigin } from '../origins';
+import { cdnOrigin } from '@/origins';
 import { asObject, intValue, textForm, textValue, type Json } from './json';
 
 export class Category {

@@ -1,4 +1,4 @@
-import { siteOrigin } from '../origins';
+import { siteOrigin } from '@/origins';
 import { DecodeError, decodeJson } from './json';
 import { Nomenclature } from './nomenclature';
 import { Order, OrderItem, PaymentMethod } from './order';

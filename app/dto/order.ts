@@ -1,4 +1,4 @@
-import { siteOrigin } from '../origins';
+import { siteOrigin } from '@/origins';
 import {
   arrayValue,
   asObject,

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Button, Text } from 'react-native';
 
-import type { AppLocale } from '../providers/locale';
+import type { AppLocale } from '@/providers/locale';
 import { canonicalizedLocale, intl, matchLocale } from './intl_lookup';
 import { AppLocalizationDelegate, LocalizationScope, S, useS } from './l10n';
 import type { MessageName } from './messages_all';

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { AppLocale } from '../providers/locale';
+import type { AppLocale } from '@/providers/locale';
 import { canonicalizedLocale, intl, valueNow } from './intl_lookup';
 import { initializeMessages, type MessageName } from './messages_all';
 

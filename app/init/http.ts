@@ -1,6 +1,6 @@
 import { create, type AxiosInstance, type AxiosResponse } from 'axios';
 
-import { decodeJson, type Json } from '../dto/json';
+import { decodeJson, type Json } from '@/dto/json';
 import { serializeQuery } from './query_string';
 import { Token } from './registry';
 

@@ -1,7 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { callLog, cartLines, deferred, installFakes } from '../test_utils/fakes';
+import { callLog, cartLines, deferred, installFakes } from '@/test_utils/fakes';
 import { CartModel, ProvideCart, useCart } from './cart';
 
 let backend: ReturnType<typeof installFakes>;

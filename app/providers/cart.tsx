@@ -1,6 +1,6 @@
-import { locator } from '../init/registry';
-import { AppRepository } from '../repositories/app/base';
-import { AuthService } from '../services/auth';
+import { locator } from '@/init/registry';
+import { AppRepository } from '@/repositories/app/base';
+import { AuthService } from '@/services/auth';
 import { holderContext } from './holder_context';
 import { Observable } from './observable';
 

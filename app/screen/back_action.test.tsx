@@ -2,11 +2,11 @@
 // pushed over it, and the main page itself, each taking the action in that order.
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { CartItem, Nomenclature, User, type Order } from '../dto';
-import { pressBack } from '../test_utils/back_button';
-import { deferred, installFakes, orderJson } from '../test_utils/fakes';
-import { renderWithProviders } from '../test_utils/render';
-import { overlays } from '../widgets/overlay';
+import { CartItem, Nomenclature, User, type Order } from '@/dto';
+import { pressBack } from '@/test_utils/back_button';
+import { deferred, installFakes, orderJson } from '@/test_utils/fakes';
+import { renderWithProviders } from '@/test_utils/render';
+import { overlays } from '@/hooks/overlay';
 import { RootNavigator } from './navigator';
 
 jest.mock('react-native-qrcode-svg', () => ({ __esModule: true, default: () => null }));

@@ -1,7 +1,7 @@
 // The tabs and pages besides the home screen. Their code comes in chunks of its own, fetched
 // once the home screen has shown its first screenful, so the first screen waits for none of it.
-import { lazyView } from '../widgets/lazy_view.web';
-import { TextInput } from '../widgets/paper_parts.web';
+import { lazyView } from '@/platform/lazy_view.web';
+import { TextInput } from '@/platform/paper_parts.web';
 
 export const CatalogScreen = lazyView(() => import('./catalog/catalog_screen').then((m) => m.CatalogScreen));
 export const CartScreen = lazyView(() => import('./cart/cart_screen').then((m) => m.CartScreen));

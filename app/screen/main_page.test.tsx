@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
-import { CartModel } from '../providers/cart';
-import { renderInApp } from '../test_utils/app_stack';
-import { pressBack } from '../test_utils/back_button';
-import { cartLines, deferred, installFakes } from '../test_utils/fakes';
+import { CartModel } from '@/providers/cart';
+import { renderInApp } from '@/test_utils/app_stack';
+import { pressBack } from '@/test_utils/back_button';
+import { cartLines, deferred, installFakes } from '@/test_utils/fakes';
 import { MainPage } from './main_page';
 
 // Stand-ins for the tab screens: each counts how often it was built and offers its tab-switching callbacks

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useS } from '../generated/l10n';
-import { useCart } from '../providers/cart';
-import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
+import { useS } from '@/generated/l10n';
+import { useCart } from '@/providers/cart';
+import { MaterialCommunityIcons, MaterialIcons } from '@/widgets/icons';
 import { HomeScreen } from './home/home_screen';
 import { CartScreen, CatalogScreen, ProfileScreen } from './lazy_screens';
 import { useBackToFirstTab } from './main_page_back';

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { SheetHost } from '../widgets/bottom_sheet';
+import { SheetHost } from '@/widgets/bottom_sheet';
 import { CreateOrderRoute, OrderDetailsRoute, OrdersListRoute } from './lazy_screens';
 import { MainPage } from './main_page';
 import type { RootStackParamList } from './routes';

@@ -1,10 +1,10 @@
-import { TokenPair, User } from '../dto';
-import { AppError } from '../err/app_error';
-import { HttpClient } from '../init/http';
-import { locator } from '../init/registry';
-import { scriptedApi } from '../test_utils/api_harness';
-import { expoSecureStore, seedStore } from '../test_utils/native_fakes';
-import { gate, waitUntil, type Reply, type ScriptedServer } from '../test_utils/scripted_server';
+import { TokenPair, User } from '@/dto';
+import { AppError } from '@/err/app_error';
+import { HttpClient } from '@/init/http';
+import { locator } from '@/init/registry';
+import { scriptedApi } from '@/test_utils/api_harness';
+import { expoSecureStore, seedStore } from '@/test_utils/native_fakes';
+import { gate, waitUntil, type Reply, type ScriptedServer } from '@/test_utils/scripted_server';
 import { AuthService } from './auth';
 
 const api = scriptedApi();

@@ -1,7 +1,7 @@
-import type { TokenPair, User } from '../dto';
-import { AppError } from '../err/app_error';
-import { locator } from '../init/registry';
-import { AuthRepository } from '../repositories/auth/base';
+import type { TokenPair, User } from '@/dto';
+import { AppError } from '@/err/app_error';
+import { locator } from '@/init/registry';
+import { AuthRepository } from '@/repositories/auth/base';
 import { SecureStore } from './secure_store';
 
 const ACCESS_TOKEN = 'accessToken';

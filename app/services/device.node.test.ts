@@ -1,6 +1,6 @@
-import { locator } from '../init/registry';
-import { MemoryStorage } from '../test_utils/memory_storage';
-import { expoApplication, expoDevice, resetFakes, seedStore } from '../test_utils/native_fakes';
+import { locator } from '@/init/registry';
+import { MemoryStorage } from '@/test_utils/memory_storage';
+import { expoApplication, expoDevice, resetFakes, seedStore } from '@/test_utils/native_fakes';
 import type * as DeviceModule from './device';
 import { DeviceService as AndroidDeviceService } from './device';
 import { createSecureStore, SecureStore } from './secure_store';

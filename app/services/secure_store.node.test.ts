@@ -1,4 +1,4 @@
-import { MemoryStorage } from '../test_utils/memory_storage';
+import { MemoryStorage } from '@/test_utils/memory_storage';
 import { createSecureStore } from './secure_store.web';
 
 describe('the web store', () => {

@@ -2,8 +2,8 @@
 // Test files must mock the native modules first (see native_fakes.ts).
 import { inspect } from 'node:util';
 
-import { initDI, initHttpClient } from '../init';
-import { locator } from '../init/registry';
+import { initDI, initHttpClient } from '@/init';
+import { locator } from '@/init/registry';
 import { expoSecureStore, resetFakes } from './native_fakes';
 import { startServer, type Script, type ScriptedServer } from './scripted_server';
 

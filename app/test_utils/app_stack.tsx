@@ -2,10 +2,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
-import { CreateOrderRoute } from '../screen/cart/create_order_screen';
-import { OrderDetailsRoute, OrdersListRoute } from '../screen/orders/order_routes';
-import type { RootStackParamList } from '../screen/routes';
-import { SheetHost } from '../widgets/bottom_sheet';
+import { CreateOrderRoute } from '@/screen/cart/create_order_screen';
+import { OrderDetailsRoute, OrdersListRoute } from '@/screen/orders/order_routes';
+import type { RootStackParamList } from '@/screen/routes';
+import { SheetHost } from '@/widgets/bottom_sheet';
 import { renderWithProviders, type RenderWithProvidersOptions } from './render';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -8,13 +8,13 @@ import {
   type PaginateFilters,
   type TokenPair,
   type User,
-} from '../dto';
-import { decodeJson } from '../dto/json';
-import { locator } from '../init/registry';
-import { AppRepository, type DeliveryDetails } from '../repositories/app/base';
-import { AuthRepository } from '../repositories/auth/base';
-import { NomenclaturesRepository } from '../repositories/nomenclatures/base';
-import { AuthService } from '../services/auth';
+} from '@/dto';
+import { decodeJson } from '@/dto/json';
+import { locator } from '@/init/registry';
+import { AppRepository, type DeliveryDetails } from '@/repositories/app/base';
+import { AuthRepository } from '@/repositories/auth/base';
+import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
+import { AuthService } from '@/services/auth';
 
 const unset = () => Promise.reject(new Error('not set up by this test'));
 

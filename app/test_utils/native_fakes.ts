@@ -1,5 +1,5 @@
 // Stand-ins for the native modules, for tests that run in plain node. Use them from jest.mock factories:
-//   jest.mock('expo-secure-store', () => jest.requireActual('../test_utils/native_fakes').expoSecureStore);
+//   jest.mock('expo-secure-store', () => jest.requireActual('./native_fakes').expoSecureStore);
 // `__esModule` keeps the objects themselves as the modules, so a test may change a field (e.g. osInternalBuildId).
 
 const entries = new Map<string, string>();

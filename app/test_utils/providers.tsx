@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { LocalizationScope } from '../generated/l10n';
-import { CartModel, ProvideCart } from '../providers/cart';
-import { LocaleProvider, ProvideLocale, useLocale, type AppLocale } from '../providers/locale';
-import { ProvideSearch, SearchProvider } from '../providers/search';
+import { LocalizationScope } from '@/generated/l10n';
+import { CartModel, ProvideCart } from '@/providers/cart';
+import { LocaleProvider, ProvideLocale, useLocale, type AppLocale } from '@/providers/locale';
+import { ProvideSearch, SearchProvider } from '@/providers/search';
 
 /** A phone-sized window with status-bar and home-indicator insets, so inset handling shows in tests. */
 export const testMetrics: Metrics = {

@@ -11,7 +11,7 @@ import {
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { overlays } from './overlay';
+import { overlays } from '@/hooks/overlay';
 
 export type SheetOptions = {
   /** The sheet may grow to the full height of the screen; otherwise it stops at about half of it. */

@@ -2,10 +2,10 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { overlays } from './overlay';
+import { overlays } from '@/hooks/overlay';
 import { HorizontalBanners } from './horizontal_banners';
-import { installFakes } from '../test_utils/fakes';
-import { renderWithProviders } from '../test_utils/render';
+import { installFakes } from '@/test_utils/fakes';
+import { renderWithProviders } from '@/test_utils/render';
 
 jest.useFakeTimers();
 

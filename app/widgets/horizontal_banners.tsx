@@ -11,14 +11,14 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useS } from '../generated/l10n';
-import { locator } from '../init/registry';
-import { AppRepository } from '../repositories/app/base';
-import { carouselFocusable, carouselSnap, carouselSnapPage } from './carousel_scroll';
-import { bannersRequest, useSectionRequest } from './early_requests';
+import { useS } from '@/generated/l10n';
+import { locator } from '@/init/registry';
+import { AppRepository } from '@/repositories/app/base';
+import { carouselFocusable, carouselSnap, carouselSnapPage } from '@/platform/carousel_scroll';
+import { bannersRequest, useSectionRequest } from '@/hooks/early_requests';
 import { HorizontalLoading } from './horizontal_loading';
-import { useOverlayOpen } from './overlay';
-import { useScreenFocused } from './use_screen_focused';
+import { useOverlayOpen } from '@/hooks/overlay';
+import { useScreenFocused } from '@/hooks/use_screen_focused';
 
 export const BANNER_HEIGHT = 140;
 export const ADVANCE_INTERVAL_MS = 5000;

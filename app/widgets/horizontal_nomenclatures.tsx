@@ -1,10 +1,10 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Collection, Nomenclature } from '../dto';
-import { locator } from '../init/registry';
-import { NomenclaturesRepository } from '../repositories/nomenclatures/base';
-import { collectionRequest, useSectionRequest } from './early_requests';
+import type { Collection, Nomenclature } from '@/dto';
+import { locator } from '@/init/registry';
+import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
+import { collectionRequest, useSectionRequest } from '@/hooks/early_requests';
 import { HorizontalLoading } from './horizontal_loading';
 import { NomenclatureCard } from './nomenclature_card';
 import { ErrorText } from './nomenclature_list';

@@ -2,8 +2,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
-import { materialCommunityFont, materialFont } from './icon_fonts';
-import { communityGlyphs, materialGlyphs } from './icon_glyphs';
+import { materialCommunityFont, materialFont } from '@/platform/icon_fonts';
+import { communityGlyphs, materialGlyphs } from '@/generated/icon_glyphs';
 
 // Same font families as @expo/vector-icons, so a font loaded by either is shared.
 const MaterialGlyphs = createIconSet(materialGlyphs, 'material', materialFont);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { bootLoaderClock } from './loader_handover';
+import { bootLoaderClock } from '@/platform/loader_handover';
 import {
   LOADER_CELL,
   LOADER_CYCLE_MS,
@@ -10,7 +10,7 @@ import {
   LOADER_WIDTH,
   type LoaderCell,
   loaderSquare,
-} from './loader_geometry';
+} from '@/geometry/loader_geometry';
 
 const CELLS: readonly LoaderCell[] = [1, 2, 3, 4];
 // The side is linear in the phase, so three key frames describe the whole cycle.

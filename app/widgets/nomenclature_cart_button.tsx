@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
-import { useCart, type CartModel } from '../providers/cart';
+import { useCart, type CartModel } from '@/providers/cart';
 
 // A failed cart change leaves the cart as it was and tells the user nothing.
 const ignoreFailure = (change: Promise<void>) => {

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Nomenclature } from '../dto';
+import type { Nomenclature } from '@/dto';
 
 export const IMAGE_SIZE = 90;
 

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Nomenclature } from '../dto';
-import { inlineFormatCurrency, priceText } from './format_currency';
+import type { Nomenclature } from '@/dto';
+import { inlineFormatCurrency, priceText } from '@/format/format_currency';
 import { NomenclatureCartButton } from './nomenclature_cart_button';
 import { NomenclatureImage } from './nomenclature_image';
 

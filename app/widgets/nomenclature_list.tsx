@@ -2,10 +2,10 @@ import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Nomenclature } from '../dto';
+import type { Nomenclature } from '@/dto';
 import { HorizontalLoading } from './horizontal_loading';
 import { NomenclatureInline } from './nomenclature_inline';
-import type { Outcome } from './use_request';
+import type { Outcome } from '@/hooks/use_request';
 
 const keyOf = (n: Nomenclature, index: number) => `${n.id}:${index}`;
 const renderRow = ({ item }: { item: Nomenclature }) => (

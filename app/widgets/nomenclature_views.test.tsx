@@ -4,8 +4,8 @@ import { View } from 'react-native';
 import { NomenclatureCard } from './nomenclature_card';
 import { NomenclatureImage } from './nomenclature_image';
 import { NomenclatureInline } from './nomenclature_inline';
-import { deferred, installFakes, product } from '../test_utils/fakes';
-import { renderWithProviders } from '../test_utils/render';
+import { deferred, installFakes, product } from '@/test_utils/fakes';
+import { renderWithProviders } from '@/test_utils/render';
 
 const nbsp = '\u00a0';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 
-import { renderWithProviders } from '../test_utils/render.web';
+import { renderWithProviders } from '@/test_utils/render.web';
 import { RefreshableScroll } from './refreshable_scroll.web';
 
 async function renderScroll(refreshing = false) {

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useS } from '../generated/l10n';
-import { useSearch } from '../providers/search';
+import { useS } from '@/generated/l10n';
+import { useSearch } from '@/providers/search';
 
 /**
  * The search field. It shows the stored search again on every notification of the search state and on a

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 
-import type { Collection } from '../dto';
-import { locator } from '../init/registry';
-import { NomenclaturesRepository } from '../repositories/nomenclatures/base';
-import { collectionRequest, useSectionRequest } from './early_requests';
+import type { Collection } from '@/dto';
+import { locator } from '@/init/registry';
+import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
+import { collectionRequest, useSectionRequest } from '@/hooks/early_requests';
 import { NomenclatureList } from './nomenclature_list';
-import type { Outcome } from './use_request';
+import type { Outcome } from '@/hooks/use_request';
 
 const products = (outcome: Outcome<Collection>) =>
   outcome.state === 'data' ? ({ state: 'data', value: outcome.value.nomenclatures } as const) : outcome;

@@ -19,7 +19,7 @@ import { HorizontalLoading } from '../../app/widgets/horizontal_loading';
 import { ErrorText } from '../../app/widgets/nomenclature_list';
 import { NomenclatureInline } from '../../app/widgets/nomenclature_inline';
 import { SearchForm } from '../../app/widgets/search_form';
-import { useRequest } from '../../app/widgets/use_request';
+import { useRequest } from '../../app/hooks/use_request';
 
 setup();
 

@@ -1,4 +1,4 @@
-import type { CartItem, Category, Order } from '../../dto';
+import type { CartItem, Category, Order } from '@/dto';
 
 /** The delivery texts of an order, keys in the order the server expects. */
 export type DeliveryDetails = {

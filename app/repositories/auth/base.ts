@@ -1,4 +1,4 @@
-import type { TokenPair, User } from '../../dto';
+import type { TokenPair, User } from '@/dto';
 
 export abstract class AuthRepository {
   abstract authenticate(): Promise<User>;

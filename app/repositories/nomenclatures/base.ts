@@ -1,4 +1,4 @@
-import type { Collection, Nomenclature, PaginateFilters } from '../../dto';
+import type { Collection, Nomenclature, PaginateFilters } from '@/dto';
 
 export abstract class NomenclaturesRepository {
   abstract paginate(filters: PaginateFilters): Promise<Nomenclature[]>;

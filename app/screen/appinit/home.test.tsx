@@ -1,19 +1,19 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { SetupState } from '../../init/setup_state';
+import { SetupState } from '@/init/setup_state';
 import { Home } from './home';
 
-jest.mock('../navigator', () => {
+jest.mock('@/screen/navigator', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { RootNavigator: () => <MockText>main page</MockText> };
 });
 // The real loader animates forever; the gate only needs to be told apart from the other screens.
-jest.mock('../../widgets/loader_logo', () => {
+jest.mock('@/widgets/loader_logo', () => {
   const { View } = jest.requireActual('react-native');
   return { LoaderLogo: () => <View testID="loader-logo" /> };
 });
-jest.mock('../../providers/cart', () => ({ ProvideCart: ({ children }: { children: unknown }) => children }));
-jest.mock('../../providers/search', () => ({
+jest.mock('@/providers/cart', () => ({ ProvideCart: ({ children }: { children: unknown }) => children }));
+jest.mock('@/providers/search', () => ({
   ProvideSearch: ({ children }: { children: unknown }) => children,
 }));
 

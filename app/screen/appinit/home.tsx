@@ -1,12 +1,12 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { SetupState, setupAsync } from '../../init/setup_state';
-import { ProvideCart } from '../../providers/cart';
-import { ProvideSearch } from '../../providers/search';
-import { appTheme } from '../../theme';
-import { rootLinking } from '../linking';
-import { RootNavigator } from '../navigator';
+import { SetupState, setupAsync } from '@/init/setup_state';
+import { ProvideCart } from '@/providers/cart';
+import { ProvideSearch } from '@/providers/search';
+import { appTheme } from '@/theme';
+import { rootLinking } from '@/screen/linking';
+import { RootNavigator } from '@/screen/navigator';
 import { ErrorScreen } from './error_screen';
 import { LoadingScreen } from './loading_screen';
 import { UpdatesRequiredScreen } from './updates_required_screen';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { LoaderLogo } from '../../widgets/loader_logo';
+import { LoaderLogo } from '@/widgets/loader_logo';
 
 export function LoadingScreen() {
   return (

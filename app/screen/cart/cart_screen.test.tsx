@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { CartItem, Nomenclature, User } from '../../dto';
-import { renderInApp } from '../../test_utils/app_stack';
-import { installFakes, orderJson } from '../../test_utils/fakes';
-import { CartModel } from '../../providers/cart';
+import { CartItem, Nomenclature, User } from '@/dto';
+import { renderInApp } from '@/test_utils/app_stack';
+import { installFakes, orderJson } from '@/test_utils/fakes';
+import { CartModel } from '@/providers/cart';
 import { CartScreen } from './cart_screen';
 
 const aspirin = new Nomenclature(7, 'Аспирин', 120, 'https://cdn.example/7.png');

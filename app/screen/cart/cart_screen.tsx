@@ -3,16 +3,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { CartItem } from '../../dto';
-import { locator } from '../../init/registry';
-import { useCart } from '../../providers/cart';
-import { AppRepository } from '../../repositories/app/base';
-import { useSheets } from '../../widgets/bottom_sheet';
-import { HorizontalLoading } from '../../widgets/horizontal_loading';
-import { NomenclatureInline } from '../../widgets/nomenclature_inline';
-import { useRequest } from '../../widgets/use_request';
-import type { RootNavigation } from '../routes';
-import { authRequired } from '../profile/auth_required';
+import type { CartItem } from '@/dto';
+import { locator } from '@/init/registry';
+import { useCart } from '@/providers/cart';
+import { AppRepository } from '@/repositories/app/base';
+import { useSheets } from '@/widgets/bottom_sheet';
+import { HorizontalLoading } from '@/widgets/horizontal_loading';
+import { NomenclatureInline } from '@/widgets/nomenclature_inline';
+import { useRequest } from '@/hooks/use_request';
+import type { RootNavigation } from '@/screen/routes';
+import { authRequired } from '@/screen/profile/auth_required';
 import { openCreateOrder } from './create_order_screen';
 
 /** The cart tab: the server cart's lines, and the way to checkout through the sign-in gate. */

@@ -1,10 +1,10 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
-import { CartItem, Nomenclature, type Order } from '../../dto';
-import { CartModel } from '../../providers/cart';
-import { cartLines, deferred, installFakes, orderJson } from '../../test_utils/fakes';
-import { renderWithProviders } from '../../test_utils/render';
+import { CartItem, Nomenclature, type Order } from '@/dto';
+import { CartModel } from '@/providers/cart';
+import { cartLines, deferred, installFakes, orderJson } from '@/test_utils/fakes';
+import { renderWithProviders } from '@/test_utils/render';
 import { CreateOrderScreen } from './create_order_screen';
 
 const product = (id: number, price: number) => new Nomenclature(id, 'P', price, 'https://cdn.example/p.png');

@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { CartItem, Order } from '../../dto';
-import { locator } from '../../init/registry';
-import { useCart } from '../../providers/cart';
-import { AppRepository, type DeliveryDetails } from '../../repositories/app/base';
-import { plainDecimal } from '../../widgets/plain_decimal';
-import type { RootNavigation, RootScreenProps } from '../routes';
-import { RouteResults } from '../route_results';
+import type { CartItem, Order } from '@/dto';
+import { locator } from '@/init/registry';
+import { useCart } from '@/providers/cart';
+import { AppRepository, type DeliveryDetails } from '@/repositories/app/base';
+import { plainDecimal } from '@/format/plain_decimal';
+import type { RootNavigation, RootScreenProps } from '@/screen/routes';
+import { RouteResults } from '@/screen/route_results';
 
 /**
  * What the order will cost: each fetched line's product price times the quantity the server holds now

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { PaginateFilters, type Nomenclature } from '../../dto';
-import { deferred, installFakes, product, type Deferred } from '../../test_utils/fakes';
-import { renderWithProviders } from '../../test_utils/render';
+import { PaginateFilters, type Nomenclature } from '@/dto';
+import { deferred, installFakes, product, type Deferred } from '@/test_utils/fakes';
+import { renderWithProviders } from '@/test_utils/render';
 import { CatalogScreen } from './catalog_screen';
 
 const field = () => screen.getByLabelText('Поиск препарата');

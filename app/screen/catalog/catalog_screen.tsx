@@ -2,13 +2,13 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PaginateFilters } from '../../dto';
-import { locator } from '../../init/registry';
-import { useSearch } from '../../providers/search';
-import { NomenclaturesRepository } from '../../repositories/nomenclatures/base';
-import { NomenclatureList } from '../../widgets/nomenclature_list';
-import { SearchForm } from '../../widgets/search_form';
-import { useRequest } from '../../widgets/use_request';
+import { PaginateFilters } from '@/dto';
+import { locator } from '@/init/registry';
+import { useSearch } from '@/providers/search';
+import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
+import { NomenclatureList } from '@/widgets/nomenclature_list';
+import { SearchForm } from '@/widgets/search_form';
+import { useRequest } from '@/hooks/use_request';
 
 /**
  * The products for the current search and category. Every notification of the search state starts a new

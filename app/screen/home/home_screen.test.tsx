@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import { Collection, PaginateFilters } from '../../dto';
-import { installFakes, product } from '../../test_utils/fakes';
-import { renderWithProviders } from '../../test_utils/render';
-import { CatalogScreen } from '../catalog/catalog_screen';
+import { Collection, PaginateFilters } from '@/dto';
+import { installFakes, product } from '@/test_utils/fakes';
+import { renderWithProviders } from '@/test_utils/render';
+import { CatalogScreen } from '@/screen/catalog/catalog_screen';
 import { HomeScreen } from './home_screen';
 
 const field = () => screen.getByLabelText('Поиск препарата');

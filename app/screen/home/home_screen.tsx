@@ -3,11 +3,11 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Category } from '../../dto';
-import { locator } from '../../init/registry';
-import { useSearch, type SearchProvider } from '../../providers/search';
-import { AppRepository } from '../../repositories/app/base';
-import { NomenclaturesRepository } from '../../repositories/nomenclatures/base';
+import type { Category } from '@/dto';
+import { locator } from '@/init/registry';
+import { useSearch, type SearchProvider } from '@/providers/search';
+import { AppRepository } from '@/repositories/app/base';
+import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
 import {
   bannersRequest,
   CATEGORIES_REQUEST,
@@ -15,13 +15,13 @@ import {
   EarlyRequests,
   ProvideEarlyRequests,
   useSectionRequest,
-} from '../../widgets/early_requests';
-import { HorizontalBanners } from '../../widgets/horizontal_banners';
-import { HorizontalLoading } from '../../widgets/horizontal_loading';
-import { HorizontalNomenclatures } from '../../widgets/horizontal_nomenclatures';
-import { SearchForm } from '../../widgets/search_form';
-import { preloadScreens } from '../lazy_screens';
-import { VerticalCollection } from '../../widgets/vertical_collection';
+} from '@/hooks/early_requests';
+import { HorizontalBanners } from '@/widgets/horizontal_banners';
+import { HorizontalLoading } from '@/widgets/horizontal_loading';
+import { HorizontalNomenclatures } from '@/widgets/horizontal_nomenclatures';
+import { SearchForm } from '@/widgets/search_form';
+import { preloadScreens } from '@/screen/lazy_screens';
+import { VerticalCollection } from '@/widgets/vertical_collection';
 
 export const TILE_SIZE = 60;
 

@@ -2,10 +2,10 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { AppState } from 'react-native';
 
-import type { Order } from '../../dto';
-import { deferred, installFakes, orderJson } from '../../test_utils/fakes';
-import { renderWithProviders } from '../../test_utils/render';
-import { formatCurrency } from '../../widgets/format_currency';
+import type { Order } from '@/dto';
+import { deferred, installFakes, orderJson } from '@/test_utils/fakes';
+import { renderWithProviders } from '@/test_utils/render';
+import { formatCurrency } from '@/format/format_currency';
 import { OrderDetailsScreen } from './order_details_screen';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));

@@ -4,10 +4,10 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { AxiosError } from 'axios';
 
-import { TokenPair, User } from '../../dto';
-import { renderInApp } from '../../test_utils/app_stack';
-import { installFakes, orderJson } from '../../test_utils/fakes';
-import type { RootNavigation, RootStackParamList } from '../routes';
+import { TokenPair, User } from '@/dto';
+import { renderInApp } from '@/test_utils/app_stack';
+import { installFakes, orderJson } from '@/test_utils/fakes';
+import type { RootNavigation, RootStackParamList } from '@/screen/routes';
 
 const app: { navigation?: RootNavigation } = {};
 

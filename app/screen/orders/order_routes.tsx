@@ -4,13 +4,13 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { locator } from '../../init/registry';
-import { AppRepository } from '../../repositories/app/base';
-import { useSheets } from '../../widgets/bottom_sheet';
-import { HorizontalLoading } from '../../widgets/horizontal_loading';
-import { useRequest } from '../../widgets/use_request';
-import { authRequired } from '../profile/auth_required';
-import type { RootNavigation, RootScreenProps } from '../routes';
+import { locator } from '@/init/registry';
+import { AppRepository } from '@/repositories/app/base';
+import { useSheets } from '@/widgets/bottom_sheet';
+import { HorizontalLoading } from '@/widgets/horizontal_loading';
+import { useRequest } from '@/hooks/use_request';
+import { authRequired } from '@/screen/profile/auth_required';
+import type { RootNavigation, RootScreenProps } from '@/screen/routes';
 import { OrderDetailsScreen } from './order_details_screen';
 import { OrdersListScreen } from './orders_list_screen';
 

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import { orderJson } from '../../test_utils/fakes';
-import { renderWithProviders } from '../../test_utils/render';
+import { orderJson } from '@/test_utils/fakes';
+import { renderWithProviders } from '@/test_utils/render';
 import { OrderStatus } from './order_status';
 
 const RED = '#EF9A9A';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Order } from '../../dto';
+import type { Order } from '@/dto';
 
 // Shade 200 of the Material swatches.
 const RED = '#EF9A9A';

@@ -1,7 +1,7 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { renderInApp } from '../../test_utils/app_stack';
-import { installFakes, orderJson } from '../../test_utils/fakes';
+import { renderInApp } from '@/test_utils/app_stack';
+import { installFakes, orderJson } from '@/test_utils/fakes';
 import { OrdersListScreen } from './orders_list_screen';
 
 describe('OrdersListScreen', () => {

@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Order } from '../../dto';
-import { locator } from '../../init/registry';
-import { AppRepository } from '../../repositories/app/base';
-import { HorizontalLoading } from '../../widgets/horizontal_loading';
-import { plainDecimal } from '../../widgets/plain_decimal';
-import { useRequest } from '../../widgets/use_request';
-import type { RootNavigation } from '../routes';
+import type { Order } from '@/dto';
+import { locator } from '@/init/registry';
+import { AppRepository } from '@/repositories/app/base';
+import { HorizontalLoading } from '@/widgets/horizontal_loading';
+import { plainDecimal } from '@/format/plain_decimal';
+import { useRequest } from '@/hooks/use_request';
+import type { RootNavigation } from '@/screen/routes';
 import { OrderStatus } from './order_status';
 
 /** The signed-in user's orders, in the server's order. */

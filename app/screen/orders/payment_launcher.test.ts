@@ -3,7 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { checkPaymentUrl, openPaymentPage } from './payment_launcher';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
-jest.mock('../../origins', () => ({ apiOrigin: 'https://api.shop.example' }));
+jest.mock('@/origins', () => ({ apiOrigin: 'https://api.shop.example' }));
 
 const openBrowser = WebBrowser.openBrowserAsync as jest.Mock;
 

@@ -1,4 +1,4 @@
-import { apiOrigin } from '../../origins';
+import { apiOrigin } from '@/origins';
 import { openBrowserTab } from './browser_tab';
 
 /** What to do with a payment URL from the server: open it, refuse it ("Cant launch"), or drop it (not a URI). */

@@ -1,12 +1,12 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
-import { TokenPair, User } from '../../dto';
-import { DecodeError } from '../../dto/json';
-import { deferred, installFakes, type FakeAuthRepository } from '../../test_utils/fakes';
-import { renderWithProviders } from '../../test_utils/render';
-import { SheetHost, useSheets, type SheetOpener } from '../../widgets/bottom_sheet';
-import { overlays } from '../../widgets/overlay';
+import { TokenPair, User } from '@/dto';
+import { DecodeError } from '@/dto/json';
+import { deferred, installFakes, type FakeAuthRepository } from '@/test_utils/fakes';
+import { renderWithProviders } from '@/test_utils/render';
+import { SheetHost, useSheets, type SheetOpener } from '@/widgets/bottom_sheet';
+import { overlays } from '@/hooks/overlay';
 import { authRequired } from './auth_required';
 import { LoginModal } from './login_modal';
 

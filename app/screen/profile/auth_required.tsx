@@ -1,6 +1,6 @@
-import { locator } from '../../init/registry';
-import { AuthService } from '../../services/auth';
-import type { SheetOpener } from '../../widgets/bottom_sheet';
+import { locator } from '@/init/registry';
+import { AuthService } from '@/services/auth';
+import type { SheetOpener } from '@/widgets/bottom_sheet';
 import { LoginModal } from './login_modal';
 
 /**

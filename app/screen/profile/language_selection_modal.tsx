@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../../widgets/icons';
+import { MaterialIcons } from '@/widgets/icons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { useS } from '../../generated/l10n';
-import { useLocale } from '../../providers/locale';
-import type { SheetOpener } from '../../widgets/bottom_sheet';
+import { useS } from '@/generated/l10n';
+import { useLocale } from '@/providers/locale';
+import type { SheetOpener } from '@/widgets/bottom_sheet';
 
 type Language = { readonly code: string; readonly name: string };
 

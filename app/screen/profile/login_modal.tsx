@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { locator } from '../../init/registry';
-import { AuthRepository } from '../../repositories/auth/base';
-import { AuthService } from '../../services/auth';
+import { locator } from '@/init/registry';
+import { AuthRepository } from '@/repositories/auth/base';
+import { AuthService } from '@/services/auth';
 
 // Shade 800 of each: white text on them reads at WCAG AA.
 const BLUE = '#1565C0';

@@ -1,10 +1,10 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
-import { CartModel } from '../../providers/cart';
-import { TokenPair, User } from '../../dto';
-import { renderInApp } from '../../test_utils/app_stack';
-import { installFakes } from '../../test_utils/fakes';
+import { CartModel } from '@/providers/cart';
+import { TokenPair, User } from '@/dto';
+import { renderInApp } from '@/test_utils/app_stack';
+import { installFakes } from '@/test_utils/fakes';
 import { ProfileScreen } from './profile_screen';
 
 const mockQrCode = jest.fn((_props: Record<string, unknown>) => null);

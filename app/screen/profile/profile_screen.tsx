@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../../widgets/icons';
+import { MaterialIcons } from '@/widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
@@ -7,15 +7,15 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { User } from '../../dto';
-import { useS } from '../../generated/l10n';
-import { locator } from '../../init/registry';
-import { AuthService } from '../../services/auth';
-import { useSheets } from '../../widgets/bottom_sheet';
-import { HorizontalLoading } from '../../widgets/horizontal_loading';
-import { plainDecimal } from '../../widgets/plain_decimal';
-import { useRequest } from '../../widgets/use_request';
-import type { RootNavigation } from '../routes';
+import type { User } from '@/dto';
+import { useS } from '@/generated/l10n';
+import { locator } from '@/init/registry';
+import { AuthService } from '@/services/auth';
+import { useSheets } from '@/widgets/bottom_sheet';
+import { HorizontalLoading } from '@/widgets/horizontal_loading';
+import { plainDecimal } from '@/format/plain_decimal';
+import { useRequest } from '@/hooks/use_request';
+import type { RootNavigation } from '@/screen/routes';
 import { showLanguageSelectionSheet } from './language_selection_modal';
 import { LoginModal } from './login_modal';
 

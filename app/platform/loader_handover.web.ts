@@ -1,4 +1,4 @@
-import { LOADER_CYCLE_MS } from './loader_geometry';
+import { LOADER_CYCLE_MS } from '@/geometry/loader_geometry';
 
 /**
  * The phase (0 to 1) of the loader that index.html draws before any script runs, while it is still on the

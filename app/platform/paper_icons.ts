@@ -1,5 +1,5 @@
 // react-native-paper requires @expo/vector-icons/MaterialCommunityIcons for its own icons; metro.config.js
 // points that at this subset so the full icon map stays out of the bundle.
-import { MaterialCommunityIcons } from './icons';
+import { MaterialCommunityIcons } from '@/widgets/icons';
 
 export default MaterialCommunityIcons;

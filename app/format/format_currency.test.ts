@@ -1,4 +1,4 @@
-import { intl } from '../generated/intl_lookup';
+import { intl } from '@/generated/intl_lookup';
 import { CurrencyFormat, LazyCurrencyFormat, priceText } from './format_currency';
 
 const nbsp = '\u00a0';

@@ -1,6 +1,6 @@
 import { crc32, inflateSync } from 'node:zlib';
 
-import { drawPicture, isPictureName } from './images';
+import { drawPicture, isPictureName } from './drawing';
 import { encodePng } from './png';
 
 /** Splits a PNG into chunks, checking signature and CRCs, and returns its size and RGB rows. */

@@ -1,8 +1,8 @@
 // The picture worker thread: draws one picture per message, off the server's request thread.
 import { parentPort } from 'node:worker_threads';
 
-import { drawPicture } from './images';
-import type { WorkerAnswer } from './pictures';
+import { drawPicture } from './drawing';
+import type { WorkerAnswer } from './drawer';
 
 parentPort?.on('message', ({ id, name }: { id: number; name: string }) => {
   let answer: WorkerAnswer;

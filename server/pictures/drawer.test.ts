@@ -1,6 +1,6 @@
-import { startServer } from './app';
-import { drawPicture } from './images';
-import { PictureStore, WorkerDrawer, type Drawer } from './pictures';
+import { startServer } from '../app';
+import { drawPicture } from './drawing';
+import { PictureStore, WorkerDrawer, type Drawer } from './drawer';
 
 /** A drawer whose drawings finish only when the test says so; each "picture" is `size` bytes. */
 class HeldDrawer implements Drawer {

@@ -4,7 +4,7 @@ import { LRUCache } from 'lru-cache';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { isPictureName } from './images';
+import { isPictureName } from './drawing';
 
 export interface Drawer {
   draw(name: string): Promise<Buffer | null>;
@@ -53,7 +53,7 @@ export class WorkerDrawer implements Drawer {
       eval: true,
       // Drawing needs a few megabytes at a time; a small heap keeps the thread's memory small too.
       resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 8 },
-      workerData: { tsx: require.resolve('tsx/cjs/api'), entry: join(__dirname, 'picture_worker.ts') },
+      workerData: { tsx: require.resolve('tsx/cjs/api'), entry: join(__dirname, 'worker.ts') },
     });
     // An idle worker must not keep a process alive that has nothing else to do.
     worker.unref();

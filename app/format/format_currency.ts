@@ -1,4 +1,4 @@
-import { intl } from '../generated/intl_lookup';
+import { intl } from '@/generated/intl_lookup';
 
 const NBSP = '\u00a0';
 
