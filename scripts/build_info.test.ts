@@ -135,7 +135,7 @@ it('the environment wins over a .env file, as in Expo', () => {
   const root = project();
   write(root, '.env', `EXPO_PUBLIC_API_ORIGIN=https://from-file.example\nEXPO_PUBLIC_CDN_ORIGIN=${SHOP}\n`);
   const env = buildEnv(root, { EXPO_PUBLIC_API_ORIGIN: 'https://from-env.example' });
-  expect(env).toMatchObject({
+  expect(env).toEqual({
     EXPO_PUBLIC_API_ORIGIN: 'https://from-env.example',
     EXPO_PUBLIC_CDN_ORIGIN: SHOP,
   });

@@ -178,9 +178,15 @@ describe('orders', () => {
 
     const list = await call(server.url, '/lrv/orders', { token });
     expect(plain(list).items.map((o: Order) => o.id)).toEqual([second.id, first.id]);
-    expect(numberForms(list.body)).toMatchObject({
-      'items[].total_price': 'decimal',
+    expect(numberForms(list.body)).toEqual({
       'items[].id': 'integer',
+      'items[].delivery_price': 'decimal',
+      'items[].total_price': 'decimal',
+      'items[].status': 'integer',
+      'items[].items[].count': 'decimal',
+      'items[].items[].price': 'decimal',
+      'items[].items[].nomenclature.id': 'integer',
+      'items[].items[].nomenclature.price': 'decimal',
     });
 
     const one = await call(server.url, `/lrv/orders/${first.id}:${first.token}`, { token });
