@@ -5,7 +5,8 @@ const root = resolve(__dirname, '..');
 
 /** Metro's cache key as metro.config.js sets it when loaded with `env` and no other EXPO_* setting. */
 function cacheVersion(env: Record<string, string>): string {
-  const clean = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_')));
+  const clean = { ...process.env };
+  for (const name of Object.keys(clean)) if (name.startsWith('EXPO_')) delete clean[name];
   const result = spawnSync(
     process.execPath,
     ['-e', "process.stdout.write(String(require('./metro.config.js').cacheVersion))"],
