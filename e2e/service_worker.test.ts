@@ -88,6 +88,24 @@ describe('a new build', () => {
 
   const shown = (page: Page) => page.locator('#root').textContent();
 
+  it('keeps no error answer for a hashed file: once the file is there, it is served', async () => {
+    const context: BrowserContext = await suite.browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.getByText('build a').waitFor();
+      await controlled(page);
+      const late = '/_expo/static/js/web/late-0123456789abcdef0123456789abcdef.js';
+      const load = () =>
+        page.evaluate(`fetch('${late}').then(async (r) => [r.status, r.ok ? await r.text() : ''])`);
+      expect(await load()).toEqual([404, '']);
+      await writeFile(join(web, late), 'self.late = 1;');
+      expect(await load()).toEqual([200, 'self.late = 1;']);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('replaces the cached shell on the next visit, and the old one is gone', async () => {
     const browser = suite.browser;
     const context: BrowserContext = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });

@@ -73,6 +73,10 @@ const replaceIn = (key: 'app' | 'gradle', from: string, to: string) => (s: Sourc
   if (!s[key].includes(from)) throw new Error(`fixture has no ${from}`);
   s[key] = s[key].replace(from, to);
 };
+const NO_BACKUP_RULES = [
+  "android:fullBackupContent is not set, not the secure store's @xml/secure_store_backup_rules",
+  "android:dataExtractionRules is not set, not the secure store's @xml/secure_store_data_extraction_rules",
+];
 const withApplication = (attrs: string) => replaceIn('app', 'android:allowBackup="true"', attrs);
 
 describe('the release check', () => {
@@ -91,7 +95,9 @@ describe('the release check', () => {
         '<uses-permission android:name="android.permission.CAMERA"/><application',
       ),
       { production: true },
-      ['the app asks for android.permission.CAMERA'],
+      [
+        'the app asks for android.permission.CAMERA: block it in app.json (android.blockedPermissions) or allow it here',
+      ],
     ],
     [
       'a new library that asks for one',
@@ -100,7 +106,9 @@ describe('the release check', () => {
           `<manifest ${TOOLS}><uses-permission-sdk-23 android:name="android.permission.ACCESS_FINE_LOCATION"/></manifest>`;
       },
       { production: true },
-      ['expo-location asks for android.permission.ACCESS_FINE_LOCATION'],
+      [
+        'expo-location asks for android.permission.ACCESS_FINE_LOCATION: block it in app.json (android.blockedPermissions) or allow it here',
+      ],
     ],
     [
       'a blocked permission that is no longer blocked',
@@ -110,7 +118,9 @@ describe('the release check', () => {
         'x" tools:node="remove"',
       ),
       { production: true },
-      ['expo-image asks for android.permission.READ_EXTERNAL_STORAGE'],
+      [
+        'expo-image asks for android.permission.READ_EXTERNAL_STORAGE: block it in app.json (android.blockedPermissions) or allow it here',
+      ],
     ],
     [
       'no network access at all',
@@ -133,7 +143,7 @@ describe('the release check', () => {
         s.app = s.app.replace(BACKUP, '');
       },
       { production: true },
-      ['android:fullBackupContent is not set', 'android:dataExtractionRules is not set'],
+      NO_BACKUP_RULES,
     ],
     [
       'backup rules that take the secure store along',
@@ -144,6 +154,39 @@ describe('the release check', () => {
       },
       { production: true },
       ['@xml/secure_store_data_extraction_rules does not leave the secure store out of every backup'],
+    ],
+    [
+      // Android backs an app up unless it says otherwise.
+      'no allowBackup and no backup rules',
+      (s) => {
+        s.app = s.app.replace('android:allowBackup="true"', '').replace(BACKUP, '');
+      },
+      { production: true },
+      NO_BACKUP_RULES,
+    ],
+    [
+      'no allowBackup with the secure store rules',
+      replaceIn('app', 'android:allowBackup="true"', ''),
+      { production: true },
+      [],
+    ],
+    [
+      'a backup exclude that names another preferences file',
+      (s) => {
+        s.resources['@xml/secure_store_backup_rules'] =
+          '<full-backup-content><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="OtherPrefs"/></full-backup-content>';
+      },
+      { production: true },
+      ['@xml/secure_store_backup_rules does not leave the secure store out of every backup'],
+    ],
+    [
+      'a backup exclude of the store name in another domain',
+      (s) => {
+        s.resources['@xml/secure_store_backup_rules'] =
+          '<full-backup-content><include domain="sharedpref" path="."/><exclude domain="file" path="SecureStore"/></full-backup-content>';
+      },
+      { production: true },
+      ['@xml/secure_store_backup_rules does not leave the secure store out of every backup'],
     ],
     [
       'no backups at all',
@@ -183,7 +226,7 @@ describe('the release check', () => {
       'a warning from prebuild',
       (s) => s.warnings.push('» android: userInterfaceStyle: Install expo-system-ui in your project'),
       { production: true },
-      ['prebuild warned: » android: userInterfaceStyle'],
+      ['prebuild warned: » android: userInterfaceStyle: Install expo-system-ui in your project'],
     ],
   ];
 
@@ -191,6 +234,6 @@ describe('the release check', () => {
     const sources = generated();
     edit(sources);
     const problems = releaseProblems(await project(sources), options);
-    expect(problems).toEqual(expected.map((text) => expect.stringContaining(text)));
+    expect(problems).toEqual(expected);
   });
 });

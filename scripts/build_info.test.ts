@@ -16,6 +16,10 @@ function project(): string {
     'app/main.test.tsx': 'it("renders", () => {});\n',
     'assets/icon.png': 'PNG',
     'app.json': '{"expo":{"name":"Lorvane"}}\n',
+    'app.config.ts': 'export default ({ config }) => config;\n',
+    'metro.config.js': 'module.exports = {};\n',
+    'babel.config.js': 'module.exports = {};\n',
+    'tsconfig.json': '{}\n',
     'package.json': '{"name":"lorvane"}\n',
     'package-lock.json': '{"lockfileVersion":3}\n',
     'scripts/gen_icons.ts': 'export {};\n',
@@ -104,6 +108,20 @@ describe('npm start rebuilds the web build', () => {
     expect(staleReasons(root, join(root, 'dist'), buildEnv(root, env))).toEqual(reasons);
   });
 
+  it.each([
+    'index.ts',
+    'app.config.ts',
+    'metro.config.js',
+    'babel.config.js',
+    'tsconfig.json',
+    'package.json',
+  ])('after a change of %s', (file) => {
+    const root = project();
+    built(root, {});
+    write(root, file, '// changed\n');
+    expect(staleReasons(root, join(root, 'dist'), buildEnv(root, {}))).toEqual(['the sources changed']);
+  });
+
   it('when the origins it was built with are no longer set', () => {
     const root = project();
     built(root, { EXPO_PUBLIC_API_ORIGIN: SHOP, EXPO_PUBLIC_SITE_ORIGIN: 'https://shop.example' });
@@ -117,7 +135,7 @@ it('the environment wins over a .env file, as in Expo', () => {
   const root = project();
   write(root, '.env', `EXPO_PUBLIC_API_ORIGIN=https://from-file.example\nEXPO_PUBLIC_CDN_ORIGIN=${SHOP}\n`);
   const env = buildEnv(root, { EXPO_PUBLIC_API_ORIGIN: 'https://from-env.example' });
-  expect(env).toMatchObject({
+  expect(env).toEqual({
     EXPO_PUBLIC_API_ORIGIN: 'https://from-env.example',
     EXPO_PUBLIC_CDN_ORIGIN: SHOP,
   });

@@ -148,6 +148,26 @@ describe('orders', () => {
     });
   });
 
+  it.each([
+    ['below the free-delivery threshold', 2, 15000, 215000],
+    ['at the threshold', 3, 0, 300000],
+    ['above it', 4, 0, 400000],
+  ])('charges delivery %s', async (_name, count, delivery, total) => {
+    const db = new Db(`${server.dataDir}/shop.sqlite`);
+    try {
+      db.prepare('UPDATE nomenclatures SET price = 100000 WHERE id = 40').run();
+    } finally {
+      db.close();
+    }
+    const device = await registerDevice(server);
+    const { access_token: token } = await signIn(server, '+998901230012', '424242');
+    await setCart(device, 40, count);
+    const order = plain<Order>(
+      await call(server.url, '/lrv/orders/from-cart', { body: DELIVERY, token, device }),
+    );
+    expect([order.delivery_price, order.total_price]).toEqual([delivery, total]);
+  });
+
   it('lists the user’s orders newest first and fetches one by its key', async () => {
     const { token, order: first } = await shopperWithOrder('+998901230002');
     const device = await registerDevice(server);
@@ -158,9 +178,15 @@ describe('orders', () => {
 
     const list = await call(server.url, '/lrv/orders', { token });
     expect(plain(list).items.map((o: Order) => o.id)).toEqual([second.id, first.id]);
-    expect(numberForms(list.body)).toMatchObject({
-      'items[].total_price': 'decimal',
+    expect(numberForms(list.body)).toEqual({
       'items[].id': 'integer',
+      'items[].delivery_price': 'decimal',
+      'items[].total_price': 'decimal',
+      'items[].status': 'integer',
+      'items[].items[].count': 'decimal',
+      'items[].items[].price': 'decimal',
+      'items[].items[].nomenclature.id': 'integer',
+      'items[].items[].nomenclature.price': 'decimal',
     });
 
     const one = await call(server.url, `/lrv/orders/${first.id}:${first.token}`, { token });

@@ -175,19 +175,25 @@ describe('security headers', () => {
   ])('let %s load only its own scripts, in no frame', async (_name, path) => {
     const res = await raw(path, { accept: 'text/html' });
     expect(res.status).toBe(200);
-    const policy = directives(res.headers['content-security-policy'] as string);
-    expect(policy).toMatchObject({
+    // react-native-web writes styles inline; pictures come from the public origin, also as data: and blob:.
+    expect(directives(res.headers['content-security-policy'] as string)).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
-      'object-src': ["'none'"],
-      'frame-ancestors': ["'none'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", server.url, 'data:', 'blob:'],
+      'font-src': ["'self'"],
+      'connect-src': ["'self'", server.url],
       'worker-src': ["'self'"],
       'manifest-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
     });
-    // react-native-web writes styles inline; pictures come from the public origin, also as data: and blob:.
-    expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
-    expect(policy['img-src']).toEqual(["'self'", server.publicOrigin, 'data:', 'blob:']);
-    expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
+    expect([res.headers['x-frame-options'], res.headers['x-content-type-options']]).toEqual([
+      'DENY',
+      'nosniff',
+    ]);
   });
 
   it.each(['GET', 'POST'])(

@@ -144,16 +144,53 @@ describe('durability', () => {
         }),
       );
       expect((await payPage(invoice.url)).status).toBe(200);
+      // The connection is back to its own setting after the synced commits.
+      await call(server.url, '/lrv/cart', { body: { nomenclature_id: 4, count: 1 }, device });
       const writes = db.prepare('SELECT what, synchronous FROM probe ORDER BY rowid').all() as object[];
       expect(writes.map((r) => ({ ...r }))).toEqual([
         { what: 'cart_lines INSERT', synchronous: 1 },
         { what: 'orders INSERT', synchronous: 2 },
         { what: 'invoices INSERT', synchronous: 2 },
         { what: 'orders UPDATE OF status', synchronous: 2 },
+        { what: 'cart_lines INSERT', synchronous: 1 },
       ]);
     } finally {
       db.close();
       await server.close();
+    }
+  });
+});
+
+describe('a transaction whose function throws', () => {
+  it.each([
+    ['a plain one', {}],
+    ['a durable one', { durable: true }],
+  ])('%s leaves nothing behind, and the next one commits on its own', (_name, options) => {
+    const file = join(dataDir, 'probe.sqlite');
+    const db = new Db(file);
+    const other = new Db(file);
+    try {
+      db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; CREATE TABLE t (n INTEGER)');
+      const insert = db.prepare('INSERT INTO t (n) VALUES (?)');
+      const failing = db.transaction((n: number) => {
+        insert.run(n);
+        throw new Error('half-way');
+      }, options);
+      expect(() => failing(1)).toThrow('half-way');
+      expect(db.raw.isTransaction).toBe(false);
+      expect(db.prepare('SELECT synchronous FROM pragma_synchronous').get()).toEqual({ synchronous: 1 });
+
+      db.transaction((n: number) => insert.run(n), options)(2);
+      expect(db.raw.isTransaction).toBe(false);
+      expect(
+        other
+          .prepare('SELECT n FROM t')
+          .all()
+          .map((r) => ({ ...(r as object) })),
+      ).toEqual([{ n: 2 }]);
+    } finally {
+      other.close();
+      db.close();
     }
   });
 });

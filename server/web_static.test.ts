@@ -6,7 +6,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompress } from '../scripts/precompress';
 import { startServer, type RunningServer } from './app';
-import { cacheControlFor, IMMUTABLE, REVALIDATE } from './web_static';
+import { cacheControlFor } from './web_static';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = '/assets/fonts/material.0123456789abcdef0123456789abcdef.ttf';
@@ -80,10 +83,11 @@ describe('the web build as a CDN serves it', () => {
     ['/', REVALIDATE],
     ['/index.html', REVALIDATE],
     ['/sw.js', REVALIDATE],
-  ])('caches %s as %s', async (path, rule) => {
-    const res = await get(path, { 'accept-encoding': 'br' });
-    expect(res.status).toBe(200);
-    expect(res.headers['cache-control']).toBe(rule);
+  ])('caches %s as %s, whichever twin it sends', async (path, rule) => {
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const res = await get(path, { 'accept-encoding': encoding });
+      expect([encoding, res.status, res.headers['cache-control']]).toEqual([encoding, 200, rule]);
+    }
   });
 
   it('answers a deep address of the app with the page, compressed and revalidated', async () => {
@@ -118,10 +122,13 @@ describe('cacheControlFor', () => {
   it.each([
     ['/_expo/static/js/web/index-11df62ba80a10e0b5105788ee3ded367.js', IMMUTABLE],
     ['/_expo/static/js/web/index-11df62ba80a10e0b5105788ee3ded367.js.br', IMMUTABLE],
+    ['/_expo/static/js/web/index-11df62ba80a10e0b5105788ee3ded367.js.gz', IMMUTABLE],
     ['/assets/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@3x.png', IMMUTABLE],
     ['/assets/x/MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf', IMMUTABLE],
     ['/index.html', REVALIDATE],
     ['/index.html.gz', REVALIDATE],
+    ['/sw.js', REVALIDATE],
+    ['/sw.js.br', REVALIDATE],
     ['/favicon.ico', REVALIDATE],
     ['/manifest.webmanifest', REVALIDATE],
     ['/icons/icon-192.png', REVALIDATE],

@@ -191,6 +191,28 @@ describe('CartModel', () => {
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps a tap made after the first of three held ones was released behind the other two', async () => {
+    const { cart } = await filledModel([[7, 1]]);
+    const held = [deferred(), deferred(), deferred()];
+    held.forEach((h) => backend.shop.setCart.mockReturnValueOnce(h.promise));
+
+    const taps = [cart.asyncIncrement(7), cart.asyncIncrement(7), cart.asyncIncrement(7)];
+    held[0].resolve();
+    await taps[0];
+    taps.push(cart.asyncIncrement(7));
+    held[1].resolve();
+    held[2].resolve();
+    await Promise.all(taps);
+
+    expect(calls().filter((c) => c.startsWith('setCart'))).toEqual([
+      'setCart(7, 2)',
+      'setCart(7, 3)',
+      'setCart(7, 4)',
+      'setCart(7, 5)',
+    ]);
+    expect(cart.getCount(7)).toBe(5);
+  });
+
   it('goes on with the next operation on a product after one failed, and does not hold up other products', async () => {
     const { cart } = await filledModel([[7, 1]]);
     const held = deferred();

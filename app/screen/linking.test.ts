@@ -16,6 +16,9 @@ describe('web addresses', () => {
     ['/checkout', ['Main']],
     ['/orders/abc', ['Main']],
     ['/orders/-1', ['Main']],
+    ['/orders/1e3', ['Main']],
+    ['/orders/0x10', ['Main']],
+    ['/orders/12abc', ['Main']],
     ['/orders/99999999999999999999', ['Main']],
     ['/no-such-page', ['Main']],
   ])('%s opens %j', (path, expected) => {

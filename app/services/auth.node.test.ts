@@ -38,12 +38,12 @@ describe('sign-in state', () => {
 
   it('signs out locally and keeps the device registered', async () => {
     server = await api.start();
-    seedStore({ accessToken: 'acc-only-3c', deviceID: 'dev-42' });
+    seedStore({ accessToken: 'acc-3c', refreshToken: 'ref-3c', deviceID: 'dev-42' });
 
     await auth().logout();
 
     expect(server.requests).toHaveLength(0);
-    expect(expoSecureStore.entries.has('accessToken')).toBe(false);
+    expect([...expoSecureStore.entries.keys()]).toEqual(['deviceID']);
     expect(await auth().getAppDeviceID()).toBe('dev-42');
     await locator.get(HttpClient).get('/lrv/cart');
     expect(server.requests[0].headers['x-device-id']).toBe('dev-42');

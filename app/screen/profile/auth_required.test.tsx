@@ -125,7 +125,7 @@ describe('LoginModal', () => {
       (repository: FakeAuthRepository) =>
         repository.sendOTP.mockRejectedValue(new Error('keystore unavailable')),
     ],
-  ])('stays on the phone step when %s', async (_name, fail) => {
+  ])('stays on the phone step when %s, and a second press sends again', async (_name, fail) => {
     const { authRepository } = installFakes();
     fail(authRepository);
     const user = userEvent.setup();
@@ -136,6 +136,11 @@ describe('LoginModal', () => {
 
     expect(screen.getByPlaceholderText('Телефон')).toHaveDisplayValue('901234567');
     expect(screen.queryByText('Подтвердить')).not.toBeOnTheScreen();
+
+    authRepository.sendOTP.mockResolvedValue(true);
+    await user.press(screen.getByText('Получить КОД'));
+    expect(authRepository.sendOTP).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Подтвердить')).toBeOnTheScreen();
   });
 
   // A rejection escaping the form would fail the test as an unhandled one.
@@ -148,19 +153,29 @@ describe('LoginModal', () => {
     ],
     ['the answer is malformed', new DecodeError('missing key', 'refresh_token'), null],
     ['the tokens cannot be stored', null, new Error('keystore unavailable')],
-  ])('keeps the typed code, silently, when %s', async (_name, verifyFailure, storeFailure) => {
-    const { authRepository, auth, onSuccess, user } = await reachCodeStep();
-    if (verifyFailure) authRepository.verifyOTP.mockRejectedValue(verifyFailure);
-    else authRepository.verifyOTP.mockResolvedValue(new TokenPair('a', 'r'));
-    if (storeFailure) auth.setTokens.mockRejectedValue(storeFailure);
+  ])(
+    'keeps the typed code, silently, when %s; a second press signs in',
+    async (_name, verifyFailure, storeFailure) => {
+      const { authRepository, auth, onSuccess, user } = await reachCodeStep();
+      if (verifyFailure) authRepository.verifyOTP.mockRejectedValue(verifyFailure);
+      else authRepository.verifyOTP.mockResolvedValue(new TokenPair('a', 'r'));
+      if (storeFailure) auth.setTokens.mockRejectedValue(storeFailure);
 
-    await user.press(screen.getByText('Подтвердить'));
+      await user.press(screen.getByText('Подтвердить'));
 
-    expect(authRepository.verifyOTP).toHaveBeenCalledWith('901234567', '0000');
-    expect(screen.getByPlaceholderText('Код')).toHaveDisplayValue('0000');
-    expect(auth.setTokens).toHaveBeenCalledTimes(storeFailure ? 1 : 0);
-    expect(onSuccess).not.toHaveBeenCalled();
-  });
+      expect(authRepository.verifyOTP).toHaveBeenCalledWith('901234567', '0000');
+      expect(screen.getByPlaceholderText('Код')).toHaveDisplayValue('0000');
+      expect(auth.setTokens).toHaveBeenCalledTimes(storeFailure ? 1 : 0);
+      expect(onSuccess).not.toHaveBeenCalled();
+
+      authRepository.verifyOTP.mockResolvedValue(new TokenPair('a2', 'r2'));
+      auth.setTokens.mockResolvedValue(undefined);
+      await user.press(screen.getByText('Подтвердить'));
+      expect(authRepository.verifyOTP).toHaveBeenCalledTimes(2);
+      expect(auth.setTokens).toHaveBeenLastCalledWith(new TokenPair('a2', 'r2'));
+      expect(onSuccess).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('ignores presses while the verification runs, so it succeeds once', async () => {
     const { authRepository, onSuccess, user } = await reachCodeStep();
