@@ -16,6 +16,9 @@ export class HttpError extends Error {
   }
 }
 
+const API_PREFIXES = ['/lrv/', '/v1/', '/api/'];
+export const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsWith(p));
+
 export function sendJson(reply: FastifyReply, body: JsonOut, status = 200): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(writeJson(body));
 }

@@ -3,16 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { HttpError, sendJson } from './http_support';
+import { HttpError, isApiPath, sendJson } from './http_support';
 import { categorySvg, categorySvgHue } from './pictures/drawing';
 import type { PictureStore } from './pictures/drawer';
 import { webStatic } from './web_static';
 
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 const NoQuery = Type.Object({});
-
-const API_PREFIXES = ['/lrv/', '/v1/', '/api/'];
-export const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsWith(p));
 
 async function sendImage(pictures: PictureStore, reply: FastifyReply, name: string): Promise<FastifyReply> {
   const picture = await pictures.get(name);

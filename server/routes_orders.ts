@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { HttpError, sendJson } from './http_support';
 import { dec } from './json_out';
-import { productJson } from './routes_catalog';
 import { requireDevice, requireUser, type ShopContext } from './shop_context';
+import { PAYMENT_PROVIDERS, productJson } from './shop_json';
 import { ORDER_AWAITING_PAYMENT, type OrderRecord } from './shop_store';
 
 const strict = { additionalProperties: false } as const;
@@ -19,7 +19,6 @@ const DeliveryBody = Type.Object(
   { full_name: Text, apartment: Text, entrance: Text, floor: Text, intercom: Text },
   strict,
 );
-export const PAYMENT_PROVIDERS = { click: 'Click', payme: 'Payme' } as const;
 const InvoiceBody = Type.Object(
   { order_id: Id, payment_provider: Type.Union([Type.Literal('click'), Type.Literal('payme')]) },
   strict,
