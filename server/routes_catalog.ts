@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError, sendJson } from './http_support';
+import { HttpError, NoQuery, sendJson } from './http_support';
 import type { ShopContext } from './shop_context';
 import { productJson } from './shop_json';
 
@@ -14,7 +14,6 @@ const pageQuery = (maxPageSize: number) =>
   });
 type PageQuery = ReturnType<typeof pageQuery>;
 const KeysQuery = Type.Object({ keys: Type.String({ minLength: 1, maxLength: 200 }) });
-const NoQuery = Type.Object({});
 
 /** "keys" may name several sets, comma-separated; answers keep that order. */
 const keysOf = (text: string) => [...new Set(text.split(',').map((k) => k.trim()))].filter((k) => k !== '');

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError, sendJson } from './http_support';
+import { HttpError, NoQuery, sendJson } from './http_support';
 import { dec } from './json_out';
 import { requireDevice, requireUser, type ShopContext } from './shop_context';
 import { PAYMENT_PROVIDERS, productJson } from './shop_json';
@@ -24,7 +24,6 @@ const InvoiceBody = Type.Object(
   strict,
 );
 const KeyParams = Type.Object({ key: Type.String({ maxLength: 200 }) });
-const NoQuery = Type.Object({});
 
 const STATUS_TITLES: Readonly<Record<number, string>> = {
   0: 'Новый',
