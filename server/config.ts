@@ -18,7 +18,7 @@ Every option falls back to the environment variable named after it.
   --access-ttl <s>        DEMO_ACCESS_TTL  access token lifetime in seconds, at least 1 (default ${DEFAULTS.accessTtlSeconds})
   --otp-code <code>       DEMO_OTP_CODE    fixed 6-digit sign-in code instead of random ones (for tests)
   --otp-limit <n>         DEMO_OTP_LIMIT   sign-in codes per phone per minute, 0 = unlimited (default ${DEFAULTS.otpSendLimit});
-                                           per address, overall and wrong-code limits always apply
+                                           the other limits are set with --limits
   --limits <list>         DEMO_LIMITS      change sign-in and device limits: comma-separated name=max/seconds
                                            (lock=seconds for the phone's guard), max 0 = off, for example
                                            "codesPerPhoneDaily=30/86400,lock=600"; names and defaults in
@@ -26,7 +26,8 @@ Every option falls back to the environment variable named after it.
   --cors [origins]        DEMO_CORS        let browsers on other origins call the API: a comma-separated list
                                            of origins, or "*" (also a bare --cors) for any; off by default
   --trust-proxy <addrs>   DEMO_TRUST_PROXY reverse proxies (comma-separated addresses or CIDR ranges) whose
-                                           X-Forwarded-For names the client, for limits per address; off by default
+                                           X-Forwarded-For names the client, for limits per address (a malformed
+                                           address counts as the proxy); off by default
   --web <dir>             DEMO_WEB_ROOT    the app's web build served at "/" (default dist in the repository)
   --public-origin <url>   DEMO_PUBLIC_ORIGIN  origin written into picture and payment URLs, whatever Host a
                                            request names (default: http://<host>:<port> it listens on;
