@@ -241,90 +241,74 @@ describe('limits on sign-in and device registration', () => {
   // Two /64s of one /48, and a /64 of another.
   const v6 = ['2001:db8:5:1::1', '2001:db8:5:2::1', '2001:db8:6:1::1'] as const;
 
-  it.each<[string, Partial<AbuseLimits>, Attempt, readonly [string, string, string], 'shared' | 'apart']>([
-    [
-      'codes per phone a minute',
-      { codesPerPhone: { max: 3, windowMs: minute } },
-      (s, _i, a) => send(s, phone(0), a),
-      v4,
-      'shared',
-    ],
+  // [name, limits, attempt, addresses, whether the limit holds a neighbour too, and a client far away]
+  type Row = [string, Partial<AbuseLimits>, Attempt, readonly [string, string, string], boolean, boolean];
+  const toPhone0: Attempt = (s, _i, a) => send(s, phone(0), a);
+  const toPhoneI: Attempt = (s, i, a) => send(s, phone(i), a);
+  const guessPhoneI = withCode((s, i, a) => wrong(s, phone(i), a));
+  const tenMinutes = (max: number) => ({ max, windowMs: 10 * minute });
+  it.each<Row>([
+    ['codes per phone a minute', { codesPerPhone: { max: 3, windowMs: minute } }, toPhone0, v4, true, true],
     [
       'codes per phone an hour',
       { codesPerPhoneHourly: { max: 3, windowMs: 60 * minute } },
-      (s, _i, a) => send(s, phone(0), a),
+      toPhone0,
       v4,
-      'shared',
+      true,
+      true,
     ],
     [
       'codes per phone a day',
       { codesPerPhoneDaily: { max: 3, windowMs: 1440 * minute } },
-      (s, _i, a) => send(s, phone(0), a),
-      v4,
-      'shared',
-    ],
-    [
-      'codes per address',
-      { codesPerAddress: { max: 3, windowMs: 10 * minute } },
-      (s, i, a) => send(s, phone(i), a),
-      v4,
-      'apart',
-    ],
-    [
-      'codes per IPv6 /64',
-      { codesPerAddress: { max: 3, windowMs: 10 * minute } },
-      (s, i, a) => send(s, phone(i), a),
+      toPhone0,
       v6,
-      'apart',
+      true,
+      true,
     ],
     [
-      'codes per IPv6 /48',
-      { codesPerNetwork: { max: 3, windowMs: 10 * minute } },
-      (s, i, a) => send(s, phone(i), a),
+      'codes per phone from one /48 an hour',
+      { codesPerPhoneAndClientHourly: { max: 3, windowMs: 60 * minute } },
+      toPhone0,
       v6,
-      'shared',
+      true,
+      false,
     ],
-    // Spent overall, the budget holds each client to its share and lets a newcomer through.
+    [
+      'codes per phone from one address a day',
+      { codesPerPhoneAndClientDaily: { max: 3, windowMs: 1440 * minute } },
+      toPhone0,
+      v4,
+      false,
+      false,
+    ],
+    ['codes per address', { codesPerAddress: tenMinutes(3) }, toPhoneI, v4, false, false],
+    ['codes per IPv6 /64', { codesPerAddress: tenMinutes(3) }, toPhoneI, v6, false, false],
+    ['codes per IPv6 /48', { codesPerNetwork: tenMinutes(3) }, toPhoneI, v6, true, false],
+    // Spent overall, the budget holds each client to its share and lets newcomers through.
     [
       'codes overall',
       { codesOverall: { max: 3, windowMs: minute }, codesUnderLoad: { max: 1, windowMs: minute } },
-      (s, i, a) => send(s, phone(i), a),
+      toPhoneI,
       v4,
-      'apart',
+      false,
+      false,
     ],
     [
-      'wrong codes for one phone from one client',
-      { wrongCodesPerPhoneAndClient: { max: 3, windowMs: 10 * minute } },
+      'wrong codes for one phone from one address',
+      { wrongCodesPerPhoneAndClient: tenMinutes(3) },
       withCode((s, _i, a) => wrong(s, phone(0), a), phone(0)),
       v4,
-      'apart',
+      false,
+      false,
     ],
-    [
-      'wrong codes per address',
-      { wrongCodesPerAddress: { max: 3, windowMs: 10 * minute } },
-      withCode((s, i, a) => wrong(s, phone(i), a)),
-      v4,
-      'apart',
-    ],
-    [
-      'wrong codes per IPv6 /48',
-      { wrongCodesPerNetwork: { max: 3, windowMs: 10 * minute } },
-      withCode((s, i, a) => wrong(s, phone(i), a)),
-      v6,
-      'shared',
-    ],
-    [
-      'wrong codes overall',
-      { wrongCodesOverall: { max: 3, windowMs: minute } },
-      withCode((s, i, a) => wrong(s, phone(i), a)),
-      v4,
-      'shared',
-    ],
-    ['devices per address', { devicesPerAddress: { max: 3, windowMs: 10 * minute } }, device, v4, 'apart'],
-    ['devices per IPv6 /48', { devicesPerNetwork: { max: 3, windowMs: 10 * minute } }, device, v6, 'shared'],
+    ['wrong codes per address', { wrongCodesPerAddress: tenMinutes(3) }, guessPhoneI, v4, false, false],
+    ['wrong codes per IPv6 /48', { wrongCodesPerNetwork: tenMinutes(3) }, guessPhoneI, v6, true, false],
+    ['wrong codes overall', { wrongCodesOverall: { max: 3, windowMs: minute } }, guessPhoneI, v4, true, true],
+    ['devices per address', { devicesPerAddress: tenMinutes(3) }, device, v4, false, false],
+    ['devices per IPv6 /48', { devicesPerNetwork: tenMinutes(3) }, device, v6, true, false],
   ])(
     'limits %s, answering 429 with Retry-After until the window has passed',
-    async (_name, limits, attempt, [here, near, far], near429) => {
+    async (_name, limits, attempt, [here, near, far], nearHeld, farHeld) => {
       const window = Object.values(limits)[0] as { max: number; windowMs: number };
       await withLimits(limits, async (s) => {
         for (let i = 0; i < window.max; i++) expect((await attempt(s, i, here)).status).not.toBe(429);
@@ -333,12 +317,11 @@ describe('limits on sign-in and device registration', () => {
           429,
           String(window.windowMs / 1000),
         ]);
-        // A neighbour shares the limit or not; a client far away never does, but for limits on a phone or everyone.
         const nearby = await attempt(s, window.max + 1, near);
-        expect(nearby.status === 429).toBe(near429 === 'shared');
+        const farAway = await attempt(s, window.max + 2, far);
+        expect([nearby.status === 429, farAway.status === 429]).toEqual([nearHeld, farHeld]);
         clock += window.windowMs;
-        expect((await attempt(s, window.max + 2, here)).status).not.toBe(429);
-        expect((await attempt(s, window.max + 3, far)).status).not.toBe(429);
+        expect((await attempt(s, window.max + 3, here)).status).not.toBe(429);
       });
     },
   );

@@ -110,8 +110,10 @@ const hours = (n: number) => n * 3600_000;
  * turns away a client that has done nothing yet, and none refuses the owner's right code for others' guesses.
  */
 export const DEFAULT_LIMITS: Omit<AbuseLimits, 'codesPerPhone'> = {
-  codesPerPhoneHourly: { max: 10, windowMs: hours(1) },
-  codesPerPhoneDaily: { max: 20, windowMs: hours(24) },
+  codesPerPhoneHourly: { max: 20, windowMs: hours(1) },
+  codesPerPhoneDaily: { max: 40, windowMs: hours(24) },
+  codesPerPhoneAndClientHourly: { max: 5, windowMs: hours(1) },
+  codesPerPhoneAndClientDaily: { max: 10, windowMs: hours(24) },
   codesPerAddress: { max: 10, windowMs: minutes(10) },
   codesPerNetwork: { max: 30, windowMs: minutes(10) },
   codesOverall: { max: 60, windowMs: minutes(1) },

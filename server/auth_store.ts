@@ -12,6 +12,9 @@ export interface AbuseLimits {
   readonly codesPerPhone: Limit;
   readonly codesPerPhoneHourly: Limit;
   readonly codesPerPhoneDaily: Limit;
+  /** The same asked by one client (an IPv4 address or an IPv6 /48), so one client cannot spend a phone's caps. */
+  readonly codesPerPhoneAndClientHourly: Limit;
+  readonly codesPerPhoneAndClientDaily: Limit;
   readonly codesPerAddress: Limit;
   /** Codes requested from one IPv6 /48, however many /64s it spreads over. */
   readonly codesPerNetwork: Limit;
@@ -169,11 +172,14 @@ export class AuthStore {
       const phoneBucket = `code:phone:${phone}`;
       const address = `code:address:${client.address}`;
       const network = client.network ? `code:network:${client.network}` : null;
+      const pair = `code:phone-client:${phone}|${client.network ?? client.address}`;
       const underLoad = r.wait('code:all', l.codesOverall) > 0;
       const refused = limited(
         r.wait(phoneBucket, l.codesPerPhone),
         r.wait(phoneBucket, l.codesPerPhoneHourly),
         r.wait(phoneBucket, l.codesPerPhoneDaily),
+        r.wait(pair, l.codesPerPhoneAndClientHourly),
+        r.wait(pair, l.codesPerPhoneAndClientDaily),
         r.wait(address, l.codesPerAddress),
         network ? r.wait(network, l.codesPerNetwork) : 0,
         // A spent overall budget slows every client down to its share; it never turns a newcomer away.
@@ -181,7 +187,14 @@ export class AuthStore {
         underLoad && network ? r.wait(network, l.codesUnderLoad) : 0,
       );
       if (refused) return refused;
-      r.add(phoneBucket, address, 'code:all', askedBucket(phone, client), ...(network ? [network] : []));
+      r.add(
+        phoneBucket,
+        pair,
+        address,
+        'code:all',
+        askedBucket(phone, client),
+        ...(network ? [network] : []),
+      );
       const code = this._settings.otpCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       this._q.putCode.run(phone, sha256(`${phone}:${code}`), now + this._settings.otpTtlMs);
       return { kind: 'sent', code };

@@ -9,6 +9,8 @@ export const NO_ABUSE_LIMITS: AbuseLimits = {
   codesPerPhone: NO_LIMIT,
   codesPerPhoneHourly: NO_LIMIT,
   codesPerPhoneDaily: NO_LIMIT,
+  codesPerPhoneAndClientHourly: NO_LIMIT,
+  codesPerPhoneAndClientDaily: NO_LIMIT,
   codesPerAddress: NO_LIMIT,
   codesPerNetwork: NO_LIMIT,
   codesOverall: NO_LIMIT,
