@@ -94,12 +94,13 @@ async function phoneLock() {
     const spent = Date.now() - started;
     const ownerCode = await send(s, victim, '198.51.100.7');
     const ownerSignIn = await verify(s, victim, CODE, '198.51.100.7');
-    // The attacker keeps at it for a day, the same 12 requests every half hour.
+    // The attacker keeps at it for a day, the same 12 requests every half hour; the owner signs in every 3 hours.
     let codeRefused = 0;
     let rightCodeRefused = 0;
-    for (let m = 0; m < 24 * 60; m += 30) {
+    for (let m = 30; m <= 24 * 60; m += 30) {
       clock += 30 * minute;
       await round();
+      if (m % 180 !== 0) continue;
       if ((await send(s, victim, '198.51.100.7')) === 429) codeRefused++;
       else if ((await verify(s, victim, CODE, '198.51.100.7')) !== 200) rightCodeRefused++;
     }
@@ -108,22 +109,27 @@ async function phoneLock() {
       spentMs: spent,
       ownerCode,
       ownerSignIn,
-      ownerOf48HalfHours: { codeRefused, rightCodeRefused },
+      ownerOf8SignIns: { codeRefused, rightCodeRefused },
     };
   });
 }
 
-/** Eight /64s ask for codes to one phone every 12 s for a day. */
+/** Eight /64s ask for codes to one phone every 12 s for a day: of one /48, then of eight. */
 async function smsBombing() {
-  return withServer(async (s, sms) => {
-    const victim = phone(700);
-    const statuses: number[] = [];
-    for (let i = 0; i < 7200; i++) {
-      clock += 12_000;
-      statuses.push(await send(s, victim, `2001:db8:${100 + (i % 8)}:1::1`));
-    }
-    return { requests: tally(statuses), codesToOnePhoneInADay: sms.filter((p) => p === victim).length };
-  });
+  const day = async (address: (k: number) => string) =>
+    withServer(async (s, sms) => {
+      const victim = phone(700);
+      const statuses: number[] = [];
+      for (let i = 0; i < 7200; i++) {
+        clock += 12_000;
+        statuses.push(await send(s, victim, address(i % 8)));
+      }
+      return { requests: tally(statuses), codesToOnePhoneInADay: sms.filter((p) => p === victim).length };
+    });
+  return {
+    oneNetwork: await day((k) => `2001:db8:100:${k + 1}::1`),
+    eightNetworks: await day((k) => `2001:db8:${100 + k}:1::1`),
+  };
 }
 
 /** Malformed X-Forwarded-For values through a trusted proxy, one code request each. */
