@@ -211,93 +211,246 @@ describe('limits on sign-in and device registration', () => {
   const phone = (i: number) => `+9989022${String(i).padStart(5, '0')}`;
   const send = (s: RunningServer, to: string, address: string) =>
     call(s.url, '/lrv/auth/send-otp', { body: { phone_number: to }, headers: from(address) });
-  const wrong = (s: RunningServer, to: string, address: string) =>
-    call(s.url, '/lrv/auth/verify-otp', {
-      body: { phone_number: to, code: '000000' },
-      headers: from(address),
-    });
+  const check = (s: RunningServer, to: string, code: string, address: string) =>
+    call(s.url, '/lrv/auth/verify-otp', { body: { phone_number: to, code }, headers: from(address) });
+  const wrong = (s: RunningServer, to: string, address: string) => check(s, to, '000000', address);
+  const withLimits = async (limits: Partial<AbuseLimits>, run: (s: RunningServer) => Promise<void>) => {
+    const s = await limitedServer(limits);
+    try {
+      await run(s);
+    } finally {
+      await s.close();
+    }
+  };
 
   type Attempt = (
     s: RunningServer,
     i: number,
     address: string,
   ) => Promise<{ status: number; headers: Headers }>;
+  // The code is asked for from elsewhere, so the guessing client is not the one that asked.
   const withCode =
-    (attempt: Attempt): Attempt =>
+    (attempt: Attempt, to?: string): Attempt =>
     async (s, i, address) => {
-      expect((await send(s, phone(i), '198.51.100.200')).status).toBe(200);
+      expect((await send(s, to ?? phone(i), '198.51.100.200')).status).toBe(200);
       return attempt(s, i, address);
     };
+  const device: Attempt = (s, _i, a) => call(s.url, '/v1/init/devices', { method: 'POST', headers: from(a) });
 
-  it.each<[string, Partial<AbuseLimits>, Attempt, 'one phone' | 'one address' | 'everyone']>([
+  const v4 = ['203.0.113.1', '203.0.113.2', '203.0.113.3'] as const;
+  // Two /64s of one /48, and a /64 of another.
+  const v6 = ['2001:db8:5:1::1', '2001:db8:5:2::1', '2001:db8:6:1::1'] as const;
+
+  // [name, limits, attempt, addresses, whether the limit holds a neighbour too, and a client far away]
+  type Row = [string, Partial<AbuseLimits>, Attempt, readonly [string, string, string], boolean, boolean];
+  const toPhone0: Attempt = (s, _i, a) => send(s, phone(0), a);
+  const toPhoneI: Attempt = (s, i, a) => send(s, phone(i), a);
+  const guessPhoneI = withCode((s, i, a) => wrong(s, phone(i), a));
+  const tenMinutes = (max: number) => ({ max, windowMs: 10 * minute });
+  it.each<Row>([
+    ['codes per phone a minute', { codesPerPhone: { max: 3, windowMs: minute } }, toPhone0, v4, true, true],
     [
-      'codes per phone',
-      { codesPerPhone: { max: 3, windowMs: minute } },
-      (s, _i, a) => send(s, phone(0), a),
-      'one phone',
+      'codes per phone an hour',
+      { codesPerPhoneHourly: { max: 3, windowMs: 60 * minute } },
+      toPhone0,
+      v4,
+      true,
+      true,
     ],
     [
-      'codes per address',
-      { codesPerAddress: { max: 3, windowMs: 10 * minute } },
-      (s, i, a) => send(s, phone(i), a),
-      'one address',
+      'codes per phone a day',
+      { codesPerPhoneDaily: { max: 3, windowMs: 1440 * minute } },
+      toPhone0,
+      v6,
+      true,
+      true,
     ],
+    [
+      'codes per phone from one /48 an hour',
+      { codesPerPhoneAndClientHourly: { max: 3, windowMs: 60 * minute } },
+      toPhone0,
+      v6,
+      true,
+      false,
+    ],
+    [
+      'codes per phone from one address a day',
+      { codesPerPhoneAndClientDaily: { max: 3, windowMs: 1440 * minute } },
+      toPhone0,
+      v4,
+      false,
+      false,
+    ],
+    ['codes per address', { codesPerAddress: tenMinutes(3) }, toPhoneI, v4, false, false],
+    ['codes per IPv6 /64', { codesPerAddress: tenMinutes(3) }, toPhoneI, v6, false, false],
+    ['codes per IPv6 /48', { codesPerNetwork: tenMinutes(3) }, toPhoneI, v6, true, false],
+    // Spent overall, the budget holds each client to its share and lets newcomers through.
     [
       'codes overall',
-      { codesOverall: { max: 3, windowMs: minute } },
-      (s, i, a) => send(s, phone(i), a),
-      'everyone',
+      { codesOverall: { max: 3, windowMs: minute }, codesUnderLoad: { max: 1, windowMs: minute } },
+      toPhoneI,
+      v4,
+      false,
+      false,
     ],
     [
-      'wrong codes per address',
-      { wrongCodesPerAddress: { max: 3, windowMs: 10 * minute } },
-      withCode((s, i, a) => wrong(s, phone(i), a)),
-      'one address',
+      'wrong codes for one phone from one address',
+      { wrongCodesPerPhoneAndClient: tenMinutes(3) },
+      withCode((s, _i, a) => wrong(s, phone(0), a), phone(0)),
+      v4,
+      false,
+      false,
     ],
-    [
-      'wrong codes overall',
-      { wrongCodesOverall: { max: 3, windowMs: minute } },
-      withCode((s, i, a) => wrong(s, phone(i), a)),
-      'everyone',
-    ],
-    [
-      'devices per address',
-      { devicesPerAddress: { max: 3, windowMs: 10 * minute } },
-      (s, _i, a) => call(s.url, '/v1/init/devices', { method: 'POST', headers: from(a) }),
-      'one address',
-    ],
+    ['wrong codes per address', { wrongCodesPerAddress: tenMinutes(3) }, guessPhoneI, v4, false, false],
+    ['wrong codes per IPv6 /48', { wrongCodesPerNetwork: tenMinutes(3) }, guessPhoneI, v6, true, false],
+    ['wrong codes overall', { wrongCodesOverall: { max: 3, windowMs: minute } }, guessPhoneI, v4, true, true],
+    ['devices per address', { devicesPerAddress: tenMinutes(3) }, device, v4, false, false],
+    ['devices per IPv6 /48', { devicesPerNetwork: tenMinutes(3) }, device, v6, true, false],
   ])(
     'limits %s, answering 429 with Retry-After until the window has passed',
-    async (_name, limits, attempt, scope) => {
-      const s = await limitedServer(limits);
-      try {
-        const window = Object.values(limits)[0] as { max: number; windowMs: number };
-        for (let i = 0; i < window.max; i++)
-          expect((await attempt(s, i, '203.0.113.1')).status).not.toBe(429);
-        const refused = await attempt(s, window.max, '203.0.113.1');
-        expect(refused.status).toBe(429);
-        expect(refused.headers.get('retry-after')).toBe(String(window.windowMs / 1000));
-        // The same client behind another address, or anyone else for the overall limits.
-        const elsewhere = await attempt(s, window.max + 1, '203.0.113.2');
-        expect(elsewhere.status === 429).toBe(scope !== 'one address');
+    async (_name, limits, attempt, [here, near, far], nearHeld, farHeld) => {
+      const window = Object.values(limits)[0] as { max: number; windowMs: number };
+      await withLimits(limits, async (s) => {
+        for (let i = 0; i < window.max; i++) expect((await attempt(s, i, here)).status).not.toBe(429);
+        const refused = await attempt(s, window.max, here);
+        expect([refused.status, refused.headers.get('retry-after')]).toEqual([
+          429,
+          String(window.windowMs / 1000),
+        ]);
+        const nearby = await attempt(s, window.max + 1, near);
+        const farAway = await attempt(s, window.max + 2, far);
+        expect([nearby.status === 429, farAway.status === 429]).toEqual([nearHeld, farHeld]);
         clock += window.windowMs;
-        expect((await attempt(s, window.max + 2, '203.0.113.1')).status).not.toBe(429);
-      } finally {
-        await s.close();
-      }
+        expect((await attempt(s, window.max + 3, here)).status).not.toBe(429);
+      });
     },
   );
 
-  it('counts an IPv6 client’s whole /64 as one address, and ignores X-Forwarded-For from untrusted peers', async () => {
-    const s = await limitedServer({ codesPerAddress: { max: 2, windowMs: minute } });
-    try {
-      expect((await send(s, phone(1), '2001:db8:0:1::a')).status).toBe(200);
-      expect((await send(s, phone(2), '2001:db8:0:1:ffff::b')).status).toBe(200);
-      expect((await send(s, phone(3), '2001:db8:0:1::c')).status).toBe(429);
-      expect((await send(s, phone(4), '2001:db8:0:2::a')).status).toBe(200);
-    } finally {
-      await s.close();
-    }
+  it('keeps counting over the longest window when events of the shorter ones are pruned', async () => {
+    await withLimits(
+      { codesPerPhone: { max: 100, windowMs: minute }, codesPerAddress: { max: 3, windowMs: 10 * minute } },
+      async (s) => {
+        for (let i = 0; i < 3; i++) expect((await send(s, phone(30 + i), '203.0.113.1')).status).toBe(200);
+        clock += 61_000;
+        // Another client's code makes the server prune old events.
+        expect((await send(s, phone(33), '203.0.113.2')).status).toBe(200);
+        const fourth = await send(s, phone(34), '203.0.113.1');
+        expect([fourth.status, fourth.headers.get('retry-after')]).toEqual([429, '539']);
+      },
+    );
+  });
+
+  it('lets shoppers sign in while attackers have spent every overall budget', async () => {
+    await withLimits(
+      {
+        codesOverall: { max: 3, windowMs: minute },
+        codesUnderLoad: { max: 1, windowMs: minute },
+        wrongCodesOverall: { max: 3, windowMs: minute },
+      },
+      async (s) => {
+        const attacker = '2001:db8:66:1::1';
+        for (let i = 0; i < 3; i++) {
+          expect((await send(s, phone(40 + i), attacker)).status).toBe(200);
+          expect((await wrong(s, phone(40 + i), attacker)).status).toBe(400);
+        }
+        expect((await send(s, phone(43), attacker)).status).toBe(429);
+        // Guessing at a code somebody else asked for is stopped now; the shopper's own code gets through.
+        const shopper = '198.51.100.9';
+        expect((await send(s, phone(44), shopper)).status).toBe(200);
+        expect((await wrong(s, phone(44), attacker)).status).toBe(429);
+        expect((await check(s, phone(44), '135790', shopper)).status).toBe(200);
+        expect((await send(s, phone(45), '198.51.100.10')).status).toBe(200);
+        expect((await wrong(s, phone(45), '198.51.100.10')).status).toBe(400);
+      },
+    );
+  });
+
+  it('guards a phone after wrong codes from several clients without ever refusing its owner', async () => {
+    await withLimits(
+      {
+        wrongCodesPerPhoneAndClient: { max: 2, windowMs: 10 * minute },
+        wrongCodesPerPhone: { max: 4, windowMs: 10 * minute },
+        lockMs: 15 * minute,
+      },
+      async (s) => {
+        const victim = phone(50);
+        const owner = '198.51.100.50';
+        expect((await send(s, victim, owner)).status).toBe(200);
+        const guesses = [];
+        for (const attacker of [
+          '203.0.113.66',
+          '203.0.113.66',
+          '203.0.113.66',
+          '203.0.113.67',
+          '203.0.113.67',
+        ]) {
+          guesses.push((await wrong(s, victim, attacker)).status);
+        }
+        // The first address is slowed down on its own; the fourth wrong code guards the phone.
+        expect(guesses).toEqual([400, 400, 429, 400, 400]);
+        const guarded = await wrong(s, victim, '203.0.113.68');
+        expect([guarded.status, guarded.headers.get('retry-after'), plain(guarded).message]).toEqual([
+          429,
+          '900',
+          'Too many wrong codes: sign-in for this phone is locked; try again in 900 s',
+        ]);
+        expect((await check(s, victim, '135790', owner)).status).toBe(200);
+        // A new code is never refused for others' guesses, and whoever asked for it may check it.
+        expect((await send(s, victim, '198.51.100.51')).status).toBe(200);
+        expect((await check(s, victim, '135790', '198.51.100.51')).status).toBe(200);
+
+        clock += 15 * minute;
+        expect((await send(s, victim, owner)).status).toBe(200);
+        expect((await wrong(s, victim, '203.0.113.68')).status).toBe(400);
+      },
+    );
+  });
+
+  it('forgets a client’s and the phone’s wrong codes once the phone signs in, and trims the code', async () => {
+    await withLimits(
+      {
+        wrongCodesPerPhoneAndClient: { max: 3, windowMs: 10 * minute },
+        wrongCodesPerPhone: { max: 3, windowMs: 10 * minute },
+        lockMs: 15 * minute,
+      },
+      async (s) => {
+        const owner = '198.51.100.60';
+        for (let round = 0; round < 2; round++) {
+          expect((await send(s, phone(60), owner)).status).toBe(200);
+          expect((await wrong(s, phone(60), owner)).status).toBe(400);
+          expect((await wrong(s, phone(60), owner)).status).toBe(400);
+          expect((await check(s, phone(60), ' 135790\t', owner)).status).toBe(200);
+        }
+        // Four wrong codes in all, but never three since the last sign-in: the phone is not guarded.
+        expect((await send(s, phone(60), owner)).status).toBe(200);
+        expect((await wrong(s, phone(60), '203.0.113.61')).status).toBe(400);
+      },
+    );
+  });
+
+  it('counts malformed forwarded addresses against the proxy, and an IPv6 client’s /64 as one address', async () => {
+    await withLimits({ codesPerAddress: { max: 1, windowMs: minute } }, async (s) => {
+      expect((await call(s.url, '/lrv/auth/send-otp', { body: { phone_number: phone(70) } })).status).toBe(
+        200,
+      );
+      const statuses: Record<string, number> = {};
+      for (const [i, value] of ['x', '1.2.3.4:80', '[2001:db8::1]', '203.0.113.999', ''].entries()) {
+        statuses[value] = (await send(s, phone(71 + i), value)).status;
+      }
+      expect(statuses).toEqual({
+        x: 429,
+        '1.2.3.4:80': 429,
+        '[2001:db8::1]': 429,
+        '203.0.113.999': 429,
+        '': 429,
+      });
+      expect((await send(s, phone(76), '2001:db8:0:1::a')).status).toBe(200);
+      expect((await send(s, phone(77), '2001:db8:0:1:ffff::b')).status).toBe(429);
+      expect((await send(s, phone(78), '203.0.113.5')).status).toBe(200);
+    });
+  });
+
+  it('ignores X-Forwarded-For from untrusted peers', async () => {
     const direct = await startServer({
       quiet: true,
       now: () => clock,
@@ -305,38 +458,11 @@ describe('limits on sign-in and device registration', () => {
     });
     try {
       for (const [i, address] of ['203.0.113.7', '203.0.113.8'].entries()) {
-        expect((await send(direct, phone(10 + i), address)).status).toBe(200);
+        expect((await send(direct, phone(80 + i), address)).status).toBe(200);
       }
-      expect((await send(direct, phone(12), '203.0.113.9')).status).toBe(429);
+      expect((await send(direct, phone(82), '203.0.113.9')).status).toBe(429);
     } finally {
       await direct.close();
-    }
-  });
-
-  it('locks a phone’s sign-in after repeated wrong codes, for codes and checks alike, then lets it in again', async () => {
-    const s = await limitedServer({
-      wrongCodesPerPhone: { max: 4, windowMs: 10 * minute },
-      lockMs: 15 * minute,
-    });
-    const victim = phone(20);
-    const verify = (code: string) =>
-      call(s.url, '/lrv/auth/verify-otp', { body: { phone_number: victim, code } });
-    try {
-      expect((await send(s, victim, '203.0.113.1')).status).toBe(200);
-      for (let i = 0; i < 3; i++) expect((await verify('000000')).status).toBe(400);
-      const locking = await verify('000000');
-      expect([locking.status, locking.headers.get('retry-after')]).toEqual([429, '900']);
-      // Neither the right code nor a new one gets through, from any address.
-      expect((await verify('135790')).status).toBe(429);
-      const resend = await send(s, victim, '203.0.113.2');
-      expect([resend.status, resend.headers.get('retry-after')]).toEqual([429, '900']);
-      expect((await send(s, phone(21), '203.0.113.1')).status).toBe(200);
-
-      clock += 15 * minute;
-      expect((await send(s, victim, '203.0.113.1')).status).toBe(200);
-      expect((await verify('135790')).status).toBe(200);
-    } finally {
-      await s.close();
     }
   });
 });

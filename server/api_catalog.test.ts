@@ -221,3 +221,13 @@ describe('collections and banners', () => {
     expect(items[0]?.images.length ?? 0).toBe(count);
   });
 });
+
+describe('endpoints that take no query', () => {
+  it.each(['/lrv/categories', '/lrv/auth', '/lrv/orders', '/drug.png', '/pay_click.jpg', '/img/p/1.png'])(
+    'refuses %s with an unknown query key',
+    async (path) => {
+      const res = await call(server.url, `${path}?x=1`);
+      expect([res.status, plain(res)]).toEqual([400, { message: 'querystring/x: Unexpected property' }]);
+    },
+  );
+});

@@ -1,19 +1,40 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { RateLog, type Limit } from './rate_limits';
+import { RateLog, type Client, type Limit } from './rate_limits';
 import type { Db } from './shop_db';
 
-/** What one address, one phone or everyone together may do before answers turn into "try again later". */
+/**
+ * What one phone, one client (address and network) or everyone together may do before answers turn into "try
+ * again later". docs/server_limits.md tells how they work together.
+ */
 export interface AbuseLimits {
+  /** Codes sent to one phone: per minute, per hour and per day. */
   readonly codesPerPhone: Limit;
+  readonly codesPerPhoneHourly: Limit;
+  readonly codesPerPhoneDaily: Limit;
+  /** The same asked by one client (an IPv4 address or an IPv6 /48), so one client cannot spend a phone's caps. */
+  readonly codesPerPhoneAndClientHourly: Limit;
+  readonly codesPerPhoneAndClientDaily: Limit;
   readonly codesPerAddress: Limit;
+  /** Codes requested from one IPv6 /48, however many /64s it spreads over. */
+  readonly codesPerNetwork: Limit;
+  /** Once everyone together has asked for this many, each address and network is held to `codesUnderLoad`. */
   readonly codesOverall: Limit;
-  readonly wrongCodesPerAddress: Limit;
-  readonly wrongCodesOverall: Limit;
-  /** This many wrong codes for one phone within the window lock its sign-in for `lockMs`. */
+  readonly codesUnderLoad: Limit;
+  /** Wrong codes for one phone from one address; over it, that address waits before its next try there. */
+  readonly wrongCodesPerPhoneAndClient: Limit;
+  /**
+   * This many wrong codes for one phone, from whoever, guard its sign-in for `lockMs`: only an address that
+   * asked for a code itself may then try one.
+   */
   readonly wrongCodesPerPhone: Limit;
   readonly lockMs: number;
+  /** Spent, these stop checks from the address, network or everyone of codes the checker did not ask for. */
+  readonly wrongCodesPerAddress: Limit;
+  readonly wrongCodesPerNetwork: Limit;
+  readonly wrongCodesOverall: Limit;
   readonly devicesPerAddress: Limit;
+  readonly devicesPerNetwork: Limit;
 }
 
 export interface AuthSettings {
@@ -92,6 +113,9 @@ function statements(db: Db) {
   };
 }
 
+/** Marks that this client asked for a code for this phone. */
+const askedBucket = (phone: string, client: Client) => `code:pair:${phone}|${client.address}`;
+
 const limited = (...waits: number[]): Limited | null => {
   const seconds = Math.max(...waits);
   return seconds > 0 ? { kind: 'limited', retryAfterSeconds: seconds } : null;
@@ -99,7 +123,7 @@ const limited = (...waits: number[]): Limited | null => {
 
 /**
  * Devices, one-time codes and tokens. Only hashes of codes and tokens are stored, so a copy of the
- * database does not let anyone sign in. `address` is the client's, as `addressKey` gives it.
+ * database does not let anyone sign in. The client is the one `clientOf` gives for the request's address.
  */
 export class AuthStore {
   private readonly _q: ReturnType<typeof statements>;
@@ -112,24 +136,23 @@ export class AuthStore {
   ) {
     this._q = statements(_db);
     const l = _settings.limits;
-    const windows = [
-      l.codesPerPhone,
-      l.codesPerAddress,
-      l.codesOverall,
-      l.wrongCodesPerAddress,
-      l.wrongCodesOverall,
-      l.wrongCodesPerPhone,
-      l.devicesPerAddress,
-    ].map((limit) => limit.windowMs);
-    this._rates = new RateLog(_db, _now, Math.max(...windows));
+    const windows = Object.values(l).flatMap((v: Limit | number) =>
+      typeof v === 'number' ? [] : [v.windowMs],
+    );
+    this._rates = new RateLog(_db, _now, Math.max(_settings.otpTtlMs, ...windows));
   }
 
-  registerDevice(address: string): RegisterDeviceResult {
+  registerDevice(client: Client): RegisterDeviceResult {
+    const l = this._settings.limits;
     return this._db.transaction((): RegisterDeviceResult => {
-      const bucket = `device:address:${address}`;
-      const refused = limited(this._rates.wait(bucket, this._settings.limits.devicesPerAddress));
+      const buckets = [`device:address:${client.address}`];
+      const refused = limited(
+        this._rates.wait(buckets[0], l.devicesPerAddress),
+        client.network ? this._rates.wait(`device:network:${client.network}`, l.devicesPerNetwork) : 0,
+      );
       if (refused) return refused;
-      this._rates.add(bucket);
+      if (client.network) buckets.push(`device:network:${client.network}`);
+      this._rates.add(...buckets);
       const id = randomToken(18);
       this._q.addDevice.run(id, this._now());
       return { kind: 'ok', id };
@@ -140,19 +163,38 @@ export class AuthStore {
     return this._q.device.get(id) !== undefined;
   }
 
-  sendOtp(phone: string, address: string): SendOtpResult {
+  /** Wrong guesses by others never stop a phone's owner from getting a new code. */
+  sendOtp(phone: string, client: Client): SendOtpResult {
     const now = this._now();
     const l = this._settings.limits;
     return this._db.transaction((): SendOtpResult => {
-      const buckets = [`code:phone:${phone}`, `code:address:${address}`, 'code:all'];
+      const r = this._rates;
+      const phoneBucket = `code:phone:${phone}`;
+      const address = `code:address:${client.address}`;
+      const network = client.network ? `code:network:${client.network}` : null;
+      const pair = `code:phone-client:${phone}|${client.network ?? client.address}`;
+      const underLoad = r.wait('code:all', l.codesOverall) > 0;
       const refused = limited(
-        this._rates.locked(`phone:${phone}`),
-        this._rates.wait(buckets[0], l.codesPerPhone),
-        this._rates.wait(buckets[1], l.codesPerAddress),
-        this._rates.wait(buckets[2], l.codesOverall),
+        r.wait(phoneBucket, l.codesPerPhone),
+        r.wait(phoneBucket, l.codesPerPhoneHourly),
+        r.wait(phoneBucket, l.codesPerPhoneDaily),
+        r.wait(pair, l.codesPerPhoneAndClientHourly),
+        r.wait(pair, l.codesPerPhoneAndClientDaily),
+        r.wait(address, l.codesPerAddress),
+        network ? r.wait(network, l.codesPerNetwork) : 0,
+        // A spent overall budget slows every client down to its share; it never turns a newcomer away.
+        underLoad ? r.wait(address, l.codesUnderLoad) : 0,
+        underLoad && network ? r.wait(network, l.codesUnderLoad) : 0,
       );
       if (refused) return refused;
-      this._rates.add(...buckets);
+      r.add(
+        phoneBucket,
+        pair,
+        address,
+        'code:all',
+        askedBucket(phone, client),
+        ...(network ? [network] : []),
+      );
       const code = this._settings.otpCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       this._q.putCode.run(phone, sha256(`${phone}:${code}`), now + this._settings.otpTtlMs);
       return { kind: 'sent', code };
@@ -160,34 +202,45 @@ export class AuthStore {
   }
 
   /**
-   * Wrong codes count against the phone, the address and everyone; too many for one phone lock its sign-in
-   * (codes and checks alike) for a while, which is what keeps guessing a phone's code hopeless.
+   * Checks a code. The client that asked for a code for this phone always has it checked, up to its own
+   * wrong-code limit for the phone, so the owner's right code signs in whatever others do; anyone else is
+   * turned away while the phone's guard holds or while the budgets of their address, network or everyone
+   * are spent. Too many wrong codes void the current code, nothing more.
    */
-  verifyOtp(phone: string, code: string, address: string): VerifyOtpResult {
+  verifyOtp(phone: string, code: string, client: Client): VerifyOtpResult {
     const now = this._now();
     const l = this._settings.limits;
     return this._db.transaction((): VerifyOtpResult => {
-      const lock = this._rates.locked(`phone:${phone}`);
-      if (lock > 0) return { kind: 'locked', retryAfterSeconds: lock };
-      const buckets = [`wrong:phone:${phone}`, `wrong:address:${address}`, 'wrong:all'];
-      const refused = limited(
-        this._rates.wait(buckets[1], l.wrongCodesPerAddress),
-        this._rates.wait(buckets[2], l.wrongCodesOverall),
-      );
-      if (refused) return refused;
+      const r = this._rates;
       const row = this._q.code.get(phone) as
         { code_hash: string; expires_at: number; failed_tries: number } | undefined;
       if (!row || row.expires_at <= now) {
         if (row) this._q.dropCode.run(phone);
         return { kind: 'no-code' };
       }
+      const pair = `wrong:pair:${phone}|${client.address}`;
+      const phoneBucket = `wrong:phone:${phone}`;
+      const address = `wrong:address:${client.address}`;
+      const network = client.network ? `wrong:network:${client.network}` : null;
+      const asked = r.wait(askedBucket(phone, client), { max: 1, windowMs: this._settings.otpTtlMs }) > 0;
+      if (!asked) {
+        const guard = r.locked(`phone:${phone}`);
+        if (guard > 0) return { kind: 'locked', retryAfterSeconds: guard };
+        const spent = limited(
+          r.wait(address, l.wrongCodesPerAddress),
+          network ? r.wait(network, l.wrongCodesPerNetwork) : 0,
+          r.wait('wrong:all', l.wrongCodesOverall),
+        );
+        if (spent) return spent;
+      }
+      const refused = limited(r.wait(pair, l.wrongCodesPerPhoneAndClient));
+      if (refused) return refused;
+
       if (!sameHash(sha256(`${phone}:${code}`), row.code_hash)) {
-        this._rates.add(...buckets);
-        if (this._rates.wait(buckets[0], l.wrongCodesPerPhone) > 0) {
-          this._rates.clear(buckets[0]);
-          this._rates.lock(`phone:${phone}`, l.lockMs);
-          this._q.dropCode.run(phone);
-          return { kind: 'locked', retryAfterSeconds: Math.ceil(l.lockMs / 1000) };
+        r.add(pair, phoneBucket, address, 'wrong:all', ...(network ? [network] : []));
+        if (r.wait(phoneBucket, l.wrongCodesPerPhone) > 0) {
+          r.clear(phoneBucket);
+          r.lock(`phone:${phone}`, l.lockMs);
         }
         const tries = row.failed_tries + 1;
         if (tries >= this._settings.otpMaxTries) this._q.dropCode.run(phone);
@@ -195,7 +248,8 @@ export class AuthStore {
         return { kind: 'wrong', triesLeft: Math.max(0, this._settings.otpMaxTries - tries) };
       }
       this._q.dropCode.run(phone);
-      this._rates.clear(buckets[0]);
+      r.clear(pair);
+      r.clear(phoneBucket);
       const user =
         (this._q.userByPhone.get(phone) as UserRow | undefined) ??
         (this._q.addUser.get(phone, this._settings.welcomeBalance, now) as UserRow);

@@ -25,6 +25,7 @@ describe('parseSettings', () => {
       publicOrigin: null,
       faults: { latencyMs: 0, failRate: 0, malformedPaths: [], dropRate: 0 },
     });
+    expect(s.limits).toEqual({});
   });
 
   it('reads every option from its flag', () => {
@@ -57,6 +58,8 @@ describe('parseSettings', () => {
       '/lrv/cart, /lrv/orders*',
       '--drop-rate',
       '1',
+      '--limits',
+      'codesPerPhoneDaily=30/86400, lock=600,wrongCodesOverall=0/60',
     ]);
     expect(s).toMatchObject({
       port: 9000,
@@ -71,6 +74,11 @@ describe('parseSettings', () => {
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
       publicOrigin: 'http://10.0.2.2:9000',
       faults: { latencyMs: 250, failRate: 0.5, malformedPaths: ['/lrv/cart', '/lrv/orders*'], dropRate: 1 },
+    });
+    expect(s.limits).toEqual({
+      codesPerPhoneDaily: { max: 30, windowMs: 86_400_000 },
+      lockMs: 600_000,
+      wrongCodesOverall: { max: 0, windowMs: 60_000 },
     });
   });
 
@@ -120,6 +128,11 @@ describe('parseSettings', () => {
     [['--public-origin', 'http://x/path'], /--public-origin/],
     [['--trust-proxy', '10.0.0.0/33'], /--trust-proxy/],
     [['--trust-proxy', 'proxy.local'], /--trust-proxy/],
+    [['--limits', 'codesPerPhone=5'], /--limits takes name=max\/seconds/],
+    [['--limits', 'codesPerPhone=5/0'], /--limits takes name=max\/seconds/],
+    [['--limits', 'codesPerPlanet=5/60'], /--limits takes name=max\/seconds/],
+    [['--limits', 'lockMs=5/60'], /--limits takes name=max\/seconds/],
+    [['--limits', 'lock=1m'], /--limits lock/],
     [['--bogus'], /bogus/],
   ])('refuses %j', (argv, message) => {
     const parsed = parseSettings(argv, {});

@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULTS, type ServerOptions } from './app';
+import { DEFAULT_LIMITS, DEFAULTS, type AbuseLimits, type ServerOptions } from './app';
 
 const REPO_ROOT = resolve(__dirname, '..');
 
@@ -18,11 +18,16 @@ Every option falls back to the environment variable named after it.
   --access-ttl <s>        DEMO_ACCESS_TTL  access token lifetime in seconds, at least 1 (default ${DEFAULTS.accessTtlSeconds})
   --otp-code <code>       DEMO_OTP_CODE    fixed 6-digit sign-in code instead of random ones (for tests)
   --otp-limit <n>         DEMO_OTP_LIMIT   sign-in codes per phone per minute, 0 = unlimited (default ${DEFAULTS.otpSendLimit});
-                                           per address, overall and wrong-code limits always apply
+                                           the other limits are set with --limits
+  --limits <list>         DEMO_LIMITS      change sign-in and device limits: comma-separated name=max/seconds
+                                           (lock=seconds for the phone's guard), max 0 = off, for example
+                                           "codesPerPhoneDaily=30/86400,lock=600"; names and defaults in
+                                           docs/server_limits.md
   --cors [origins]        DEMO_CORS        let browsers on other origins call the API: a comma-separated list
                                            of origins, or "*" (also a bare --cors) for any; off by default
   --trust-proxy <addrs>   DEMO_TRUST_PROXY reverse proxies (comma-separated addresses or CIDR ranges) whose
-                                           X-Forwarded-For names the client, for limits per address; off by default
+                                           X-Forwarded-For names the client, for limits per address (a malformed
+                                           address counts as the proxy); off by default
   --web <dir>             DEMO_WEB_ROOT    the app's web build served at "/" (default dist in the repository)
   --public-origin <url>   DEMO_PUBLIC_ORIGIN  origin written into picture and payment URLs, whatever Host a
                                            request names (default: http://<host>:<port> it listens on;
@@ -107,6 +112,33 @@ function proxies(text: string): string[] {
     });
 }
 
+const LIMIT_NAMES = Object.keys(DEFAULT_LIMITS).filter((k) => k !== 'lockMs');
+
+function limits(text: string): Partial<AbuseLimits> {
+  const out: Record<string, unknown> = {};
+  for (const entry of text
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '')) {
+    const [name, value = ''] = entry.split('=');
+    if (name === 'lock') {
+      out.lockMs = integer('--limits lock', value, 0, 30 * 86400) * 1000;
+      continue;
+    }
+    const match = /^(\d+)\/(\d+)$/.exec(value);
+    if (!['codesPerPhone', ...LIMIT_NAMES].includes(name) || !match || Number(match[2]) < 1) {
+      throw new SettingError(
+        `--limits takes name=max/seconds (or lock=seconds) with names from docs/server_limits.md, got "${entry}"`,
+      );
+    }
+    out[name] = {
+      max: integer(`--limits ${name}`, match[1], 0, 1_000_000),
+      windowMs: integer(`--limits ${name}`, match[2], 1, 30 * 86400) * 1000,
+    };
+  }
+  return out as Partial<AbuseLimits>;
+}
+
 function integerOrNull(text: string, max: number): number | null {
   return /^\d+$/.test(text) && Number(text) <= max ? Number(text) : null;
 }
@@ -140,6 +172,7 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
         'access-ttl': { type: 'string' },
         'otp-code': { type: 'string' },
         'otp-limit': { type: 'string' },
+        limits: { type: 'string' },
         cors: { type: 'string' },
         'trust-proxy': { type: 'string' },
         web: { type: 'string' },
@@ -173,6 +206,7 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
       throw new SettingError(`--otp-code must be 6 digits, got "${otpCode}"`);
     }
     const otpLimit = flag('otp-limit', 'DEMO_OTP_LIMIT');
+    const limitText = flag('limits', 'DEMO_LIMITS');
     const corsText = flag('cors', 'DEMO_CORS');
     const trustProxy = flag('trust-proxy', 'DEMO_TRUST_PROXY');
     const publicOrigin = flag('public-origin', 'DEMO_PUBLIC_ORIGIN');
@@ -196,6 +230,7 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
         otpCode: otpCode ?? null,
         otpSendLimit:
           otpLimit === undefined ? DEFAULTS.otpSendLimit : integer('--otp-limit', otpLimit, 0, 100000),
+        limits: limitText === undefined ? {} : limits(limitText),
         cors: corsText === undefined ? false : cors(corsText),
         trustProxy: trustProxy === undefined ? [] : proxies(trustProxy),
         webRoot: resolve(webRoot ?? join(REPO_ROOT, 'dist')),

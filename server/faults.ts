@@ -2,8 +2,7 @@
 // switch faults on and off while the server runs. Only API paths are affected, never the web build or pictures.
 import type { FastifyInstance } from 'fastify';
 
-import { isApiPath } from './routes_assets';
-import { HttpError } from './http_support';
+import { HttpError, isApiPath } from './http_support';
 
 export interface Faults {
   /** Added delay before every API answer. */

@@ -1,4 +1,4 @@
-import type { TSchema } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyReply, FastifyRequest, FastifySchemaCompiler } from 'fastify';
@@ -15,6 +15,12 @@ export class HttpError extends Error {
     super(message);
   }
 }
+
+/** The query of an endpoint that takes none: any key is refused, as in every other schema. */
+export const NoQuery = Type.Object({}, { additionalProperties: false });
+
+const API_PREFIXES = ['/lrv/', '/v1/', '/api/'];
+export const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsWith(p));
 
 export function sendJson(reply: FastifyReply, body: JsonOut, status = 200): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(writeJson(body));

@@ -78,20 +78,38 @@ export class RateLog {
   }
 }
 
+/** Who a request counts against: its address and, for IPv6, the wider network around it. */
+export interface Client {
+  /** An IPv4 address, or an IPv6 client's /64. */
+  readonly address: string;
+  /** The IPv6 client's /48 (one customer's allocation); null for IPv4. */
+  readonly network: string | null;
+}
+
+function ipv6Groups(ip: string): string[] {
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = ip.includes('::') && tail !== '' ? tail.split(':') : [];
+  return [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right].map((g) =>
+    g.replace(/^0+(?=.)/, ''),
+  );
+}
+
 /**
  * The client address that limits count against. An IPv6 client usually holds a whole /64, so that is one
  * address here; IPv4 clients seen through an IPv6 socket count as their IPv4 address.
  */
 export function addressKey(ip: string): string {
+  return clientOf(ip).address;
+}
+
+export function clientOf(ip: string): Client {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (mapped) return mapped[1];
-  if (isIPv4(ip) || !isIPv6(ip)) return ip;
-  const [head, tail = ''] = ip.toLowerCase().split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = ip.includes('::') && tail !== '' ? tail.split(':') : [];
-  const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+  if (mapped) return { address: mapped[1], network: null };
+  if (isIPv4(ip) || !isIPv6(ip)) return { address: ip, network: null };
+  const groups = ipv6Groups(ip);
+  return {
+    address: `${groups.slice(0, 4).join(':')}::/64`,
+    network: `${groups.slice(0, 3).join(':')}::/48`,
+  };
 }

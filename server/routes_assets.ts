@@ -3,16 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { HttpError, sendJson } from './http_support';
+import { HttpError, isApiPath, NoQuery, sendJson } from './http_support';
 import { categorySvg, categorySvgHue } from './pictures/drawing';
 import type { PictureStore } from './pictures/drawer';
 import { webStatic } from './web_static';
 
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
-const NoQuery = Type.Object({});
-
-const API_PREFIXES = ['/lrv/', '/v1/', '/api/'];
-export const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsWith(p));
 
 async function sendImage(pictures: PictureStore, reply: FastifyReply, name: string): Promise<FastifyReply> {
   const picture = await pictures.get(name);
@@ -71,9 +67,8 @@ export async function assetRoutes(
   if (hasWeb) {
     await webStatic(app, webRoot as string);
   } else {
-    app.get('/', { schema: { querystring: NoQuery } }, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send(BUILD_HINT),
-    );
+    // A page, not an endpoint: links to it may carry keys of their own.
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(BUILD_HINT));
   }
 
   app.setNotFoundHandler(async (request, reply) => {

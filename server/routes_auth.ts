@@ -1,10 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isIP } from 'node:net';
 
 import type { Limited, TokenPair } from './auth_store';
-import { HttpError, sendJson } from './http_support';
+import { HttpError, NoQuery, sendJson } from './http_support';
 import { dec } from './json_out';
-import { addressKey } from './rate_limits';
+import { clientOf, type Client } from './rate_limits';
 import { normalizePhone, requireUser, type ShopContext } from './shop_context';
 
 const strict = { additionalProperties: false } as const;
@@ -16,7 +17,15 @@ const VerifyOtpBody = Type.Object(
 const RefreshBody = Type.Object({ refresh_token: Type.String({ minLength: 1, maxLength: 256 }) }, strict);
 // The app posts no body here; an empty object is accepted too.
 const DeviceBody = Type.Union([Type.Null(), Type.Object({}, strict)]);
-const NoQuery = Type.Object({});
+
+/**
+ * The client limits count against. Through a trusted proxy that is the forwarded address, but only a
+ * well-formed one: anything else ("x", "1.2.3.4:80") counts against the proxy itself, not a fresh budget.
+ */
+export function requestClient(request: FastifyRequest): Client {
+  const ip = isIP(request.ip) !== 0 ? request.ip : (request.socket.remoteAddress ?? '');
+  return clientOf(ip);
+}
 
 function phoneOf(typed: string): string {
   const phone = normalizePhone(typed);
@@ -51,7 +60,7 @@ export function authRoutes(app: FastifyInstance, ctx: ShopContext): void {
     { schema: { body: SendOtpBody } },
     async (request, reply) => {
       const phone = phoneOf(request.body.phone_number);
-      const result = ctx.auth.sendOtp(phone, addressKey(request.ip));
+      const result = ctx.auth.sendOtp(phone, requestClient(request));
       if (result.kind === 'limited') throw tooMany('Too many sign-in codes requested', result);
       ctx.sendSms(phone, result.code);
       return sendJson(reply, { sent: true, expires_in: ctx.otpTtlSeconds });
@@ -66,7 +75,7 @@ export function authRoutes(app: FastifyInstance, ctx: ShopContext): void {
       const result = ctx.auth.verifyOtp(
         phoneOf(request.body.phone_number),
         request.body.code.trim(),
-        addressKey(request.ip),
+        requestClient(request),
       );
       if (result.kind === 'locked')
         throw tooMany('Too many wrong codes: sign-in for this phone is locked', result);
@@ -102,7 +111,7 @@ export function authRoutes(app: FastifyInstance, ctx: ShopContext): void {
       else done(new HttpError(415, 'This request takes no body'), undefined);
     });
     scope.post('/v1/init/devices', { schema: { body: DeviceBody } }, async (request, reply) => {
-      const result = ctx.auth.registerDevice(addressKey(request.ip));
+      const result = ctx.auth.registerDevice(requestClient(request));
       if (result.kind === 'limited') throw tooMany('Too many devices registered from this address', result);
       return sendJson(reply, { device_id: result.id });
     });

@@ -1,10 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError, sendJson } from './http_support';
-import { dec } from './json_out';
+import { HttpError, NoQuery, sendJson } from './http_support';
 import type { ShopContext } from './shop_context';
-import type { ProductRow } from './shop_store';
+import { productJson } from './shop_json';
 
 const pageQuery = (maxPageSize: number) =>
   Type.Object({
@@ -15,17 +14,6 @@ const pageQuery = (maxPageSize: number) =>
   });
 type PageQuery = ReturnType<typeof pageQuery>;
 const KeysQuery = Type.Object({ keys: Type.String({ minLength: 1, maxLength: 200 }) });
-const NoQuery = Type.Object({});
-
-export function productJson(p: ProductRow, origin: string) {
-  return {
-    id: p.id,
-    name: p.name,
-    producer: p.producer,
-    price: dec(p.price),
-    image_src: origin + p.image_path,
-  };
-}
 
 /** "keys" may name several sets, comma-separated; answers keep that order. */
 const keysOf = (text: string) => [...new Set(text.split(',').map((k) => k.trim()))].filter((k) => k !== '');

@@ -1,10 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError, sendJson } from './http_support';
+import { HttpError, NoQuery, sendJson } from './http_support';
 import { dec } from './json_out';
-import { productJson } from './routes_catalog';
 import { requireDevice, requireUser, type ShopContext } from './shop_context';
+import { PAYMENT_PROVIDERS, productJson } from './shop_json';
 import { ORDER_AWAITING_PAYMENT, type OrderRecord } from './shop_store';
 
 const strict = { additionalProperties: false } as const;
@@ -19,13 +19,11 @@ const DeliveryBody = Type.Object(
   { full_name: Text, apartment: Text, entrance: Text, floor: Text, intercom: Text },
   strict,
 );
-export const PAYMENT_PROVIDERS = { click: 'Click', payme: 'Payme' } as const;
 const InvoiceBody = Type.Object(
   { order_id: Id, payment_provider: Type.Union([Type.Literal('click'), Type.Literal('payme')]) },
   strict,
 );
 const KeyParams = Type.Object({ key: Type.String({ maxLength: 200 }) });
-const NoQuery = Type.Object({});
 
 const STATUS_TITLES: Readonly<Record<number, string>> = {
   0: 'Новый',

@@ -4,8 +4,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { escapeHtml } from './http_support';
-import { PAYMENT_PROVIDERS } from './routes_orders';
 import type { ShopContext } from './shop_context';
+import { PAYMENT_PROVIDERS } from './shop_json';
 import type { InvoiceState } from './shop_store';
 
 const TokenParams = Type.Object({ token: Type.String({ maxLength: 200 }) });

@@ -7,13 +7,22 @@ import { NO_LIMIT, type AbuseLimits, type RunningServer } from './app';
 /** For tests about something else: every limit on sign-in and device registration off. */
 export const NO_ABUSE_LIMITS: AbuseLimits = {
   codesPerPhone: NO_LIMIT,
+  codesPerPhoneHourly: NO_LIMIT,
+  codesPerPhoneDaily: NO_LIMIT,
+  codesPerPhoneAndClientHourly: NO_LIMIT,
+  codesPerPhoneAndClientDaily: NO_LIMIT,
   codesPerAddress: NO_LIMIT,
+  codesPerNetwork: NO_LIMIT,
   codesOverall: NO_LIMIT,
-  wrongCodesPerAddress: NO_LIMIT,
-  wrongCodesOverall: NO_LIMIT,
+  codesUnderLoad: NO_LIMIT,
+  wrongCodesPerPhoneAndClient: NO_LIMIT,
   wrongCodesPerPhone: NO_LIMIT,
   lockMs: 0,
+  wrongCodesPerAddress: NO_LIMIT,
+  wrongCodesPerNetwork: NO_LIMIT,
+  wrongCodesOverall: NO_LIMIT,
   devicesPerAddress: NO_LIMIT,
+  devicesPerNetwork: NO_LIMIT,
 };
 
 export interface Answer {
