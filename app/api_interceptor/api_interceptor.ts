@@ -9,10 +9,10 @@ import {
 
 import type { TokenPair } from '@/dto';
 import { isAppError } from '@/err/app_error';
-import { HttpClient } from '@/init/http';
 import { locator } from '@/init/registry';
 import type { AuthService } from '@/services/auth';
 import type { DeviceService } from '@/services/device';
+import { HttpClient } from '@/services/http_client';
 
 const REFRESH_PATH = '/v1/auth/refresh';
 const EXEMPT_PATHS: readonly string[] = ['/api/v1/mobile/versions', REFRESH_PATH];

@@ -8,8 +8,8 @@ import { ApiNomenclaturesRepository } from '@/repositories/nomenclatures/api';
 import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
 import { AuthService } from '@/services/auth';
 import { DeviceService } from '@/services/device';
+import { createHttpClient, HttpClient } from '@/services/http_client';
 import { createSecureStore, SecureStore } from '@/services/secure_store';
-import { createHttpClient, HttpClient } from './http';
 import { locator } from './registry';
 
 export { setupAsync, SetupState } from './setup_state';

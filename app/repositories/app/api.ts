@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { CartItem, Category, Nomenclature, Order } from '@/dto';
 import { asArray, pathOf, readArray, readInt, readOptObject, readText, type Json } from '@/dto/json';
-import { readBody } from '@/init/http';
+import { readBody } from '@/services/http_client';
 import { AppRepository, type DeliveryDetails } from './base';
 
 function cartItemFrom(json: Json, at: string): CartItem {

@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { Collection, Nomenclature, type PaginateFilters } from '@/dto';
 import { mapList, pathOf, readArray, readOptText, type Json } from '@/dto/json';
 import { AppError } from '@/err/app_error';
-import { readBody } from '@/init/http';
+import { readBody } from '@/services/http_client';
 import { NomenclaturesRepository } from './base';
 
 export class ApiNomenclaturesRepository extends NomenclaturesRepository {
