@@ -10,9 +10,9 @@ import {
 import type { TokenPair } from '@/dto';
 import { isAppError } from '@/err/app_error';
 import { locator } from '@/init/registry';
+import { HttpClient } from '@/repositories/http_client';
 import type { AuthService } from '@/services/auth';
 import type { DeviceService } from '@/services/device';
-import { HttpClient } from '@/services/http_client';
 
 const REFRESH_PATH = '/v1/auth/refresh';
 const EXEMPT_PATHS: readonly string[] = ['/api/v1/mobile/versions', REFRESH_PATH];

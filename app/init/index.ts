@@ -4,11 +4,11 @@ import { ApiAppRepository } from '@/repositories/app/api';
 import { AppRepository } from '@/repositories/app/base';
 import { ApiAuthRepository } from '@/repositories/auth/api';
 import { AuthRepository } from '@/repositories/auth/base';
+import { createHttpClient, HttpClient } from '@/repositories/http_client';
 import { ApiNomenclaturesRepository } from '@/repositories/nomenclatures/api';
 import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
 import { AuthService } from '@/services/auth';
 import { DeviceService } from '@/services/device';
-import { createHttpClient, HttpClient } from '@/services/http_client';
 import { createSecureStore, SecureStore } from '@/services/secure_store';
 import { locator } from './registry';
 

@@ -1,12 +1,12 @@
 import { TokenPair, User } from '@/dto';
 import { AppError } from '@/err/app_error';
 import { locator } from '@/init/registry';
+import { HttpClient } from '@/repositories/http_client';
 import { scriptedApi } from '@/test_utils/api_harness';
 import { deferred } from '@/test_utils/fakes';
 import { expoSecureStore, seedStore } from '@/test_utils/native_fakes';
 import { waitUntil, type Reply, type ScriptedServer } from '@/test_utils/scripted_server';
 import { AuthService } from './auth';
-import { HttpClient } from './http_client';
 
 const api = scriptedApi();
 let server: ScriptedServer;

@@ -12,7 +12,7 @@ import {
   type Json,
   type JsonPath,
 } from '@/dto/json';
-import { readBody } from '@/services/http_client';
+import { readBody } from '@/repositories/http_client';
 import { AppRepository, type DeliveryDetails } from './base';
 
 const ITEMS = pathOf(ROOT, 'items');

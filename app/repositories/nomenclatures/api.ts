@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { Collection, Nomenclature, type PaginateFilters } from '@/dto';
 import { mapList, pathOf, readArray, readOptText, ROOT, type Json, type JsonPath } from '@/dto/json';
 import { AppError } from '@/err/app_error';
-import { readBody } from '@/services/http_client';
+import { readBody } from '@/repositories/http_client';
 import { NomenclaturesRepository } from './base';
 
 const ITEMS = pathOf(ROOT, 'items');
