@@ -41,13 +41,18 @@ export function releaseOriginProblems(env: Env): string[] {
   return problems;
 }
 
+// Expo's CLI prints an error of this name as its message alone; any other error it prints twice, with a stack.
+class ReleaseConfigError extends Error {
+  override name = 'ConfigError';
+}
+
 export function resolveConfig(config: ConfigContext['config'], env: Env): ExpoConfig {
   const variant = buildVariant(env);
   const testBuild = TEST_VARIANTS.includes(variant);
   if (!testBuild) {
     const problems = releaseOriginProblems(env);
     if (problems.length > 0) {
-      throw new Error(
+      throw new ReleaseConfigError(
         `A ${variant} build must name the shop's https origins:\n` +
           problems.map((p) => `  - ${p}\n`).join('') +
           `Set them in the "${variant}" profile of eas.json (or in the environment) and build again.`,

@@ -1,3 +1,6 @@
+// Metro as Expo sets it up, plus what the web build needs: a cache keyed by the inlined origins, Paper taken
+// part by part on the web, one copy of `color`, the icon subset. How the web build differs from the dev
+// build, and where each piece lives: docs/architecture.md ("The web build is not the dev build").
 const { boolish } = require('@expo/env');
 const { getDefaultConfig } = require('expo/metro-config');
 const { createHash } = require('node:crypto');

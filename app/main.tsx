@@ -9,8 +9,9 @@ import { LocaleProvider, ProvideLocale, useLocale } from './providers/locale';
 import { Home } from './screen/appinit/home';
 import { registerServiceWorker } from './services/service_worker';
 import { appTheme } from './theme';
-import { MaterialCommunityIcons } from './widgets/icons';
+import { hideKnownWarnings } from './platform/known_warnings';
 import { useWebPage } from './platform/web_page';
+import { MaterialCommunityIcons } from './widgets/icons';
 
 const TITLE = 'Lorvane';
 
@@ -36,6 +37,7 @@ export function MyApp() {
 }
 
 export function main(): void {
+  hideKnownWarnings();
   // React Native links the URL launcher and file locations natively; there is no plugin step to run here.
   setup();
   const locale = new LocaleProvider({ languageCode: 'ru' });

@@ -8,7 +8,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { isLosslessNumber, parse as losslessParse } from 'lossless-json';
 
-import { decodeJson, mapList, pathOf, readArray } from '../app/dto/json';
+import { decodeJson, mapList, pathOf, readArray, ROOT as BODY } from '../app/dto/json';
 import { Nomenclature } from '../app/dto/nomenclature';
 import { catalogueText } from './decode_data';
 import { hermesBinary } from './hermes';
@@ -16,8 +16,10 @@ import { hermesBinary } from './hermes';
 const ROOT = join(__dirname, '..');
 const RESULTS = join(ROOT, 'bench-results.json');
 
+const ITEMS = pathOf(BODY, 'items');
+
 function ours(text: string): Nomenclature[] {
-  return mapList(readArray(decodeJson(text), 'items'), 'items', Nomenclature.fromDynamic);
+  return mapList(readArray(decodeJson(text), 'items'), ITEMS, Nomenclature.fromDynamic);
 }
 
 // lossless-json keeps each number's text; the same strict field rules are applied by hand.
@@ -26,7 +28,7 @@ function lossless(text: string): Nomenclature[] {
   const items = root.items;
   if (!Array.isArray(items)) throw new Error('items: expected an array');
   return items.map((o: Record<string, unknown>, i) => {
-    const at = pathOf('items', i);
+    const at = pathOf(ITEMS, i);
     if (typeof o !== 'object' || o === null || Array.isArray(o)) throw new Error(`${at}: expected an object`);
     const text = (k: string) => {
       const v = o[k];

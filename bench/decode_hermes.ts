@@ -1,13 +1,13 @@
 // Entry of the Hermes run: bundled into a plain script, it prints one JSON line of timings.
-import { decodeJson, mapList, readArray } from '../app/dto/json';
+import { decodeJson, mapList, pathOf, readArray, ROOT } from '../app/dto/json';
 import { Nomenclature } from '../app/dto/nomenclature';
 import { catalogueText } from './decode_data';
 
 declare const print: (line: string) => void;
 declare const gc: () => void;
 
-const ours = (text: string) =>
-  mapList(readArray(decodeJson(text), 'items'), 'items', Nomenclature.fromDynamic);
+const ITEMS = pathOf(ROOT, 'items');
+const ours = (text: string) => mapList(readArray(decodeJson(text), 'items'), ITEMS, Nomenclature.fromDynamic);
 
 // Date.now is the only clock here, so each sample times a batch. A collection before each sample keeps
 // one variant's garbage from being swept during the other's.

@@ -33,6 +33,7 @@ describe('page addresses', () => {
       await shopper.see(`Заказ #${order.id}`);
       await shopper.see('Ожидает оплаты');
       expect(pathOf(shopper)).toBe(`/orders/${order.id}`);
+      expect(await page.title()).toBe('Lorvane');
       // The token was found among the shopper's orders; the address never holds it.
       expect(shopper.sent('GET', `/lrv/orders/${order.id}:${order.token}`)).toHaveLength(1);
       expect(page.url()).not.toContain(order.token);

@@ -76,7 +76,7 @@ it('a local build without settings is a development build, allowed to use http',
 });
 
 describe('through Expo', () => {
-  it('a production bundle without an origin fails before bundling, with the message', () => {
+  it('a production bundle without an origin fails before bundling, with the message once and no stack', () => {
     const out = join(mkdtempSync(join(tmpdir(), 'lorvane-release-')), 'out');
     const result = spawnSync('npm', ['run', 'build:android', '--', '--out', out], {
       cwd: root,
@@ -86,6 +86,8 @@ describe('through Expo', () => {
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain("A production build must name the shop's https origins");
     expect(result.stderr).toContain('EXPO_PUBLIC_API_ORIGIN is not set');
+    expect(result.stderr.split('must name the shop').length).toBe(2);
+    expect(result.stderr).not.toMatch(/^\s+at /m);
     expect(() => readdirSync(out)).toThrow();
   });
 

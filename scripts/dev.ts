@@ -1,7 +1,9 @@
-// `npm run dev`: the demo shop server and Metro with hot reload, the app pointed at that server at an address
-// the web page, a phone in the same network (Expo Go) and the Android emulator can all reach.
-// Arguments go to `expo start` (`npm run dev -- --android`, `-- --localhost`, `-- --port 8082`); the demo
-// server takes its settings from its environment variables (PORT, DEMO_DATA_DIR, ...; see `npm run server -- -h`).
+// `npm run dev`: the demo shop server and Metro with hot reload, the app pointed at that server. Both stay on
+// this machine; with `-- --lan` (or `--tunnel`) they listen on the network, at the address Expo puts in its QR
+// code, for a phone in the same network (Expo Go) and the Android emulator.
+// Arguments go to `expo start` (`npm run dev -- --android`, `-- --lan`, `-- --port 8082`); the demo server
+// takes its settings from its environment variables (PORT, DEMO_DATA_DIR, ...; see `npm run server -- -h`),
+// and prints no request log unless DEMO_QUIET=0.
 // With EXPO_PUBLIC_API_ORIGIN set, the app talks to that server instead and no demo server is started.
 import { lanNetwork } from 'lan-network';
 import { spawn } from 'node:child_process';
@@ -11,29 +13,31 @@ import { parseArgs } from 'node:util';
 import { startServer, type RunningServer } from '../server/app';
 import { parseSettings } from '../server/config';
 import { buildEnv, describeOrigins, originsOf } from './build_info';
+import { demoPortInUse, devNetwork } from './dev_network';
 
 const root = resolve(dirname(__filename), '..');
-const expoArgs = process.argv.slice(2);
+const { onNetwork, expoArgs } = devNetwork(process.argv.slice(2));
 
 // Only the flags that decide addresses are read here; all of them still go to Expo.
 const { values: flags } = parseArgs({
-  args: expoArgs,
-  options: { port: { type: 'string', short: 'p' }, localhost: { type: 'boolean' } },
+  args: [...expoArgs],
+  options: { port: { type: 'string', short: 'p' } },
   strict: false,
 });
 const metroPort = Number(flags.port ?? process.env.RCT_METRO_PORT ?? 8081);
-const localhostOnly = flags.localhost === true;
 
-/** The host name a device uses to reach this machine: the one Expo puts in its QR code. */
+/** The host name the app reaches the demo server by: on the network, the one Expo puts in its QR code. */
 async function devHost(): Promise<string> {
+  if (!onNetwork) return '127.0.0.1';
   if (process.env.REACT_NATIVE_PACKAGER_HOSTNAME) return process.env.REACT_NATIVE_PACKAGER_HOSTNAME.trim();
-  if (localhostOnly) return '127.0.0.1';
   try {
     return (await lanNetwork({ noDhcp: true })).address;
   } catch {
     return '127.0.0.1';
   }
 }
+
+let demoPort: number | null = null;
 
 async function startDemoServer(host: string): Promise<RunningServer> {
   const parsed = parseSettings([], process.env);
@@ -42,11 +46,14 @@ async function startDemoServer(host: string): Promise<RunningServer> {
   }
   const { port } = parsed.settings;
   if (port === 0) throw new Error('npm run dev needs a fixed port for the demo server: set PORT to one');
+  demoPort = port;
   // Phones reach the server over the network; the web page calls it from Metro's origin.
   const pageOrigins = [...new Set(['localhost', '127.0.0.1', host])].map((h) => `http://${h}:${metroPort}`);
   return startServer({
     ...parsed.settings,
-    host: process.env.HOST || (localhostOnly ? '127.0.0.1' : '0.0.0.0'),
+    host: process.env.HOST || (onNetwork ? '0.0.0.0' : '127.0.0.1'),
+    // Its request log would drown Metro's lines in the one terminal; DEMO_QUIET=0 asks for it.
+    requestLog: process.env.DEMO_QUIET !== undefined && !parsed.settings.quiet,
     cors: parsed.settings.cors === false ? pageOrigins : parsed.settings.cors,
     // Its picture and payment links must name the address the devices use too.
     publicOrigin: parsed.settings.publicOrigin ?? `http://${host}:${port}`,
@@ -81,6 +88,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: NodeJS.ErrnoException) => {
-  console.error(e.code === 'EADDRINUSE' ? `Port already in use: ${e.message}` : e);
+  console.error(e.code === 'EADDRINUSE' && demoPort !== null ? demoPortInUse(demoPort) : e);
   process.exit(1);
 });

@@ -2,11 +2,12 @@
 // web_postbuild.ts), then writes next to it which origins it was built with and from which commit
 // (build-info.json).
 //   tsx scripts/export.ts <web|android> --out <dir>     (a later --out wins: `npm run build:web -- --out x`)
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { buildEnv, currentBuildInfo, describeCommit, describeOrigins, writeBuildInfo } from './build_info';
+import { copyWithoutNotices } from './known_notices';
 import { finishWebBuild } from './web_postbuild';
 
 const root = resolve(dirname(__filename), '..');
@@ -25,14 +26,17 @@ const outDir = resolve(root, values.out);
 
 const env = buildEnv(root);
 const info = currentBuildInfo(root, platform, env);
-const expo = spawnSync(
-  join(root, 'node_modules', '.bin', 'expo'),
-  ['export', '--platform', platform, '--output-dir', outDir],
-  { cwd: root, stdio: 'inherit' },
-);
-if (expo.status !== 0) process.exit(expo.status ?? 1);
 
 async function main(): Promise<void> {
+  const expo = spawn(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', platform, '--output-dir', outDir],
+    { cwd: root, stdio: ['inherit', 'inherit', 'pipe'] },
+  );
+  const copied = copyWithoutNotices(expo.stderr, process.stderr);
+  const status = await new Promise<number>((done) => expo.on('close', (code) => done(code ?? 1)));
+  await copied;
+  if (status !== 0) process.exit(status);
   if (platform === 'web') await finishWebBuild(outDir);
   writeBuildInfo(outDir, info);
   console.log(

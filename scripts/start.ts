@@ -17,7 +17,8 @@ if (reasons.length > 0) {
   const status = run('npm', ['run', 'build:web']);
   if (status !== 0) process.exit(status);
 }
-const built = readBuildInfo(dist);
+// A build just made has said which servers it talks to.
+const built = reasons.length === 0 ? readBuildInfo(dist) : null;
 if (built) {
   console.log(
     [

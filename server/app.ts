@@ -66,6 +66,8 @@ export interface ServerOptions {
   readonly faults?: Partial<Faults>;
   /** No request log, no SMS lines, no error traces on the console. */
   readonly quiet?: boolean;
+  /** false: no request log, but error traces as usual. */
+  readonly requestLog?: boolean;
   /** Receives every one-time code sent; replaces the console line. */
   readonly onSms?: (phone: string, code: string) => void;
   /** Clock in milliseconds, for tests of expiry. */
@@ -230,7 +232,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   securityHeaders(app, () => publicOrigin);
   installFaults(app, faults);
   await compression(app);
-  if (!quiet) {
+  if (!quiet && options.requestLog !== false) {
     app.addHook('onResponse', async (request, reply) => {
       // Route patterns rather than paths, so that order keys and invoice tokens stay out of the log.
       const route = request.routeOptions.url;

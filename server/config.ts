@@ -8,7 +8,7 @@ const REPO_ROOT = resolve(__dirname, '..');
 
 export const HELP = `Lorvane demo shop server
 
-Usage: npx tsx server/main.ts [options]     (or: npm start -- [options])
+Usage: npm run server -- [options]     (npm start -- [options] builds the web app first)
 
 Every option falls back to the environment variable named after it.
   --port <n>              PORT             port to listen on, 0 = any free port (default ${DEFAULTS.port})

@@ -53,7 +53,12 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-main().catch((e: NodeJS.ErrnoException) => {
-  console.error(e.code === 'EADDRINUSE' ? `Port already in use: ${e.message}` : e);
+main().catch((e: NodeJS.ErrnoException & { address?: string; port?: number }) => {
+  console.error(
+    e.code === 'EADDRINUSE'
+      ? `The demo shop server cannot listen on ${e.address}:${e.port}: something else uses that port ` +
+          '(another npm start or npm run dev?). Move it with --port <n> or PORT=<n>.'
+      : e,
+  );
   process.exit(1);
 });

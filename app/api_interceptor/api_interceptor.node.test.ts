@@ -1,14 +1,15 @@
 import { isAxiosError, type AxiosError } from 'axios';
 
 import { AppError } from '@/err/app_error';
-import { HttpClient } from '@/init/http';
 import { locator } from '@/init/registry';
 import { AuthRepository } from '@/repositories/auth/base';
+import { HttpClient } from '@/repositories/http_client';
 import { AuthService } from '@/services/auth';
 import { SecureStore } from '@/services/secure_store';
 import { scriptedApi } from '@/test_utils/api_harness';
+import { deferred } from '@/test_utils/fakes';
 import { expoSecureStore, seedStore } from '@/test_utils/native_fakes';
-import { gate, waitUntil, type Reply, type ScriptedServer } from '@/test_utils/scripted_server';
+import { waitUntil, type Reply, type ScriptedServer } from '@/test_utils/scripted_server';
 
 const NEW_TOKENS = { access_token: 'acc-NEW-7f3a', refresh_token: 'ref-NEW-91bc' };
 const OLD = { accessToken: 'acc-OLD-2d4e', refreshToken: 'ref-OLD-5a6b' };
@@ -67,10 +68,10 @@ describe('headers', () => {
   it.each(['/v1/auth/refresh', '/api/v1/mobile/versions'])(
     '%s carries no token and does not wait for a running refresh',
     async (exempt) => {
-      const refreshHeld = gate();
+      const refreshHeld = deferred();
       server = await api.start(async (req) => {
         if (req.path === '/v1/auth/refresh' && hits('/v1/auth/refresh').length === 1) {
-          await refreshHeld.opened;
+          await refreshHeld.promise;
           return { body: NEW_TOKENS };
         }
         if (req.path === '/lrv/auth' && req.headers.authorization === `Bearer ${OLD.accessToken}`) {
@@ -86,7 +87,7 @@ describe('headers', () => {
       const sent = server.requests.filter((r) => r.path === exempt).at(-1)!;
       expect(sent.headers).not.toHaveProperty('authorization');
 
-      refreshHeld.open();
+      refreshHeld.resolve();
       await stale;
     },
   );
@@ -94,17 +95,17 @@ describe('headers', () => {
 
 describe('refresh and repeat', () => {
   it('refreshes once for five requests answered 401 together and repeats each with the new token', async () => {
-    const allFailed = gate();
+    const allFailed = deferred();
     let answered401 = 0;
     server = await api.start(async (req) => {
       if (req.path === '/v1/auth/refresh') {
-        await allFailed.opened;
+        await allFailed.promise;
         return { body: NEW_TOKENS };
       }
       if (req.headers.authorization === `Bearer ${NEW_TOKENS.access_token}`)
         return { body: { path: req.url } };
       await waitUntil(() => hits('/lrv/orders').length >= 5, 'five requests');
-      if (++answered401 === 5) setTimeout(allFailed.open, 50); // let the client take in the last 401s
+      if (++answered401 === 5) setTimeout(allFailed.resolve, 50); // let the client take in the last 401s
       return { status: 401 };
     });
     seedStore(OLD);
@@ -152,14 +153,14 @@ describe('refresh and repeat', () => {
   });
 
   it('sends a request that starts during a refresh with the new token, once', async () => {
-    const refreshHeld = gate();
-    server = await tokenServer(() => refreshHeld.opened.then(() => ({ body: NEW_TOKENS })));
+    const refreshHeld = deferred();
+    server = await tokenServer(() => refreshHeld.promise.then(() => ({ body: NEW_TOKENS })));
     seedStore(OLD);
     const stale = client().get('/lrv/auth');
     await waitUntil(() => hits('/v1/auth/refresh').length === 1, 'the refresh');
 
     const later = client().get('/lrv/categories');
-    refreshHeld.open();
+    refreshHeld.resolve();
     await Promise.all([stale, later]);
 
     expect(hits('/lrv/categories').map((r) => r.headers.authorization)).toEqual([
@@ -199,16 +200,16 @@ describe('refresh failures', () => {
   });
 
   it('passes each waiting 401 on when the refresh is refused, and keeps the tokens', async () => {
-    const bothFailed = gate();
+    const bothFailed = deferred();
     let answered401 = 0;
     server = await api.start(async (req) => {
       if (req.path === '/v1/auth/refresh') {
-        await bothFailed.opened;
+        await bothFailed.promise;
         return { status: 401 };
       }
       if (req.path === '/lrv/categories') return { body: { items: [] } };
       await waitUntil(() => hits('/lrv/orders').length >= 2, 'both requests');
-      if (++answered401 === 2) setTimeout(bothFailed.open, 50);
+      if (++answered401 === 2) setTimeout(bothFailed.resolve, 50);
       return { status: 401 };
     });
     seedStore(OLD);
@@ -234,15 +235,15 @@ describe('refresh failures', () => {
   });
 
   it('fails a request waiting for a refused refresh as a failed call, without sending it', async () => {
-    const refreshHeld = gate();
-    server = await tokenServer(() => refreshHeld.opened.then(() => ({ status: 403 })));
+    const refreshHeld = deferred();
+    server = await tokenServer(() => refreshHeld.promise.then(() => ({ status: 403 })));
     seedStore(OLD);
     const stale = httpStatusOf(client().get('/lrv/auth'));
     await waitUntil(() => hits('/v1/auth/refresh').length === 1, 'the refresh');
 
     const later = failure(client().get('/lrv/categories'));
     const codeSent = locator.get(AuthRepository).sendOTP('+998901234567');
-    refreshHeld.open();
+    refreshHeld.resolve();
 
     expect(await codeSent).toBe(false);
     expect(await stale).toBe(401);

@@ -9,8 +9,8 @@ import {
 
 import type { TokenPair } from '@/dto';
 import { isAppError } from '@/err/app_error';
-import { HttpClient } from '@/init/http';
 import { locator } from '@/init/registry';
+import { HttpClient } from '@/repositories/http_client';
 import type { AuthService } from '@/services/auth';
 import type { DeviceService } from '@/services/device';
 

@@ -5,6 +5,7 @@ import {
   DecodeError,
   decodeFast,
   decodeJson,
+  intValue,
   MAX_DEPTH,
   mapList,
   parseStrict,
@@ -18,6 +19,7 @@ import {
   readOptObject,
   readOptText,
   readText,
+  ROOT,
   textForm,
   toPlain,
   UNSURE,
@@ -201,8 +203,8 @@ describe('numbers keep their written form', () => {
       '123456789012345678901234',
     ]) {
       const orders = readArray(decodeJson(`{"orders":[{"id":${big}}]}`), 'orders');
-      expect(() => readInt(orders[0], 'id', 'orders[0]')).toThrow(DecodeError);
-      expect(() => readInt(orders[0], 'id', 'orders[0]')).toThrow(
+      expect(() => readInt(orders[0], 'id', pathOf(pathOf(ROOT, 'orders'), 0))).toThrow(DecodeError);
+      expect(() => readInt(orders[0], 'id', pathOf(pathOf(ROOT, 'orders'), 0))).toThrow(
         `orders[0].id: expected an integer within ±9007199254740991, got ${big}`,
       );
     }
@@ -212,18 +214,31 @@ describe('numbers keep their written form', () => {
 describe('field readers', () => {
   const item = decodeJson('{"name":"Aspirin","note":null,"tags":[],"box":{},"price":25}');
 
+  const itemsAt = (i: number) => pathOf(pathOf(ROOT, 'items'), i);
+
   it('name the JSON path of what they refuse', () => {
     const items = readArray(decodeJson('{"items":[{},{},{},{"price":25}]}'), 'items');
-    expect(() => readDecimal(items[3], 'price', pathOf('items', 3))).toThrow(
+    expect(() => readDecimal(items[3], 'price', itemsAt(3))).toThrow(
       'items[3].price: expected a decimal, got 25',
     );
-    expect(() => readText(item, 'producer', 'items[0]')).toThrow(
+    expect(() => readText(item, 'producer', itemsAt(0))).toThrow(
       'items[0].producer: expected a text, got nothing',
     );
     expect(() => readText(item, 'note')).toThrow('note: expected a text, got null');
-    expect(() => readInt(5, 'id', 'items[2]')).toThrow('items[2]: expected an object, got 5');
+    expect(() => readInt(5, 'id', itemsAt(2))).toThrow('items[2]: expected an object, got 5');
     expect(() => readInt([], 'id')).toThrow('expected an object, got an array');
-    expect(() => asArray(item, 'items')).toThrow('items: expected an array, got an object');
+    expect(() => asArray(item, pathOf(ROOT, 'items'))).toThrow('items: expected an array, got an object');
+  });
+
+  it('take the key before its path in both families, and refuse a key for a path', () => {
+    const at = pathOf(ROOT, 'items');
+    const message = 'items.name: expected an integer, got text "Aspirin"';
+    expect(() => readInt(item, 'name', at)).toThrow(message);
+    expect(() => intValue(readAny(item, 'name'), 'name', at)).toThrow(message);
+    // @ts-expect-error swapped: the key where the path belongs
+    expect(() => readInt(item, at, 'name')).toThrow('name.items: expected an integer, got nothing');
+    // @ts-expect-error swapped in the value readers too
+    expect(() => intValue(readAny(item, 'name'), at, 'name')).toThrow('name.items: expected an integer');
   });
 
   it('treat null and absent alike for optional fields', () => {
@@ -238,11 +253,12 @@ describe('field readers', () => {
   });
 
   it('build element paths only when an element fails', () => {
-    const list = asArray(decodeJson('[{"id":1},{"id":2},{"id":"3"}]'), 'page');
-    expect(() => mapList(list, 'page', (e, at) => readInt(e, 'id', at))).toThrow(
+    const page = pathOf(ROOT, 'page');
+    const list = asArray(decodeJson('[{"id":1},{"id":2},{"id":"3"}]'), page);
+    expect(() => mapList(list, page, (e, at) => readInt(e, 'id', at))).toThrow(
       'page[2].id: expected an integer',
     );
-    expect(mapList(list.slice(0, 2), 'page', (e, at) => readInt(e, 'id', at))).toEqual([1, 2]);
+    expect(mapList(list.slice(0, 2), page, (e, at) => readInt(e, 'id', at))).toEqual([1, 2]);
   });
 
   it('print any value in its written form', () => {

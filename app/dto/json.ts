@@ -5,7 +5,7 @@ import { decodeFast, UNSURE } from './json/fast_path';
 import { parseStrict } from './json/strict_parser';
 import type { Json } from './json/value';
 
-export { DecodeError, pathOf, MAX_DEPTH } from './json/errors';
+export { DecodeError, pathOf, ROOT, type JsonPath, MAX_DEPTH } from './json/errors';
 export { parseStrict } from './json/strict_parser';
 export { decodeFast, UNSURE } from './json/fast_path';
 export {

@@ -1,4 +1,4 @@
-import { DecodeError, decodeJson } from './json';
+import { DecodeError, decodeJson, pathOf, ROOT } from './json';
 import { Nomenclature } from './nomenclature';
 
 const product = (fields: string) => decodeJson(`{${fields}}`);
@@ -46,10 +46,11 @@ describe('Nomenclature.fromDynamic', () => {
   });
 
   it('names the product’s path and refuses what is not an object', () => {
-    expect(() => Nomenclature.fromDynamic(product(BASE.replace('12500.0', '25')), 'items[3]')).toThrow(
+    const itemsAt = (i: number) => pathOf(pathOf(ROOT, 'items'), i);
+    expect(() => Nomenclature.fromDynamic(product(BASE.replace('12500.0', '25')), itemsAt(3))).toThrow(
       'items[3].price: expected a decimal, got 25',
     );
-    expect(() => Nomenclature.fromDynamic(decodeJson('[]'), 'items[0]')).toThrow(
+    expect(() => Nomenclature.fromDynamic(decodeJson('[]'), itemsAt(0))).toThrow(
       'items[0]: expected an object, got an array',
     );
   });

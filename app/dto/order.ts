@@ -10,7 +10,9 @@ import {
   optTextValue,
   pathOf,
   textValue,
+  ROOT,
   type Json,
+  type JsonPath,
 } from './json';
 import { Nomenclature } from './nomenclature';
 
@@ -24,11 +26,11 @@ export class PaymentMethod {
     Object.freeze(this);
   }
 
-  static fromDynamic(json: Json, at = ''): PaymentMethod {
+  static fromDynamic(json: Json, at: JsonPath = ROOT): PaymentMethod {
     const o = asObject(json, at);
-    const id = textValue(o.id, at, 'id');
-    const title = textValue(o.title, at, 'title');
-    const imageSrc = textValue(o.image_src, at, 'image_src');
+    const id = textValue(o.id, 'id', at);
+    const title = textValue(o.title, 'title', at);
+    const imageSrc = textValue(o.image_src, 'image_src', at);
     return new PaymentMethod(id, title, imageSrc);
   }
 }
@@ -42,12 +44,12 @@ export class OrderItem {
     Object.freeze(this);
   }
 
-  static fromDynamic(json: Json, at = ''): OrderItem {
+  static fromDynamic(json: Json, at: JsonPath = ROOT): OrderItem {
     const o = asObject(json, at);
-    const count = decimalValue(o.count, at, 'count');
-    const price = decimalValue(o.price, at, 'price');
+    const count = decimalValue(o.count, 'count', at);
+    const price = decimalValue(o.price, 'price', at);
     const nomenclature = Nomenclature.fromDynamic(
-      objectValue(o.nomenclature, at, 'nomenclature'),
+      objectValue(o.nomenclature, 'nomenclature', at),
       pathOf(at, 'nomenclature'),
     );
     return new OrderItem(count, price, nomenclature);
@@ -114,25 +116,25 @@ export class Order {
     return `${this.id}:${this.token}`;
   }
 
-  static fromDynamic(json: Json, at = ''): Order {
+  static fromDynamic(json: Json, at: JsonPath = ROOT): Order {
     const o = asObject(json, at);
     let paymentMethods = builtInPaymentMethods();
     const row = statusRow(o.status);
-    const orderInfo = optTextValue(o.order_info, at, 'order_info') ?? row.description;
-    const methods = optArrayValue(o.payment_methods, at, 'payment_methods');
+    const orderInfo = optTextValue(o.order_info, 'order_info', at) ?? row.description;
+    const methods = optArrayValue(o.payment_methods, 'payment_methods', at);
     if (methods !== null)
       paymentMethods = mapList(methods, pathOf(at, 'payment_methods'), PaymentMethod.fromDynamic);
-    const id = intValue(o.id, at, 'id');
-    const token = textValue(o.token, at, 'token');
+    const id = intValue(o.id, 'id', at);
+    const token = textValue(o.token, 'token', at);
     // A present but non-text "created_at_formatted" fails rather than falling back.
     const createdAt =
-      optTextValue(o.created_at_formatted, at, 'created_at_formatted') ??
-      textValue(o.created_at, at, 'created_at');
-    const deliveryPrice = decimalValue(o.delivery_price, at, 'delivery_price');
-    const totalPrice = decimalValue(o.total_price, at, 'total_price');
-    const status = intValue(o.status, at, 'status');
-    const statusTitle = optTextValue(o.status_title, at, 'status_title') ?? row.title;
-    const items = mapList(arrayValue(o.items, at, 'items'), pathOf(at, 'items'), OrderItem.fromDynamic);
+      optTextValue(o.created_at_formatted, 'created_at_formatted', at) ??
+      textValue(o.created_at, 'created_at', at);
+    const deliveryPrice = decimalValue(o.delivery_price, 'delivery_price', at);
+    const totalPrice = decimalValue(o.total_price, 'total_price', at);
+    const status = intValue(o.status, 'status', at);
+    const statusTitle = optTextValue(o.status_title, 'status_title', at) ?? row.title;
+    const items = mapList(arrayValue(o.items, 'items', at), pathOf(at, 'items'), OrderItem.fromDynamic);
     return new Order(
       id,
       token,

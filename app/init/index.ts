@@ -4,12 +4,12 @@ import { ApiAppRepository } from '@/repositories/app/api';
 import { AppRepository } from '@/repositories/app/base';
 import { ApiAuthRepository } from '@/repositories/auth/api';
 import { AuthRepository } from '@/repositories/auth/base';
+import { createHttpClient, HttpClient } from '@/repositories/http_client';
 import { ApiNomenclaturesRepository } from '@/repositories/nomenclatures/api';
 import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
 import { AuthService } from '@/services/auth';
 import { DeviceService } from '@/services/device';
 import { createSecureStore, SecureStore } from '@/services/secure_store';
-import { createHttpClient, HttpClient } from './http';
 import { locator } from './registry';
 
 export { setupAsync, SetupState } from './setup_state';

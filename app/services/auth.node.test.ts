@@ -1,10 +1,11 @@
 import { TokenPair, User } from '@/dto';
 import { AppError } from '@/err/app_error';
-import { HttpClient } from '@/init/http';
 import { locator } from '@/init/registry';
+import { HttpClient } from '@/repositories/http_client';
 import { scriptedApi } from '@/test_utils/api_harness';
+import { deferred } from '@/test_utils/fakes';
 import { expoSecureStore, seedStore } from '@/test_utils/native_fakes';
-import { gate, waitUntil, type Reply, type ScriptedServer } from '@/test_utils/scripted_server';
+import { waitUntil, type Reply, type ScriptedServer } from '@/test_utils/scripted_server';
 import { AuthService } from './auth';
 
 const api = scriptedApi();
@@ -83,12 +84,12 @@ describe('initAppDeviceID', () => {
   });
 
   it('lets overlapping calls share one registration', async () => {
-    const held = gate();
-    server = await api.start(() => held.opened.then(() => ({ body: { device_id: 'dev-new-1' } })));
+    const held = deferred();
+    server = await api.start(() => held.promise.then(() => ({ body: { device_id: 'dev-new-1' } })));
 
     const calls = [auth().initAppDeviceID(), auth().initAppDeviceID(), auth().initAppDeviceID()];
     await waitUntil(() => server.requests.length === 1, 'the registration');
-    held.open();
+    held.resolve();
     await Promise.all(calls);
 
     expect(server.requests).toHaveLength(1);

@@ -1,26 +1,15 @@
 // The app's stack of full pages around a test's main page, for views that push or are pushed.
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
-import { CreateOrderRoute } from '@/screen/cart/create_order_screen';
-import { OrderDetailsRoute, OrdersListRoute } from '@/screen/orders/order_routes';
-import type { RootStackParamList } from '@/screen/routes';
-import { SheetHost } from '@/widgets/bottom_sheet';
+import { RootNavigator } from '@/screen/navigator';
 import { renderWithProviders, type RenderWithProvidersOptions } from './render';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const testOptions = { headerShown: false, animation: 'none' } as const;
 
-/** Renders `main` as the main page of a stack with the app's full pages and the sheet host, as the app does. */
+/** Renders `main` as the main page of the app's stack, with its full pages and the sheet host. */
 export function renderInApp(main: ReactElement, options: RenderWithProvidersOptions = {}) {
-  return renderWithProviders(
-    <SheetHost>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Main">{() => main}</Stack.Screen>
-        <Stack.Screen name="CreateOrder" component={CreateOrderRoute} />
-        <Stack.Screen name="OrdersList" component={OrdersListRoute} />
-        <Stack.Screen name="OrderDetails" component={OrderDetailsRoute} />
-      </Stack.Navigator>
-    </SheetHost>,
-    { ...options, navigation: true },
-  );
+  return renderWithProviders(<RootNavigator main={() => main} screenOptions={testOptions} />, {
+    ...options,
+    navigation: true,
+  });
 }

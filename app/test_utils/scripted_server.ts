@@ -89,10 +89,3 @@ export async function waitUntil(condition: () => boolean, what = 'condition'): P
   }
   throw new Error(`timed out waiting for ${what}`);
 }
-
-/** A promise with its resolve function, to hold a reply until the test releases it. */
-export function gate(): { readonly opened: Promise<void>; open(): void } {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
-}

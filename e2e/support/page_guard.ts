@@ -3,9 +3,6 @@ import type { ConsoleMessage, Page } from 'playwright-core';
 const EXPECTED = [
   // Chromium's own line for every failed request; the flows that provoke failures assert on the screens.
   /^Failed to load resource: /,
-  // react-native-web's one-time notice when a library (Paper's progress bar and badge) asks for the native
-  // animation driver, which browsers lack; the animation runs in JS instead.
-  /^Animated: `useNativeDriver` is not supported because the native animated module is missing/,
   // The flows keep the app's service worker out (see FlowOptions.serviceWorkers); Chromium says so.
   /^Service Worker registration blocked by Playwright/,
 ];

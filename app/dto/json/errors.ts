@@ -11,21 +11,30 @@ export class DecodeError extends Error {
   }
 
   /** The same error seen from a container: `prefix` is the path of the value the error lies in. */
-  within(prefix: string): DecodeError {
+  within(prefix: JsonPath): DecodeError {
     const path = this.path === '' || this.path[0] === '[' ? prefix + this.path : joinKey(prefix, this.path);
     return new DecodeError(this.reason, path);
   }
 }
 
+/**
+ * Where a value sits in a response: 'items[3].price'. Only `pathOf` makes one, so a member's key passed
+ * where a path belongs, or the two swapped, fails the type check.
+ */
+export type JsonPath = string & { readonly __jsonPath: never };
+
+/** The path of the whole response. */
+export const ROOT = '' as JsonPath;
+
 const joinKey = (at: string, rest: string) => (at === '' ? rest : `${at}.${rest}`);
 
 const IDENT = /^[A-Za-z_$][\w$]*$/;
 
-/** The path of a member: pathOf('items', 3) is 'items[3]', pathOf('items[3]', 'price') is 'items[3].price'. */
-export function pathOf(at: string, key: string | number): string {
-  if (typeof key === 'number') return at + '[' + key + ']';
-  if (!IDENT.test(key)) return `${at}[${JSON.stringify(key)}]`;
-  return joinKey(at, key);
+/** The path of a member: items[3] is pathOf(pathOf(ROOT, 'items'), 3), then .price is pathOf(that, 'price'). */
+export function pathOf(at: JsonPath, key: string | number): JsonPath {
+  if (typeof key === 'number') return (at + '[' + key + ']') as JsonPath;
+  if (!IDENT.test(key)) return `${at}[${JSON.stringify(key)}]` as JsonPath;
+  return joinKey(at, key) as JsonPath;
 }
 
 /** Containers may nest this deep; deeper input is refused rather than risking the stack. */

@@ -1,4 +1,4 @@
-import { DecodeError, MAX_DEPTH, pathOf, tooDeep } from './errors';
+import { DecodeError, MAX_DEPTH, pathOf, ROOT, tooDeep } from './errors';
 import { JsonNumber, MAX_SAFE, setOwn } from './value';
 
 // A container being filled: an array, or an object with the key whose value comes next.
@@ -15,7 +15,7 @@ export function parseStrict(src: string): unknown {
   let value: unknown;
 
   const fail = (message: string, at = i): never => {
-    let path = '';
+    let path = ROOT;
     for (const f of stack) {
       if (f.arr) path = pathOf(path, f.arr.length);
       else if (f.key !== null) path = pathOf(path, f.key);

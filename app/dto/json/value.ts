@@ -1,4 +1,4 @@
-import { DecodeError, pathOf } from './errors';
+import { DecodeError, pathOf, ROOT, type JsonPath } from './errors';
 
 /**
  * Decoded JSON, as handed out by `decodeJson`:
@@ -104,13 +104,13 @@ export type JsonObject = { readonly [key: string]: Json };
 const hasOwn = Object.prototype.hasOwnProperty;
 
 /** The value itself, which must be an object. */
-export function asObject(value: Json, at = ''): JsonObject {
+export function asObject(value: Json, at: JsonPath = ROOT): JsonObject {
   if (isJsonObject(value)) return value;
   throw new DecodeError(`expected an object, got ${describe(value)}`, at);
 }
 
 /** The value itself, which must be an array. */
-export function asArray(value: Json, at = ''): readonly Json[] {
+export function asArray(value: Json, at: JsonPath = ROOT): readonly Json[] {
   if (Array.isArray(value)) return value;
   throw new DecodeError(`expected an array, got ${describe(value)}`, at);
 }
@@ -119,73 +119,78 @@ export function asArray(value: Json, at = ''): readonly Json[] {
  * Reads every element with `read`. Element paths are built only when one fails, so long lists cost no
  * path strings.
  */
-export function mapList<T>(list: readonly Json[], at: string, read: (element: Json, at: string) => T): T[] {
+export function mapList<T>(
+  list: readonly Json[],
+  at: JsonPath,
+  read: (element: Json, at: JsonPath) => T,
+): T[] {
   const out: T[] = new Array(list.length);
   let i = 0;
   try {
-    for (; i < list.length; i++) out[i] = read(list[i], '');
+    for (; i < list.length; i++) out[i] = read(list[i], ROOT);
   } catch (e) {
     throw e instanceof DecodeError ? e.within(pathOf(at, i)) : e;
   }
   return out;
 }
 
-// Checks of one member value `v` (undefined when absent), found under `key` of the object at `at`.
+// Checks of one member value `v` (undefined when absent), found under `key` of the object at `at`; the
+// same argument order as the readers by key below.
 // Records read members by name (`o.price`), which keeps property loads monomorphic; their keys are
 // never names Object.prototype has, so a plain load cannot find an inherited value.
 
-const mismatch = (at: string, key: string, expected: string, v: unknown) =>
+const mismatch = (key: string, at: JsonPath, expected: string, v: unknown) =>
   new DecodeError(`expected ${expected}, got ${describe(v)}`, pathOf(at, key));
 
 /** A number written without fraction or exponent, within ±(2^53−1). */
-export function intValue(v: Json | undefined, at: string, key: string): number {
+export function intValue(v: Json | undefined, key: string, at: JsonPath): number {
   if (typeof v === 'number') return v + 0; // folds -0 into 0
-  if (isJsonNumber(v) && !v.decimal) throw mismatch(at, key, `an integer within ±${MAX_SAFE}`, v);
-  throw mismatch(at, key, 'an integer', v);
+  if (isJsonNumber(v) && !v.decimal) throw mismatch(key, at, `an integer within ±${MAX_SAFE}`, v);
+  throw mismatch(key, at, 'an integer', v);
 }
 
 /** A number written with a fraction or exponent. */
-export function decimalValue(v: Json | undefined, at: string, key: string): number {
+export function decimalValue(v: Json | undefined, key: string, at: JsonPath): number {
   if (isJsonNumber(v) && v.decimal) return v.value;
-  throw mismatch(at, key, 'a decimal', v);
+  throw mismatch(key, at, 'a decimal', v);
 }
 
-export function textValue(v: Json | undefined, at: string, key: string): string {
+export function textValue(v: Json | undefined, key: string, at: JsonPath): string {
   if (typeof v === 'string') return v;
-  throw mismatch(at, key, 'a text', v);
+  throw mismatch(key, at, 'a text', v);
 }
 
 /** A string, or null when the value is null or absent. */
-export function optTextValue(v: Json | undefined, at: string, key: string): string | null {
+export function optTextValue(v: Json | undefined, key: string, at: JsonPath): string | null {
   if (typeof v === 'string') return v;
   if (v == null) return null;
-  throw mismatch(at, key, 'a text or null', v);
+  throw mismatch(key, at, 'a text or null', v);
 }
 
-export function arrayValue(v: Json | undefined, at: string, key: string): readonly Json[] {
+export function arrayValue(v: Json | undefined, key: string, at: JsonPath): readonly Json[] {
   if (Array.isArray(v)) return v;
-  throw mismatch(at, key, 'an array', v);
+  throw mismatch(key, at, 'an array', v);
 }
 
-export function optArrayValue(v: Json | undefined, at: string, key: string): readonly Json[] | null {
+export function optArrayValue(v: Json | undefined, key: string, at: JsonPath): readonly Json[] | null {
   if (Array.isArray(v)) return v;
   if (v == null) return null;
-  throw mismatch(at, key, 'an array or null', v);
+  throw mismatch(key, at, 'an array or null', v);
 }
 
-export function objectValue(v: Json | undefined, at: string, key: string): JsonObject {
+export function objectValue(v: Json | undefined, key: string, at: JsonPath): JsonObject {
   if (isJsonObject(v)) return v;
-  throw mismatch(at, key, 'an object', v);
+  throw mismatch(key, at, 'an object', v);
 }
 
-export function optObjectValue(v: Json | undefined, at: string, key: string): JsonObject | null {
+export function optObjectValue(v: Json | undefined, key: string, at: JsonPath): JsonObject | null {
   if (isJsonObject(v)) return v;
   if (v == null) return null;
-  throw mismatch(at, key, 'an object or null', v);
+  throw mismatch(key, at, 'an object or null', v);
 }
 
 /** The member `key` of the object `obj`, undefined when absent. Any key, inherited names included. */
-export function member(obj: Json, key: string, at = ''): Json | undefined {
+export function member(obj: Json, key: string, at: JsonPath = ROOT): Json | undefined {
   const o = asObject(obj, at);
   const v = o[key];
   // Only own keys count: an absent "constructor" or "__proto__" must not find Object.prototype's.
@@ -196,19 +201,22 @@ export function member(obj: Json, key: string, at = ''): Json | undefined {
 
 // Readers by key, for code that reads a few members of small objects.
 
-export const readInt = (obj: Json, key: string, at = ''): number => intValue(member(obj, key, at), at, key);
-export const readDecimal = (obj: Json, key: string, at = ''): number =>
-  decimalValue(member(obj, key, at), at, key);
-export const readText = (obj: Json, key: string, at = ''): string => textValue(member(obj, key, at), at, key);
-export const readOptText = (obj: Json, key: string, at = ''): string | null =>
-  optTextValue(member(obj, key, at), at, key);
-export const readArray = (obj: Json, key: string, at = ''): readonly Json[] =>
-  arrayValue(member(obj, key, at), at, key);
-export const readOptArray = (obj: Json, key: string, at = ''): readonly Json[] | null =>
-  optArrayValue(member(obj, key, at), at, key);
-export const readObject = (obj: Json, key: string, at = ''): Json =>
-  objectValue(member(obj, key, at), at, key);
-export const readOptObject = (obj: Json, key: string, at = ''): Json | null =>
-  optObjectValue(member(obj, key, at), at, key);
+export const readInt = (obj: Json, key: string, at: JsonPath = ROOT): number =>
+  intValue(member(obj, key, at), key, at);
+export const readDecimal = (obj: Json, key: string, at: JsonPath = ROOT): number =>
+  decimalValue(member(obj, key, at), key, at);
+export const readText = (obj: Json, key: string, at: JsonPath = ROOT): string =>
+  textValue(member(obj, key, at), key, at);
+export const readOptText = (obj: Json, key: string, at: JsonPath = ROOT): string | null =>
+  optTextValue(member(obj, key, at), key, at);
+export const readArray = (obj: Json, key: string, at: JsonPath = ROOT): readonly Json[] =>
+  arrayValue(member(obj, key, at), key, at);
+export const readOptArray = (obj: Json, key: string, at: JsonPath = ROOT): readonly Json[] | null =>
+  optArrayValue(member(obj, key, at), key, at);
+export const readObject = (obj: Json, key: string, at: JsonPath = ROOT): Json =>
+  objectValue(member(obj, key, at), key, at);
+export const readOptObject = (obj: Json, key: string, at: JsonPath = ROOT): Json | null =>
+  optObjectValue(member(obj, key, at), key, at);
 /** The member whatever it is; null when absent. */
-export const readAny = (obj: Json, key: string, at = ''): Json | null => member(obj, key, at) ?? null;
+export const readAny = (obj: Json, key: string, at: JsonPath = ROOT): Json | null =>
+  member(obj, key, at) ?? null;

@@ -1,11 +1,23 @@
 import type { AxiosInstance } from 'axios';
 
 import { CartItem, Category, Nomenclature, Order } from '@/dto';
-import { asArray, pathOf, readArray, readInt, readOptObject, readText, type Json } from '@/dto/json';
-import { readBody } from '@/init/http';
+import {
+  asArray,
+  pathOf,
+  readArray,
+  readInt,
+  readOptObject,
+  readText,
+  ROOT,
+  type Json,
+  type JsonPath,
+} from '@/dto/json';
+import { readBody } from '@/repositories/http_client';
 import { AppRepository, type DeliveryDetails } from './base';
 
-function cartItemFrom(json: Json, at: string): CartItem {
+const ITEMS = pathOf(ROOT, 'items');
+
+function cartItemFrom(json: Json, at: JsonPath): CartItem {
   const count = readInt(json, 'count', at);
   const nomenclatureId = readInt(json, 'nomenclature_id', at);
   const nomenclature = readOptObject(json, 'nomenclature', at);
@@ -23,14 +35,14 @@ export class ApiAppRepository extends AppRepository {
 
   async categories(): Promise<Category[]> {
     const items = readArray(readBody(await this.client.get<string>('/lrv/categories')), 'items');
-    return items.map((item, i) => Category.fromDynamic(item, pathOf('items', i)));
+    return items.map((item, i) => Category.fromDynamic(item, pathOf(ITEMS, i)));
   }
 
   async banners(key: string): Promise<string[]> {
     const response = await this.client.get<string>('/lrv/banners', { params: { keys: key } });
     const items = readArray(readBody(response), 'items');
     if (items.length === 0) return [];
-    const at = pathOf('items', 0);
+    const at = pathOf(ITEMS, 0);
     const images = readArray(items[0], 'images', at);
     return images.map((image, i) => readText(image, 'image_src', pathOf(pathOf(at, 'images'), i)));
   }
@@ -39,7 +51,7 @@ export class ApiAppRepository extends AppRepository {
     const response = await this.client.get<string>('/lrv/cart', {
       params: { with_nomenclature: withNomenclature },
     });
-    return asArray(readBody(response)).map((line, i) => cartItemFrom(line, pathOf('', i)));
+    return asArray(readBody(response)).map((line, i) => cartItemFrom(line, pathOf(ROOT, i)));
   }
 
   async setCart(nomenclatureId: number, count: number): Promise<void> {
@@ -60,7 +72,7 @@ export class ApiAppRepository extends AppRepository {
 
   async myOrders(): Promise<Order[]> {
     const items = readArray(readBody(await this.client.get<string>('/lrv/orders')), 'items');
-    return items.map((item, i) => Order.fromDynamic(item, pathOf('items', i)));
+    return items.map((item, i) => Order.fromDynamic(item, pathOf(ITEMS, i)));
   }
 
   async myOrder(key: string): Promise<Order> {

@@ -1,8 +1,8 @@
 import { TokenPair, User } from '@/dto';
 import { DecodeError } from '@/dto/json';
 import { AppError } from '@/err/app_error';
-import { HttpClient } from '@/init/http';
 import { locator } from '@/init/registry';
+import { HttpClient } from '@/repositories/http_client';
 import { scriptedApi } from '@/test_utils/api_harness';
 import { seedStore } from '@/test_utils/native_fakes';
 import { unreachableOrigin, type ScriptedServer } from '@/test_utils/scripted_server';

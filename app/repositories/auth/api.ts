@@ -3,7 +3,7 @@ import { isAxiosError, type AxiosInstance } from 'axios';
 import { TokenPair, User } from '@/dto';
 import { readDecimal, readInt, readText, type Json } from '@/dto/json';
 import { AppError } from '@/err/app_error';
-import { readBody } from '@/init/http';
+import { readBody } from '@/repositories/http_client';
 import { AuthRepository } from './base';
 
 function tokenPairFrom(body: Json): TokenPair {

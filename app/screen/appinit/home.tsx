@@ -43,10 +43,11 @@ export function Home({ start = setupAsync }: { start?: () => Promise<SetupState>
       return (
         <ProvideCart>
           <ProvideSearch>
+            {/* The page's title is the root view's; navigation leaves it alone. */}
             <NavigationContainer
               theme={navigationTheme}
               linking={rootLinking}
-              documentTitle={{ formatter: () => 'Lorvane' }}
+              documentTitle={{ enabled: false }}
             >
               <RootNavigator />
             </NavigationContainer>

@@ -1,8 +1,8 @@
 import { create, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { decodeJson, type Json } from '@/dto/json';
+import { Token } from '@/init/registry';
 import { serializeQuery } from './query_string';
-import { Token } from './registry';
 
 export type HttpClient = AxiosInstance;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the key is named after the type it holds

@@ -1,0 +1,2 @@
+/** On a phone every warning is worth reading. */
+export function hideKnownWarnings(): void {}
