@@ -28,8 +28,9 @@ const paperIconModules = new Set([
 // Paper pins an older `color` (with its own color-convert and color-name) than React Navigation's; the
 // newer one gives the same results for every call Paper makes, so one copy ships.
 const sharedColor = require.resolve('color');
-// On the web the app takes Paper's parts module by module: see that file.
-const paperParts = path.join(__dirname, 'app/platform/paper_parts.web.ts');
+// The app takes Paper's parts module by module: see those files.
+const paperParts = path.join(__dirname, 'app/platform/paper_parts.ts');
+const webPaperParts = path.join(__dirname, 'app/platform/paper_parts.web.ts');
 const ownSources = path.join(__dirname, 'app') + path.sep;
 // react-native-qrcode-svg draws an SVG logo (string or asset) with react-native-svg's XML and CSS support
 // (css-tree, css-select and their data, a third of the phone's bundle); the app passes no logo.
@@ -48,12 +49,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === './LogoSVG') return { type: 'sourceFile', filePath: noQrLogo };
     if (moduleName === 'react-native-svg') return { type: 'sourceFile', filePath: qrSvgParts };
   }
-  if (
-    moduleName === 'react-native-paper' &&
-    platform === 'web' &&
-    context.originModulePath.startsWith(ownSources)
-  ) {
-    return { type: 'sourceFile', filePath: paperParts };
+  if (moduleName === 'react-native-paper' && context.originModulePath.startsWith(ownSources)) {
+    return { type: 'sourceFile', filePath: platform === 'web' ? webPaperParts : paperParts };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

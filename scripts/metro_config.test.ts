@@ -15,6 +15,7 @@ const config = require('../metro.config.js') as {
 
 const qrCode = join(root, 'node_modules/react-native-qrcode-svg/src/index.js');
 const profile = join(root, 'app/screen/profile/profile_screen.tsx');
+const paperModule = join(root, 'node_modules/react-native-paper/src/components/Button/Button.tsx');
 
 function resolve(origin: string, moduleName: string, platform: string) {
   const context = {
@@ -49,6 +50,21 @@ describe("Metro's resolver", () => {
       'android',
       null,
     ],
+    [
+      'the app on the phone takes Paper part by part',
+      profile,
+      'react-native-paper',
+      'android',
+      'app/platform/paper_parts.ts',
+    ],
+    [
+      "the app on the web takes the web's Paper parts",
+      profile,
+      'react-native-paper',
+      'web',
+      'app/platform/paper_parts.web.ts',
+    ],
+    ["Paper's own imports of it are left alone", paperModule, 'react-native-paper', 'android', null],
   ])('%s', (_case, origin, moduleName, platform, file) => {
     expect(resolve(origin, moduleName, platform)).toEqual(
       file ? { type: 'sourceFile', filePath: join(root, file) } : { type: 'default', name: moduleName },
