@@ -31,9 +31,16 @@ const paperIconModules = new Set([
 // Paper pins an older `color` (with its own color-convert and color-name) than React Navigation's; the
 // newer one gives the same results for every call Paper makes, so one copy ships.
 const sharedColor = require.resolve('color');
-// On the web the app takes Paper's parts module by module: see that file.
-const paperParts = path.join(__dirname, 'app/platform/paper_parts.web.ts');
+// The app takes Paper's parts module by module: see those files.
+const paperParts = path.join(__dirname, 'app/platform/paper_parts.ts');
+const webPaperParts = path.join(__dirname, 'app/platform/paper_parts.web.ts');
 const ownSources = path.join(__dirname, 'app') + path.sep;
+// react-native-qrcode-svg draws an SVG logo (string or asset) with react-native-svg's XML and CSS support
+// (css-tree, css-select and their data, a third of the phone's bundle); the app passes no logo.
+const qrCodeSvg = path.join('node_modules', 'react-native-qrcode-svg') + path.sep;
+const noQrLogo = path.join(__dirname, 'app/platform/no_qr_logo.ts');
+// On the phone it takes its elements one by one, not through react-native-svg's index: see that file.
+const qrSvgParts = path.join(__dirname, 'app/platform/qr_svg_parts.js');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const fromPaper = context.originModulePath.includes('react-native-paper');
@@ -41,14 +48,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: paperIcons };
   }
   if (moduleName === 'color' && fromPaper) return { type: 'sourceFile', filePath: sharedColor };
-  if (
-    moduleName === 'react-native-paper' &&
-    platform === 'web' &&
-    context.originModulePath.startsWith(ownSources)
-  ) {
-    return { type: 'sourceFile', filePath: paperParts };
+  if (platform !== 'web' && context.originModulePath.includes(qrCodeSvg)) {
+    if (moduleName === './LogoSVG') return { type: 'sourceFile', filePath: noQrLogo };
+    if (moduleName === 'react-native-svg') return { type: 'sourceFile', filePath: qrSvgParts };
+  }
+  if (moduleName === 'react-native-paper' && context.originModulePath.startsWith(ownSources)) {
+    return { type: 'sourceFile', filePath: platform === 'web' ? webPaperParts : paperParts };
   }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// On the phone, a module runs when its exports are first used, not when it is imported, so the first frame
+// waits only for the code it draws.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDependencies);
+  return { ...base, transform: { ...base.transform, inlineRequires: options.platform !== 'web' } };
 };
 
 module.exports = config;

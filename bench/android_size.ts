@@ -1,10 +1,12 @@
 // What the Android build ships: the Hermes bytecode of the JS bundle and the assets (fonts, pictures) that
-// `expo export --platform android` writes, beside a blank Expo app exported in the same run.
+// `expo export --platform android` writes, and how much of its JS runs as it starts, beside a blank Expo app
+// exported in the same run with the same settings.
 import { spawn } from 'node:child_process';
-import { readFile, rm, stat } from 'node:fs/promises';
+import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { startupFigures, type StartupFigures } from './android_startup';
 import { repoRoot, writeBlankProject } from './expo_export';
 import { round } from './stats';
 
@@ -13,14 +15,20 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 const FONTS = new Set(['ttf', 'otf']);
 const PICTURES = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'svg', 'avif', 'heic']);
 
-/** `expo export --platform android` as the release build bundles it, with the asset map beside it. */
-async function exportAndroid(projectDir: string, outDir: string): Promise<void> {
+// The settings of `npm run build:android` (and of the release profiles in eas.json): tree-shaken.
+const BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+/**
+ * `expo export --platform android` as the release build bundles it, with the asset map beside it; with
+ * `--no-bytecode`, the same bundle as JS, whose module graph Hermes bytecode no longer shows.
+ */
+async function exportAndroid(projectDir: string, outDir: string, extraArgs: readonly string[] = []) {
   await rm(outDir, { recursive: true, force: true });
   const expo = join(repoRoot, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'android', '--output-dir', outDir, '--dump-assetmap'];
+  const args = ['export', '--platform', 'android', '--output-dir', outDir, '--dump-assetmap', ...extraArgs];
   const log: string[] = [];
   const code = await new Promise<number | null>((done, fail) => {
-    const child = spawn(expo, args, { cwd: projectDir, env: { ...process.env, CI: '1' } });
+    const child = spawn(expo, args, { cwd: projectDir, env: { ...process.env, CI: '1', ...BUILD_ENV } });
     child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
     child.on('error', fail);
@@ -75,8 +83,12 @@ export async function androidSizes(work: string, outDir: string): Promise<Record
   // One at a time: each export uses every core.
   await exportAndroid(repoRoot, appOut);
   await exportAndroid(blankProject, blankOut);
+  await exportAndroid(repoRoot, `${appOut}-js`, ['--no-bytecode']);
+  await exportAndroid(blankProject, `${blankOut}-js`, ['--no-bytecode']);
   const app = await measureAndroidExport(appOut);
   const blank = await measureAndroidExport(blankOut);
+  const appStart = await startupOfExport(`${appOut}-js`);
+  const blankStart = await startupOfExport(`${blankOut}-js`);
   const [fonts, pictures, blankFonts, blankPictures] = [
     total(app.assets, 'font'),
     total(app.assets, 'picture'),
@@ -98,7 +110,23 @@ export async function androidSizes(work: string, outDir: string): Promise<Record
     blank_font_bytes: blankFonts.bytes,
     blank_picture_bytes: blankPictures.bytes,
     largest_assets: app.assets.slice(0, 8).map((a) => ({ name: a.name, bytes: a.bytes })),
+    modules: appStart.modules,
+    js_bytes: appStart.bytes,
+    first_frame_modules: appStart.firstFrameModules,
+    first_frame_bytes: appStart.firstFrameBytes,
+    blank_modules: blankStart.modules,
+    blank_js_bytes: blankStart.bytes,
+    blank_first_frame_modules: blankStart.firstFrameModules,
+    blank_first_frame_bytes: blankStart.firstFrameBytes,
   };
+}
+
+/** The module graph of a `--no-bytecode` export's one JS bundle. */
+async function startupOfExport(outDir: string): Promise<StartupFigures> {
+  const folder = join(outDir, '_expo', 'static', 'js', 'android');
+  const bundles = (await readdir(folder)).filter((name) => name.endsWith('.js'));
+  if (bundles.length !== 1) throw new Error(`${folder} holds ${bundles.length} JS bundles, not one`);
+  return startupFigures(await readFile(join(folder, bundles[0]), 'utf8'));
 }
 
 const kb = (bytes: unknown) => `${((bytes as number) / 1024).toFixed(1)} KB`;
@@ -119,13 +147,28 @@ export function androidRows(a: Record<string, unknown> | undefined): Record<stri
       ours: kb(a.hermes_bytes),
       baseline: `${kb(a.blank_hermes_bytes)} (blank)`,
       ratio: a.ratio_blank as number,
-      target: '-',
+      target: '≤ 1.8',
     },
     {
       benchmark: 'android bundle (Hermes, gzip)',
       ours: kb(a.hermes_gzip_bytes),
       baseline: `${kb(a.blank_hermes_gzip_bytes)} (blank)`,
       ratio: a.ratio_blank_gzip as number,
+      target: '-',
+    },
+    {
+      benchmark: `android modules run before the first frame (of ${a.modules})`,
+      ours: a.first_frame_modules as number,
+      baseline: `${a.blank_first_frame_modules} (blank, of ${a.blank_modules})`,
+      ratio: round((a.first_frame_modules as number) / (a.blank_first_frame_modules as number), 2),
+      // Half of the 1,466 that ran before inline requires and tree-shaking.
+      target: '≤ 733',
+    },
+    {
+      benchmark: `android JS run before the first frame (of ${kb(a.js_bytes)})`,
+      ours: kb(a.first_frame_bytes),
+      baseline: `${kb(a.blank_first_frame_bytes)} (blank, of ${kb(a.blank_js_bytes)})`,
+      ratio: round((a.first_frame_bytes as number) / (a.blank_first_frame_bytes as number), 2),
       target: '-',
     },
     assetRow('fonts', a.font_bytes, a.font_files, a.blank_font_bytes),

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
 
@@ -40,4 +40,87 @@ describe("Metro's cache key with EXPO_NO_CACHE_VARY", () => {
     expect(plain).not.toContain('public-env');
     expect(cacheVersion({ EXPO_PUBLIC_API_ORIGIN: API, EXPO_PUBLIC_SITE_ORIGIN: SITE })).toBe(plain);
   });
+});
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro's config is CommonJS
+const config = require('../metro.config.js') as {
+  resolver: { resolveRequest: (context: object, moduleName: string, platform: string | null) => unknown };
+  transformer: {
+    getTransformOptions: (
+      entryPoints: readonly string[],
+      options: { dev: boolean; hot: boolean; platform: string },
+      getDependencies: () => Promise<string[]>,
+    ) => Promise<{ transform: Record<string, unknown> }>;
+  };
+};
+
+const qrCode = join(root, 'node_modules/react-native-qrcode-svg/src/index.js');
+const profile = join(root, 'app/screen/profile/profile_screen.tsx');
+const paperModule = join(root, 'node_modules/react-native-paper/src/components/Button/Button.tsx');
+
+function resolveWith(origin: string, moduleName: string, platform: string) {
+  const context = {
+    originModulePath: origin,
+    resolveRequest: (_context: object, name: string) => ({ type: 'default', name }),
+  };
+  return config.resolver.resolveRequest(context, moduleName, platform);
+}
+
+describe("Metro's resolver", () => {
+  it.each([
+    [
+      'the QR code on the phone takes its SVG parts',
+      qrCode,
+      'react-native-svg',
+      'android',
+      'app/platform/qr_svg_parts.js',
+    ],
+    [
+      'the QR code on the phone takes no SVG logo',
+      qrCode,
+      './LogoSVG',
+      'android',
+      'app/platform/no_qr_logo.ts',
+    ],
+    ['the QR code on the web is left alone', qrCode, 'react-native-svg', 'web', null],
+    ['its logo on the web is left alone', qrCode, './LogoSVG', 'web', null],
+    [
+      "the app's own imports of react-native-svg are left alone",
+      profile,
+      'react-native-svg',
+      'android',
+      null,
+    ],
+    [
+      'the app on the phone takes Paper part by part',
+      profile,
+      'react-native-paper',
+      'android',
+      'app/platform/paper_parts.ts',
+    ],
+    [
+      "the app on the web takes the web's Paper parts",
+      profile,
+      'react-native-paper',
+      'web',
+      'app/platform/paper_parts.web.ts',
+    ],
+    ["Paper's own imports of it are left alone", paperModule, 'react-native-paper', 'android', null],
+  ])('%s', (_case, origin, moduleName, platform, file) => {
+    expect(resolveWith(origin, moduleName, platform)).toEqual(
+      file ? { type: 'sourceFile', filePath: join(root, file) } : { type: 'default', name: moduleName },
+    );
+  });
+});
+
+it.each([
+  ['android', true],
+  ['web', false],
+])('inline requires on %s: %s', async (platform, inlineRequires) => {
+  const options = await config.transformer.getTransformOptions(
+    [join(root, 'index.ts')],
+    { dev: false, hot: false, platform },
+    async () => [],
+  );
+  expect(options.transform).toEqual({ experimentalImportSupport: true, inlineRequires });
 });

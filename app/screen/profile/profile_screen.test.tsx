@@ -1,5 +1,6 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
+import jsQR from 'jsqr';
 
 import { CartModel } from '@/providers/cart';
 import { TokenPair, User } from '@/dto';
@@ -7,11 +8,46 @@ import { renderInApp } from '@/test_utils/app_stack';
 import { installFakes } from '@/test_utils/fakes';
 import { ProfileScreen } from './profile_screen';
 
-const mockQrCode = jest.fn((_props: Record<string, unknown>) => null);
-jest.mock('react-native-qrcode-svg', () => ({
-  __esModule: true,
-  default: (props: Record<string, unknown>) => mockQrCode(props),
-}));
+type Drawn = { props: Record<string, unknown>; children: readonly (Drawn | string)[] };
+
+function drawnPaths(node: Drawn): { d: string; strokeWidth: number }[] {
+  const own =
+    typeof node.props.d === 'string'
+      ? [{ d: node.props.d, strokeWidth: Number(node.props.strokeWidth) }]
+      : [];
+  return own.concat(...node.children.map((child) => (typeof child === 'string' ? [] : drawnPaths(child))));
+}
+
+/**
+ * What the drawn QR code says, read as a scanner would: its path's strokes (one horizontal run of dark
+ * modules each) are painted into a picture, white around, which jsQR decodes.
+ */
+function decodeDrawnQr(box: Drawn): string | undefined {
+  const [path, ...others] = drawnPaths(box);
+  if (!path || others.length > 0)
+    throw new Error(`the QR code draws ${others.length + (path ? 1 : 0)} paths`);
+  const cell = path.strokeWidth;
+  const runs = [...path.d.matchAll(/M([\d.]+) ([\d.]+) L([\d.]+) ([\d.]+)/g)].map((m) =>
+    m.slice(1).map(Number),
+  );
+  const modules = Math.round(Math.max(...runs.map(([, , x1]) => x1)) / cell);
+  const scale = 4;
+  const border = 4 * scale;
+  const width = modules * scale + 2 * border;
+  const pixels = new Uint8ClampedArray(width * width * 4).fill(255);
+  for (const [x0, y, x1] of runs) {
+    const row = Math.round((y - cell / 2) / cell);
+    for (let col = Math.round(x0 / cell); col < Math.round(x1 / cell); col++) {
+      for (let dy = 0; dy < scale; dy++) {
+        for (let dx = 0; dx < scale; dx++) {
+          const at = ((border + row * scale + dy) * width + border + col * scale + dx) * 4;
+          pixels.fill(0, at, at + 3);
+        }
+      }
+    }
+  }
+  return jsQR(pixels, width, width)?.data;
+}
 
 async function renderProfile({ user = new User(57, '+998901234567', 125) as User | null } = {}) {
   const fakes = installFakes();
@@ -27,23 +63,13 @@ async function renderProfile({ user = new User(57, '+998901234567', 125) as User
 }
 
 describe('ProfileScreen', () => {
-  beforeEach(() => mockQrCode.mockClear());
-
   it('shows the account, the QR code of its id and the balance', async () => {
     await renderProfile();
     expect(await screen.findByText('User #57')).toBeOnTheScreen();
     expect(screen.getByText('+998901234567')).toBeOnTheScreen();
     expect(screen.getByText('Balance: 125.0')).toBeOnTheScreen();
-    expect(screen.getByLabelText('qr code')).toBeOnTheScreen();
-    expect(mockQrCode).toHaveBeenLastCalledWith(
-      expect.objectContaining({
-        value: '57',
-        size: 200,
-        quietZone: 10,
-        ecl: 'L',
-        backgroundColor: 'transparent',
-      }),
-    );
+    const qr = screen.getByLabelText('qr code');
+    expect(decodeDrawnQr(qr as unknown as Drawn)).toBe('57');
   });
 
   it.each([
