@@ -6,6 +6,12 @@ import { join } from 'node:path';
 
 import { AuthStore, type AbuseLimits } from './auth_store';
 import { compression } from './compression';
+import {
+  CONNECTION_LIMITS,
+  httpTimeouts,
+  limitConnectionsPerAddress,
+  type ConnectionLimits,
+} from './connections';
 import { addExtraProducts, type ExtraProducts } from './extra_products';
 import { installFaults, noFaults, type Faults } from './faults';
 import { HttpError, sendJson, typeboxCompiler } from './http_support';
@@ -16,6 +22,7 @@ import {
   type Drawer,
   type PictureLimits,
 } from './pictures/drawer';
+import { PathMasker } from './request_log';
 import { RequestStats } from './request_stats';
 import { assetRoutes } from './routes_assets';
 import { authRoutes } from './routes_auth';
@@ -28,9 +35,10 @@ import { openShopDb } from './shop_db';
 import { MAX_PAGE_SIZE, ShopStore } from './shop_store';
 
 export type { AbuseLimits } from './auth_store';
+export type { ConnectionLimits } from './connections';
 export type { Faults } from './faults';
 export { NO_LIMIT } from './rate_limits';
-export { RequestStats } from './request_stats';
+export { NO_ROUTE, RequestStats } from './request_stats';
 
 export interface ServerOptions {
   /** 0 (the default here) picks a free port. */
@@ -60,6 +68,8 @@ export interface ServerOptions {
   readonly trustProxy?: readonly string[];
   /** Origin for URLs in answers (pictures, payment page); by default the address the server listens on. */
   readonly publicOrigin?: string | null;
+  /** Bounds on slow requests, idle connections and connections per address (see CONNECTION_LIMITS). */
+  readonly connections?: Partial<ConnectionLimits>;
   readonly pictures?: Partial<PictureLimits>;
   /** Draws the pictures; by default a worker thread. */
   readonly drawer?: Drawer;
@@ -170,12 +180,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...options.pictures,
   });
 
+  const connections = { ...CONNECTION_LIMITS, ...options.connections };
+  const timeouts = httpTimeouts(connections);
   const app: FastifyInstance = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
+    http: timeouts,
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
   });
+  limitConnectionsPerAddress(app.server, connections.connectionsPerAddress, options.trustProxy ?? []);
   // Known once listening, when the port is; no request is answered before.
   let publicOrigin = options.publicOrigin ?? '';
   const ctx: ShopContext = {
@@ -203,8 +219,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return sendJson(reply, { message: known ? error.message : 'Internal server error' }, status);
   });
 
+  const masker = new PathMasker();
+  app.addHook('onRoute', (route) => masker.addRoute(route.url));
   app.addHook('onRequest', async (request) => {
-    stats.record(request.method, request.url.split('?')[0], request.routeOptions.url);
+    stats.record(request.method, request.routeOptions.url);
   });
   if (options.cors) {
     await app.register(fastifyCors, {
@@ -220,9 +238,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await compression(app);
   if (!quiet) {
     app.addHook('onResponse', async (request, reply) => {
-      // Route patterns rather than paths, so that order keys and invoice tokens stay out of the log.
-      const route = request.routeOptions.url;
-      const path = route && route.includes(':') ? route : request.url.split('?')[0];
+      const path = masker.logged(request.url, request.routeOptions.url);
       console.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
