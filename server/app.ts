@@ -32,7 +32,9 @@ import { payRoutes } from './routes_pay';
 import { securityHeaders } from './security_headers';
 import type { ShopContext } from './shop_context';
 import { openShopDb } from './shop_db';
-import { MAX_PAGE_SIZE, ShopStore } from './shop_store';
+import { INVOICES_KEPT, MAX_PAGE_SIZE, ShopStore } from './shop_store';
+import { SlidingWindow } from './sliding_window';
+import type { Limit } from './rate_limits';
 
 export type { AbuseLimits } from './auth_store';
 export type { ConnectionLimits } from './connections';
@@ -71,6 +73,8 @@ export interface ServerOptions {
   /** Bounds on slow requests, idle connections and connections per address (see CONNECTION_LIMITS). */
   readonly connections?: Partial<ConnectionLimits>;
   readonly pictures?: Partial<PictureLimits>;
+  /** Payment links: requests per signed-in shopper, unpaid ones kept per order and provider. */
+  readonly invoices?: Partial<InvoiceLimits>;
   /** Draws the pictures; by default a worker thread. */
   readonly drawer?: Drawer;
   readonly faults?: Partial<Faults>;
@@ -100,6 +104,18 @@ export interface RunningServer {
   expireAccessTokens(): void;
   close(): Promise<void>;
 }
+
+export interface InvoiceLimits {
+  /** Invoice requests per signed-in shopper; a max of 0 turns it off. */
+  readonly perShopper: Limit;
+  /** Unpaid invoices kept per order and provider, at least 1: a new one replaces the oldest. */
+  readonly kept: number;
+}
+
+export const INVOICE_LIMITS: InvoiceLimits = {
+  perShopper: { max: 10, windowMs: 10 * 60_000 },
+  kept: INVOICES_KEPT,
+};
 
 export const DEFAULTS = {
   port: 8080,
@@ -168,7 +184,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   if (options.extraProducts) addExtraProducts(db, options.extraProducts);
   const pageSize = Math.max(MAX_PAGE_SIZE, options.extraProducts?.count ?? 0);
-  const shop = new ShopStore(db, now, undefined, pageSize);
+  const invoiceLimits = { ...INVOICE_LIMITS, ...options.invoices };
+  const shop = new ShopStore(db, now, undefined, pageSize, Math.max(1, invoiceLimits.kept));
   const faults: Faults = { ...noFaults(), ...options.faults };
   const stats = new RequestStats();
   const onSms =
@@ -199,6 +216,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     shop,
     otpTtlSeconds,
     accessTtlSeconds,
+    invoiceRequests: new SlidingWindow(invoiceLimits.perShopper, now),
     origin: () => publicOrigin,
     sendSms: onSms,
   };
