@@ -37,7 +37,7 @@ import { SlidingWindow } from './sliding_window';
 import type { Limit } from './rate_limits';
 
 export type { AbuseLimits } from './auth_store';
-export type { ConnectionLimits } from './connections';
+export { CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 export type { Faults } from './faults';
 export { NO_LIMIT } from './rate_limits';
 export { NO_ROUTE, RequestStats } from './request_stats';

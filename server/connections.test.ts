@@ -107,3 +107,29 @@ describe('connections per address', () => {
     for (const c of held) c.socket.destroy();
   });
 });
+
+describe('connections from a trusted proxy', () => {
+  it('are not counted: the proxy carries many clients', async () => {
+    const server = await startServer({
+      quiet: true,
+      trustProxy: ['127.0.0.4/32'],
+      connections: { connectionsPerAddress: 1 },
+    });
+    try {
+      const answers = [];
+      for (const from of ['127.0.0.4', '127.0.0.5']) {
+        const first = open(server, from);
+        await first.connected;
+        const second = open(server, from);
+        await second.connected;
+        second.socket.write('GET /lrv/categories HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+        await second.closed;
+        answers.push(status(second.state.received));
+        first.socket.destroy();
+      }
+      expect(answers).toEqual(['200', '429']);
+    } finally {
+      await server.close();
+    }
+  });
+});
