@@ -300,8 +300,8 @@ export function serverRows(results: Record<string, unknown>): Record<string, str
   const slowRows = slow
     ? [
         {
-          benchmark: `catalogue p50 while one address tries to hold ${slow.connections} slow-body connections`,
-          ours: `${slow.p50_ms} ms`,
+          benchmark: `catalogue p50 while one address tries to hold ${Number(slow.connections).toLocaleString('en')} slow-body connections`,
+          ours: `${slow.p50_ms} ms (${slow.held_median} held)`,
           baseline: `${slow.quiet_p50_ms} ms (quiet)`,
           ratio: slow.ratio_p50 as number,
           target: '≤ 1.5',
