@@ -40,7 +40,7 @@ export type { AbuseLimits } from './auth_store';
 export { CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 export type { Faults } from './faults';
 export { NO_LIMIT } from './rate_limits';
-export { NO_ROUTE, RequestStats } from './request_stats';
+export { RequestStats } from './request_stats';
 
 export interface ServerOptions {
   /** 0 (the default here) picks a free port. */
