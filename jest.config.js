@@ -7,6 +7,8 @@ const nodeProject = (name, roots) => ({
   testMatch: ['**/*.test.ts'],
   moduleNameMapper: appAlias,
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // ESM-only packages behind the demo server's static files, which Node loads itself and jest must compile.
+  transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
 });
 
 // Views and logic run as on the phone; the web-only modules (`*.web.ts(x)`) on react-native-web.

@@ -1,8 +1,10 @@
-// The demo server under load: catalogue answers while one client walks picture names (against the same
-// server without the walk), and what a synced commit costs (synchronous FULL against NORMAL).
+// The demo server under load: catalogue answers while one client walks picture names, and while one address
+// holds connections whose bodies trickle (each against the same server without), and what a synced commit
+// costs (synchronous FULL against NORMAL).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -18,6 +20,9 @@ const PROBES = 400;
 const ROUNDS = 3;
 const WALKERS = 4;
 const COMMITS = 1500;
+// Connections the slow client tries to hold, from an address of its own (any 127.x is this machine).
+const SLOW_CONNECTIONS = 1000;
+const SLOW_FROM = '127.0.0.2';
 const CATALOGUE = '/lrv/nomenclatures?search=&category_id=0&page=1';
 
 /** Every spelling of every picture an attacker would try: "b/0-7.png", "b/0-07.png", "b/0-007.png", ... */
@@ -119,8 +124,75 @@ async function probe(url: string, count: number): Promise<number[]> {
   return samples;
 }
 
-const p95 = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)];
+const percentile = (values: readonly number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
+const p95 = (values: readonly number[]) => percentile(values, 0.95);
+const p99 = (values: readonly number[]) => percentile(values, 0.99);
+
+/** Opens `count` connections that each start a cart write of 60 kB and send one more byte every second. */
+function holdSlowBodies(port: number, count: number) {
+  const sockets: Socket[] = [];
+  const answers: Record<string, number> = {};
+  for (let i = 0; i < count; i++) {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: SLOW_FROM });
+    socket.on('error', () => {});
+    socket.once('data', (chunk: Buffer) => {
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(chunk.toString('latin1'))?.[1] ?? 'other';
+      answers[status] = (answers[status] ?? 0) + 1;
+    });
+    socket.write(
+      'POST /lrv/cart HTTP/1.1\r\nHost: bench\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{',
+    );
+    sockets.push(socket);
+  }
+  const trickle = setInterval(() => {
+    for (const socket of sockets) if (!socket.destroyed) socket.write(' ');
+  }, 1000);
+  return {
+    stop(): { held: number; answers: Record<string, number> } {
+      clearInterval(trickle);
+      const held = sockets.filter((socket) => !socket.destroyed).length;
+      for (const socket of sockets) socket.destroy();
+      return { held, answers };
+    },
+  };
+}
+
+async function slowClients(work: string): Promise<Record<string, unknown>> {
+  const { child, url } = await startServerProcess(join(work, 'slow'));
+  try {
+    const port = Number(new URL(url).port);
+    await probe(url, 100);
+    const quiet: number[] = [];
+    const loaded: number[] = [];
+    const held: number[] = [];
+    const answers: Record<string, number> = {};
+    for (let r = 0; r < ROUNDS; r++) {
+      quiet.push(...(await probe(url, PROBES)));
+      const slow = holdSlowBodies(port, SLOW_CONNECTIONS);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      loaded.push(...(await probe(url, PROBES)));
+      const result = slow.stop();
+      held.push(result.held);
+      for (const [status, n] of Object.entries(result.answers)) answers[status] = (answers[status] ?? 0) + n;
+      // Let the server see them gone before the next quiet round.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    return {
+      connections: SLOW_CONNECTIONS,
+      held_median: median(held),
+      answers,
+      p50_ms: round(median(loaded), 2),
+      p99_ms: round(p99(loaded), 2),
+      quiet_p50_ms: round(median(quiet), 2),
+      quiet_p99_ms: round(p99(quiet), 2),
+      ratio_p50: round(median(loaded) / median(quiet), 2),
+      ratio_p99: round(p99(loaded) / p99(quiet), 2),
+    };
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
 
 async function pictureWalk(work: string): Promise<Record<string, unknown>> {
   const { child, url } = await startServerProcess(join(work, 'shop'));
@@ -210,7 +282,11 @@ export async function runServerBench(): Promise<Results> {
   await mkdir(join(repoRoot, 'bench-out'), { recursive: true });
   const work = await mkdtemp(join(repoRoot, 'bench-out', 'server-'));
   try {
-    return { picture_walk: await pictureWalk(work), durable_commit: await durableCommit() };
+    return {
+      picture_walk: await pictureWalk(work),
+      slow_clients: await slowClients(work),
+      durable_commit: await durableCommit(),
+    };
   } finally {
     await rm(work, { recursive: true, force: true });
   }
@@ -219,7 +295,26 @@ export async function runServerBench(): Promise<Results> {
 export function serverRows(results: Record<string, unknown>): Record<string, string | number>[] {
   const w = results.picture_walk as Record<string, unknown> | undefined;
   const d = results.durable_commit as Record<string, unknown> | undefined;
+  const slow = results.slow_clients as Record<string, unknown> | undefined;
   if (!w || !d) return [];
+  const slowRows = slow
+    ? [
+        {
+          benchmark: `catalogue p50 while one address tries to hold ${Number(slow.connections).toLocaleString('en')} slow-body connections`,
+          ours: `${slow.p50_ms} ms (${slow.held_median} held)`,
+          baseline: `${slow.quiet_p50_ms} ms (quiet)`,
+          ratio: slow.ratio_p50 as number,
+          target: '≤ 1.5',
+        },
+        {
+          benchmark: 'catalogue p99, the same',
+          ours: `${slow.p99_ms} ms`,
+          baseline: `${slow.quiet_p99_ms} ms (quiet)`,
+          ratio: slow.ratio_p99 as number,
+          target: '≤ 2',
+        },
+      ]
+    : [];
   return [
     {
       benchmark: `catalogue under a picture walk (${w.walkers} connections)`,
@@ -228,6 +323,7 @@ export function serverRows(results: Record<string, unknown>): Record<string, str
       ratio: w.ratio_no_walk as number,
       target: '≤ 1.5',
     },
+    ...slowRows,
     {
       benchmark: 'durable_commit (synchronous FULL, per cart write)',
       ours: `${d.full_ms_per_commit} ms`,

@@ -302,6 +302,55 @@ describe('payment', () => {
     expect((await pageOf(click, 'POST')).status).toBe(409);
   });
 
+  const askInvoice = (token: string, orderId: number, provider = 'click') =>
+    call(server.url, '/lrv/orders/make-invoice', {
+      body: { order_id: orderId, payment_provider: provider },
+      token,
+    });
+
+  it('keeps the three newest unpaid links of an order per provider, however often it is asked', async () => {
+    const { token, order } = await shopperWithOrder('+998901230012');
+    const urls: string[] = [];
+    for (const provider of ['click', 'click', 'click', 'payme', 'click']) {
+      urls.push(plain<{ url: string }>(await askInvoice(token, order.id, provider)).url);
+    }
+    const statuses = [];
+    for (const url of urls) statuses.push((await pageOf(url)).status);
+    expect(statuses).toEqual([404, 200, 200, 200, 200]);
+    const db = new Db(`${server.dataDir}/shop.sqlite`);
+    try {
+      const rows = db.prepare(
+        'SELECT provider, COUNT(*) AS n FROM invoices WHERE order_id = ? GROUP BY provider',
+      );
+      expect(rows.all(order.id).map((r) => ({ ...(r as object) }))).toEqual([
+        { provider: 'click', n: 3 },
+        { provider: 'payme', n: 1 },
+      ]);
+    } finally {
+      db.close();
+    }
+    expect((await pageOf(urls[4], 'POST')).status).toBe(200);
+  });
+
+  it('answers 429 to a shopper asking for more than 10 invoices in 10 minutes, and to nobody else', async () => {
+    const { token, order } = await shopperWithOrder('+998901230013');
+    const other = await shopperWithOrder('+998901230014');
+    const statuses = [(await askInvoice(token, order.id)).status];
+    clock += 1000;
+    for (let i = 0; i < 9; i++) statuses.push((await askInvoice(token, order.id)).status);
+    expect(statuses).toEqual(Array(10).fill(200));
+    const refused = await askInvoice(token, order.id);
+    expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '599']);
+    expect((await askInvoice(other.token, other.order.id)).status).toBe(200);
+    // Ten minutes after the first request, its place is free again, and only its place.
+    clock += 10 * 60_000 - 1000 - 1;
+    expect((await askInvoice(token, order.id)).status).toBe(429);
+    clock += 1;
+    expect((await askInvoice(token, order.id)).status).toBe(200);
+    const full = await askInvoice(token, order.id);
+    expect([full.status, full.headers.get('retry-after')]).toEqual([429, '1']);
+  });
+
   it.each([
     ['an unknown provider', { order_id: 1001, payment_provider: 'cash' }],
     ['an order id as text', { order_id: '1001', payment_provider: 'click' }],

@@ -146,15 +146,25 @@ describe('fault injection', () => {
 });
 
 describe('request stats', () => {
-  it('counts requests per method and path, and per route pattern', async () => {
+  it('counts requests per method and route pattern, never per path', async () => {
     server.stats.reset();
     await call(server.url, '/v1/auth/refresh', { body: { refresh_token: 'x' } });
     await call(server.url, '/v1/auth/refresh', { body: { refresh_token: 'y' } });
     await call(server.url, '/lrv/orders/1001:abc');
+    await call(server.url, '/lrv/orders/1002:def');
+    // Made-up paths: the web build's catch-all takes GET, nothing takes POST.
+    for (const n of [1, 2, 3]) await call(server.url, `/made-up/${n}/${'x'.repeat(300)}`);
+    for (const n of [1, 2]) await call(server.url, `/lrv/made-up/${n}`, { body: {} });
+    expect(server.stats.snapshot()).toEqual({
+      'POST /v1/auth/refresh': 2,
+      'GET /lrv/orders/:key': 2,
+      'GET /*': 3,
+      'POST (no route)': 2,
+    });
     expect(server.stats.count('POST', '/v1/auth/refresh')).toBe(2);
     expect(server.stats.count('GET', '/v1/auth/refresh')).toBe(0);
-    expect(server.stats.count('GET', '/lrv/orders/:key')).toBe(1);
-    expect(server.stats.count('get', '/lrv/orders/1001:abc')).toBe(1);
+    expect(server.stats.count('get', '/lrv/orders/:key')).toBe(2);
+    expect(server.stats.count('get', '/lrv/orders/1001:abc')).toBe(0);
     server.stats.reset();
     expect(server.stats.count('POST', '/v1/auth/refresh')).toBe(0);
   });

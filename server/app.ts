@@ -6,6 +6,12 @@ import { join } from 'node:path';
 
 import { AuthStore, type AbuseLimits } from './auth_store';
 import { compression } from './compression';
+import {
+  CONNECTION_LIMITS,
+  httpTimeouts,
+  limitConnectionsPerAddress,
+  type ConnectionLimits,
+} from './connections';
 import { addExtraProducts, type ExtraProducts } from './extra_products';
 import { installFaults, noFaults, type Faults } from './faults';
 import { HttpError, sendJson, typeboxCompiler } from './http_support';
@@ -16,6 +22,7 @@ import {
   type Drawer,
   type PictureLimits,
 } from './pictures/drawer';
+import { PathMasker } from './request_log';
 import { RequestStats } from './request_stats';
 import { assetRoutes } from './routes_assets';
 import { authRoutes } from './routes_auth';
@@ -25,9 +32,12 @@ import { payRoutes } from './routes_pay';
 import { securityHeaders } from './security_headers';
 import type { ShopContext } from './shop_context';
 import { openShopDb } from './shop_db';
-import { MAX_PAGE_SIZE, ShopStore } from './shop_store';
+import { INVOICES_KEPT, MAX_PAGE_SIZE, ShopStore } from './shop_store';
+import { SlidingWindow } from './sliding_window';
+import type { Limit } from './rate_limits';
 
 export type { AbuseLimits } from './auth_store';
+export { CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 export type { Faults } from './faults';
 export { NO_LIMIT } from './rate_limits';
 export { RequestStats } from './request_stats';
@@ -60,7 +70,11 @@ export interface ServerOptions {
   readonly trustProxy?: readonly string[];
   /** Origin for URLs in answers (pictures, payment page); by default the address the server listens on. */
   readonly publicOrigin?: string | null;
+  /** Bounds on slow requests, idle connections and connections per address (see CONNECTION_LIMITS). */
+  readonly connections?: Partial<ConnectionLimits>;
   readonly pictures?: Partial<PictureLimits>;
+  /** Payment links: requests per signed-in shopper, unpaid ones kept per order and provider. */
+  readonly invoices?: Partial<InvoiceLimits>;
   /** Draws the pictures; by default a worker thread. */
   readonly drawer?: Drawer;
   readonly faults?: Partial<Faults>;
@@ -92,6 +106,18 @@ export interface RunningServer {
   expireAccessTokens(): void;
   close(): Promise<void>;
 }
+
+export interface InvoiceLimits {
+  /** Invoice requests per signed-in shopper; a max of 0 turns it off. */
+  readonly perShopper: Limit;
+  /** Unpaid invoices kept per order and provider, at least 1: a new one replaces the oldest. */
+  readonly kept: number;
+}
+
+export const INVOICE_LIMITS: InvoiceLimits = {
+  perShopper: { max: 10, windowMs: 10 * 60_000 },
+  kept: INVOICES_KEPT,
+};
 
 export const DEFAULTS = {
   port: 8080,
@@ -172,7 +198,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   if (options.extraProducts) addExtraProducts(db, options.extraProducts);
   const pageSize = Math.max(MAX_PAGE_SIZE, options.extraProducts?.count ?? 0);
-  const shop = new ShopStore(db, now, undefined, pageSize);
+  const invoiceLimits = { ...INVOICE_LIMITS, ...options.invoices };
+  const shop = new ShopStore(db, now, undefined, pageSize, Math.max(1, invoiceLimits.kept));
   const faults: Faults = { ...noFaults(), ...options.faults };
   const stats = new RequestStats();
   const onSms =
@@ -184,12 +211,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...options.pictures,
   });
 
+  const connections = { ...CONNECTION_LIMITS, ...options.connections };
+  const timeouts = httpTimeouts(connections);
   const app: FastifyInstance = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
+    http: timeouts,
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
   });
+  limitConnectionsPerAddress(app.server, connections.connectionsPerAddress, options.trustProxy ?? []);
   // Known once listening, when the port is; no request is answered before.
   let publicOrigin = options.publicOrigin ?? '';
   const ctx: ShopContext = {
@@ -197,6 +230,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     shop,
     otpTtlSeconds,
     accessTtlSeconds,
+    invoiceRequests: new SlidingWindow(invoiceLimits.perShopper, now),
     origin: () => publicOrigin,
     sendSms: onSms,
   };
@@ -217,8 +251,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return sendJson(reply, { message: known ? error.message : 'Internal server error' }, status);
   });
 
+  const masker = new PathMasker();
+  app.addHook('onRoute', (route) => masker.addRoute(route.url));
   app.addHook('onRequest', async (request) => {
-    stats.record(request.method, request.url.split('?')[0], request.routeOptions.url);
+    stats.record(request.method, request.routeOptions.url);
   });
   if (options.cors) {
     await app.register(fastifyCors, {
@@ -234,9 +270,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await compression(app);
   if (!quiet && options.requestLog !== false) {
     app.addHook('onResponse', async (request, reply) => {
-      // Route patterns rather than paths, so that order keys and invoice tokens stay out of the log.
-      const route = request.routeOptions.url;
-      const path = route && route.includes(':') ? route : request.url.split('?')[0];
+      const path = masker.logged(request.url, request.routeOptions.url);
       console.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }

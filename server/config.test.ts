@@ -109,6 +109,45 @@ describe('parseSettings', () => {
     });
   });
 
+  const connections = (
+    requestTimeoutMs: number,
+    keepAliveTimeoutMs: number,
+    connectionsPerAddress: number,
+  ) => ({
+    requestTimeoutMs,
+    keepAliveTimeoutMs,
+    connectionsPerAddress,
+  });
+  const invoices = (max: number, kept: number) => ({ perShopper: { max, windowMs: 600_000 }, kept });
+
+  it.each([
+    [[], {}, connections(30_000, 5_000, 64), invoices(10, 3)],
+    [
+      [
+        ...['--request-timeout', '0', '--keep-alive-timeout', '1', '--connections-per-address', '0'],
+        ...['--invoice-limit', '0', '--invoices-kept', '1'],
+      ],
+      {},
+      connections(0, 1_000, 0),
+      invoices(0, 1),
+    ],
+    [
+      ['--request-timeout', '12'],
+      {
+        DEMO_REQUEST_TIMEOUT: '90',
+        DEMO_KEEP_ALIVE_TIMEOUT: '7',
+        DEMO_CONNECTIONS_PER_ADDRESS: '500',
+        DEMO_INVOICE_LIMIT: '4',
+        DEMO_INVOICES_KEPT: '9',
+      },
+      connections(12_000, 7_000, 500),
+      invoices(4, 9),
+    ],
+  ])('reads the limits on slow clients and payment links from %j %j', (argv, env, conn, inv) => {
+    const s = run(argv, env);
+    expect([s.connections, s.invoices]).toEqual([conn, inv]);
+  });
+
   it.each([
     [['--cors'], true],
     [['--cors', '--quiet'], true],
@@ -133,6 +172,10 @@ describe('parseSettings', () => {
     [['--limits', 'codesPerPlanet=5/60'], /--limits takes name=max\/seconds/],
     [['--limits', 'lockMs=5/60'], /--limits takes name=max\/seconds/],
     [['--limits', 'lock=1m'], /--limits lock/],
+    [['--keep-alive-timeout', '0'], /--keep-alive-timeout/],
+    [['--request-timeout', '1.5'], /--request-timeout/],
+    [['--connections-per-address', '-1'], /--connections-per-address/],
+    [['--invoices-kept', '0'], /--invoices-kept/],
     [['--bogus'], /bogus/],
   ])('refuses %j', (argv, message) => {
     const parsed = parseSettings(argv, {});

@@ -2,7 +2,14 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_LIMITS, DEFAULTS, type AbuseLimits, type ServerOptions } from './app';
+import {
+  CONNECTION_LIMITS,
+  DEFAULT_LIMITS,
+  DEFAULTS,
+  INVOICE_LIMITS,
+  type AbuseLimits,
+  type ServerOptions,
+} from './app';
 
 const REPO_ROOT = resolve(__dirname, '..');
 
@@ -33,6 +40,18 @@ Every option falls back to the environment variable named after it.
                                            request names (default: http://<host>:<port> it listens on;
                                            set it when other devices reach the server by another address)
   --quiet                 DEMO_QUIET=1     no request log
+Limits on slow and greedy clients (0 turns one off):
+  --request-timeout <s>   DEMO_REQUEST_TIMEOUT  seconds a request may take to arrive, headers and body;
+                                                later it is answered 408 (default ${CONNECTION_LIMITS.requestTimeoutMs / 1000})
+  --keep-alive-timeout <s> DEMO_KEEP_ALIVE_TIMEOUT  seconds a kept-alive connection may idle, at least 1
+                                                (default ${CONNECTION_LIMITS.keepAliveTimeoutMs / 1000})
+  --connections-per-address <n> DEMO_CONNECTIONS_PER_ADDRESS  open connections per client address (IPv6:
+                                                per /64; trusted proxies are not counted); more are
+                                                answered 429 (default ${CONNECTION_LIMITS.connectionsPerAddress})
+  --invoice-limit <n>     DEMO_INVOICE_LIMIT    payment links a signed-in shopper may ask for in 10 minutes
+                                                (default ${INVOICE_LIMITS.perShopper.max})
+  --invoices-kept <n>     DEMO_INVOICES_KEPT    unpaid payment links kept per order and provider, at least 1;
+                                                a new one replaces the oldest (default ${INVOICE_LIMITS.kept})
 Fault injection for tests (off by default; API paths only):
   --latency-ms <ms>       DEMO_LATENCY_MS       delay before every API answer
   --fail-rate <0..1>      DEMO_FAIL_RATE        share of API requests answered 500
@@ -178,6 +197,11 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
         web: { type: 'string' },
         'public-origin': { type: 'string' },
         quiet: { type: 'boolean' },
+        'request-timeout': { type: 'string' },
+        'keep-alive-timeout': { type: 'string' },
+        'connections-per-address': { type: 'string' },
+        'invoice-limit': { type: 'string' },
+        'invoices-kept': { type: 'string' },
         'latency-ms': { type: 'string' },
         'fail-rate': { type: 'string' },
         'malformed-paths': { type: 'string' },
@@ -215,6 +239,11 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
     const malformed = flag('malformed-paths', 'DEMO_MALFORMED_PATHS');
     const dropRate = flag('drop-rate', 'DEMO_DROP_RATE');
     const dataDir = flag('data', 'DEMO_DATA_DIR');
+    const requestTimeout = flag('request-timeout', 'DEMO_REQUEST_TIMEOUT');
+    const keepAlive = flag('keep-alive-timeout', 'DEMO_KEEP_ALIVE_TIMEOUT');
+    const perAddress = flag('connections-per-address', 'DEMO_CONNECTIONS_PER_ADDRESS');
+    const invoiceLimit = flag('invoice-limit', 'DEMO_INVOICE_LIMIT');
+    const invoicesKept = flag('invoices-kept', 'DEMO_INVOICES_KEPT');
     const webRoot = flag('web', 'DEMO_WEB_ROOT');
     return {
       kind: 'run',
@@ -236,6 +265,33 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
         webRoot: resolve(webRoot ?? join(REPO_ROOT, 'dist')),
         publicOrigin: publicOrigin === undefined ? null : origin('--public-origin', publicOrigin),
         quiet: values.quiet ?? truthy(env.DEMO_QUIET ?? ''),
+        connections: {
+          requestTimeoutMs:
+            requestTimeout === undefined
+              ? CONNECTION_LIMITS.requestTimeoutMs
+              : integer('--request-timeout', requestTimeout, 0, 3600) * 1000,
+          keepAliveTimeoutMs:
+            keepAlive === undefined
+              ? CONNECTION_LIMITS.keepAliveTimeoutMs
+              : integer('--keep-alive-timeout', keepAlive, 1, 3600) * 1000,
+          connectionsPerAddress:
+            perAddress === undefined
+              ? CONNECTION_LIMITS.connectionsPerAddress
+              : integer('--connections-per-address', perAddress, 0, 100000),
+        },
+        invoices: {
+          perShopper: {
+            ...INVOICE_LIMITS.perShopper,
+            max:
+              invoiceLimit === undefined
+                ? INVOICE_LIMITS.perShopper.max
+                : integer('--invoice-limit', invoiceLimit, 0, 100000),
+          },
+          kept:
+            invoicesKept === undefined
+              ? INVOICE_LIMITS.kept
+              : integer('--invoices-kept', invoicesKept, 1, 100),
+        },
         faults: {
           latencyMs: latency === undefined ? 0 : integer('--latency-ms', latency, 0, 600000),
           failRate: failRate === undefined ? 0 : share('--fail-rate', failRate),

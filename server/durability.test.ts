@@ -31,6 +31,9 @@ function serverProcess(dir: string): Promise<{ child: ChildProcess; url: string 
       '--quiet',
       '--web',
       join(dir, 'no-web'),
+      // One shopper pays for many orders here.
+      '--invoice-limit',
+      '0',
     ]),
     { cwd: resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'] },
   );

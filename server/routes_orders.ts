@@ -144,6 +144,12 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
     { schema: { body: InvoiceBody } },
     async (request, reply) => {
       const user = requireUser(ctx, request);
+      const wait = ctx.invoiceRequests.take(String(user.id));
+      if (wait > 0) {
+        throw new HttpError(429, 'Too many payment requests; try again later', {
+          'retry-after': String(wait),
+        });
+      }
       const result = ctx.shop.createInvoice(user.id, request.body.order_id, request.body.payment_provider);
       if (result.kind === 'not-found') throw new HttpError(404, 'Order not found');
       if (result.kind === 'not-payable') throw new HttpError(409, 'The order is not awaiting payment');

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AuthStore, UserRow } from './auth_store';
 import { bearerToken, HttpError } from './http_support';
 import type { ShopStore } from './shop_store';
+import type { SlidingWindow } from './sliding_window';
 
 /** What the route modules share: the stores and the few settings that shape answers. */
 export interface ShopContext {
@@ -10,6 +11,8 @@ export interface ShopContext {
   readonly shop: ShopStore;
   readonly otpTtlSeconds: number;
   readonly accessTtlSeconds: number;
+  /** Invoice requests per signed-in shopper, keyed by user id. */
+  readonly invoiceRequests: SlidingWindow;
   /** The configured origin of every absolute URL in answers; never taken from a request. */
   origin(): string;
   /** The demo's SMS gateway. */

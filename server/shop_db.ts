@@ -76,7 +76,7 @@ export class Db {
 const DEFAULT_SYNCHRONOUS = 'NORMAL';
 
 // Bump when the tables change: an older database file is then rebuilt instead of half-working.
-const SCHEMA_VERSION = '2';
+const SCHEMA_VERSION = '3';
 export const DB_FILE = 'shop.sqlite';
 
 const SCHEMA = `
@@ -133,6 +133,7 @@ CREATE TABLE order_items (
 CREATE TABLE invoices (
   token_hash TEXT PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id), provider TEXT NOT NULL,
   created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, used_at INTEGER);
+CREATE INDEX invoices_by_order ON invoices(order_id, provider);
 
 -- Account and order numbers that look like a shop's, not 1, 2, 3.
 INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100000), ('orders', 1000);

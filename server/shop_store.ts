@@ -58,6 +58,9 @@ export type InvoiceResult =
 // Once the shopper has seen an order or a payment accepted, a power cut must not take it back.
 const DURABLE = { durable: true } as const;
 
+/** A shopper who asks again keeps a link or two from before; a script asking in a loop adds no rows. */
+export const INVOICES_KEPT = 3;
+
 /** LIKE treats % and _ as wildcards; the shopper's text must match literally. */
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -121,6 +124,12 @@ function statements(db: Db) {
     ),
     invoice: p('SELECT order_id, provider, expires_at, used_at FROM invoices WHERE token_hash = ?'),
     useInvoice: p('UPDATE invoices SET used_at = ? WHERE token_hash = ?'),
+    // All but the newest `keep` unpaid invoices of an order for one provider.
+    dropOldInvoices: p(
+      `DELETE FROM invoices WHERE order_id = ?1 AND provider = ?2 AND used_at IS NULL AND rowid NOT IN (
+         SELECT rowid FROM invoices WHERE order_id = ?1 AND provider = ?2 AND used_at IS NULL
+         ORDER BY created_at DESC, rowid DESC LIMIT ?3)`,
+    ),
     markPaid: p('UPDATE orders SET status = ?, paid_with = ?, paid_at = ? WHERE id = ? AND status = ?'),
   };
 }
@@ -148,6 +157,8 @@ export class ShopStore {
     private readonly _now: () => number,
     private readonly _invoiceTtlMs = 30 * 60_000,
     readonly maxPageSize = MAX_PAGE_SIZE,
+    /** Unpaid invoices kept per order and provider; a new one replaces the oldest. */
+    private readonly _invoicesKept = INVOICES_KEPT,
   ) {
     this._q = statements(_db);
   }
@@ -237,6 +248,7 @@ export class ShopStore {
       if (row.status !== ORDER_AWAITING_PAYMENT) return { kind: 'not-payable' };
       const token = randomToken();
       const now = this._now();
+      this._q.dropOldInvoices.run(orderId, provider, Math.max(0, this._invoicesKept - 1));
       this._q.addInvoice.run(sha256(token), orderId, provider, now, now + this._invoiceTtlMs);
       return { kind: 'ok', token };
     }, DURABLE)();

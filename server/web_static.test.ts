@@ -15,6 +15,8 @@ const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = '/assets/fonts/material.0123456789abcdef0123456789abcdef.ttf';
 const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const page = `<!doctype html><title>app</title><div id="root"></div>${'<!-- pad -->'.repeat(200)}`;
+const buildInfo = JSON.stringify({ commit: 'c0ffee', uncommittedChanges: true, pad: 'z'.repeat(2000) });
+const metadata = JSON.stringify({ version: 0, pad: 'm'.repeat(2000) });
 
 const web = mkdtempSync(join(tmpdir(), 'lorvane-static-test-'));
 let server: RunningServer;
@@ -25,6 +27,8 @@ beforeAll(async () => {
   writeFileSync(join(web, BUNDLE.slice(1)), script);
   writeFileSync(join(web, FONT.slice(1)), Buffer.alloc(3000, 7));
   writeFileSync(join(web, 'sw.js'), `self.x = ${JSON.stringify('y'.repeat(3000))};`);
+  writeFileSync(join(web, 'build-info.json'), buildInfo);
+  writeFileSync(join(web, 'metadata.json'), metadata);
   await precompress(web);
   server = await startServer({ quiet: true, webRoot: web });
 });
@@ -103,6 +107,28 @@ describe('the web build as a CDN serves it', () => {
     expect(etag).toBeTruthy();
     const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': etag });
     expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['/build-info.json', {}, 404],
+    ['/build-info.json', { 'accept-encoding': 'br' }, 404],
+    ['/build-info.json', { 'accept-encoding': 'gzip' }, 404],
+    ['/build-info.json.br', {}, 404],
+    ['/build-info.json.gz', {}, 404],
+    ['/%62uild-info.json', {}, 404],
+    ['/BUILD-INFO.JSON', {}, 404],
+    // Spellings that are not a canonical path are refused as such.
+    ['//build-info.json', {}, 403],
+    ['/./build-info.json', {}, 403],
+    ['/_expo/../build-info.json', {}, 403],
+  ])('keeps what the build tells npm start to itself: %s %j', async (path, headers, status) => {
+    const res = await get(path, headers);
+    expect([res.status, decoded(res).includes('c0ffee')]).toEqual([status, false]);
+  });
+
+  it('serves the build’s other JSON files', async () => {
+    const res = await get('/metadata.json', { 'accept-encoding': 'identity' });
+    expect([res.status, res.body.toString()]).toEqual([200, metadata]);
   });
 
   it('compresses JSON answers on the fly and leaves small ones alone', async () => {

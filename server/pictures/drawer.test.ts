@@ -5,7 +5,7 @@ import { PictureStore, WorkerDrawer, type Drawer } from './drawer';
 /** A drawer whose drawings finish only when the test says so; each "picture" is `size` bytes. */
 class HeldDrawer implements Drawer {
   readonly drawn: string[] = [];
-  private readonly _held: (() => void)[] = [];
+  private readonly _held: { name: string; finish: () => void }[] = [];
 
   constructor(private readonly _size = 1000) {}
 
@@ -15,11 +15,21 @@ class HeldDrawer implements Drawer {
 
   draw(name: string): Promise<Buffer | null> {
     this.drawn.push(name);
-    return new Promise((resolve) => this._held.push(() => resolve(Buffer.alloc(this._size, name))));
+    return new Promise((resolve) =>
+      this._held.push({ name, finish: () => resolve(Buffer.alloc(this._size, name)) }),
+    );
   }
 
   finishAll(): void {
-    for (const finish of this._held.splice(0)) finish();
+    for (const { finish } of this._held.splice(0)) finish();
+  }
+
+  /** Finishes the drawings of `names` only, in that order. */
+  finish(...names: string[]): void {
+    for (const name of names) {
+      const i = this._held.findIndex((h) => h.name === name);
+      this._held.splice(i, 1)[0].finish();
+    }
   }
 
   async close(): Promise<void> {}
@@ -63,6 +73,25 @@ describe('PictureStore', () => {
     expect(drawer.drawn).toEqual([...names, 'p/box-4.png', 'p/box-2.png']);
   });
 
+  it('never drops a drawing in progress to make room: everyone waiting for it gets the picture', async () => {
+    const drawer = new HeldDrawer(1000);
+    const store = new PictureStore(drawer, { cacheBytes: 2000, maxPending: 10 });
+    const slow = [store.get('p/box-1.png'), store.get('p/box-1.png')];
+    const quick = ['p/box-2.png', 'p/box-3.png', 'p/box-4.png'].map((name) => store.get(name));
+    await new Promise((resolve) => setImmediate(resolve));
+    // Three pictures that finish first fill the cache past its budget while the first is still drawn.
+    drawer.finish('p/box-2.png', 'p/box-3.png', 'p/box-4.png');
+    expect((await Promise.all(quick)).map((a) => a.kind)).toEqual(['ok', 'ok', 'ok']);
+    drawer.finish('p/box-1.png');
+    const answers = await Promise.all(slow);
+    expect(answers.map((a) => (a.kind === 'ok' ? a.bytes : a.kind))).toEqual([
+      Buffer.alloc(1000, 'p/box-1.png'),
+      Buffer.alloc(1000, 'p/box-1.png'),
+    ]);
+    expect(drawer.drawn).toEqual(['p/box-1.png', 'p/box-2.png', 'p/box-3.png', 'p/box-4.png']);
+    expect(store.cachedBytes).toBe(2000);
+  });
+
   it('refuses new names while too many drawings wait, and takes them again once they are done', async () => {
     const drawer = new HeldDrawer();
     const store = new PictureStore(drawer, { cacheBytes: 10_000, maxPending: 2 });
@@ -86,6 +115,11 @@ describe('WorkerDrawer', () => {
       expect(drawer.pending).toBe(0);
       await drawer.close();
       expect(await drawer.draw('drug.png')).toEqual(drawPicture('drug.png'));
+      // A drawing asked for while the stopped worker is still on its way out goes to the new one.
+      const stopping = drawer.close();
+      const next = drawer.draw('c/leaf-30.png');
+      await stopping;
+      expect(await next).toEqual(drawPicture('c/leaf-30.png'));
     } finally {
       await drawer.close();
     }

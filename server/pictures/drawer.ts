@@ -95,23 +95,19 @@ export interface PictureLimits {
 
 export const PICTURE_LIMITS: PictureLimits = { cacheBytes: 16 * 1024 * 1024, maxPending: 256 };
 
-class Busy extends Error {}
-
 export class PictureStore {
+  // Finished pictures only: the cache may drop them whenever it needs room.
   private readonly _cache: LRUCache<string, Buffer>;
+  // Drawings in progress, shared by every request for the same name; never dropped before they finish.
+  private readonly _drawing = new Map<string, Promise<Buffer | null>>();
 
   constructor(
     private readonly _drawer: Drawer,
-    limits: PictureLimits = PICTURE_LIMITS,
+    private readonly _limits: PictureLimits = PICTURE_LIMITS,
   ) {
-    // One drawing per name at a time: the cache shares a drawing in progress with every request for it.
     this._cache = new LRUCache<string, Buffer>({
-      maxSize: limits.cacheBytes,
+      maxSize: _limits.cacheBytes,
       sizeCalculation: (bytes) => Math.max(1, bytes.length),
-      fetchMethod: async (name) => {
-        if (this._drawer.pending >= limits.maxPending) throw new Busy();
-        return (await this._drawer.draw(name)) ?? undefined;
-      },
     });
   }
 
@@ -122,13 +118,22 @@ export class PictureStore {
 
   async get(name: string): Promise<PictureResult> {
     if (!isPictureName(name)) return { kind: 'none' };
-    try {
-      const bytes = await this._cache.fetch(name);
-      return bytes ? { kind: 'ok', bytes } : { kind: 'none' };
-    } catch (error) {
-      if (error instanceof Busy) return { kind: 'busy' };
-      throw error;
+    const cached = this._cache.get(name);
+    if (cached) return { kind: 'ok', bytes: cached };
+    let drawing = this._drawing.get(name);
+    if (!drawing) {
+      if (this._drawer.pending >= this._limits.maxPending) return { kind: 'busy' };
+      drawing = this._drawer
+        .draw(name)
+        .then((bytes) => {
+          if (bytes) this._cache.set(name, bytes);
+          return bytes;
+        })
+        .finally(() => this._drawing.delete(name));
+      this._drawing.set(name, drawing);
     }
+    const bytes = await drawing;
+    return bytes ? { kind: 'ok', bytes } : { kind: 'none' };
   }
 
   close(): Promise<void> {
