@@ -39,6 +39,7 @@ module.exports = {
     {
       ...appProject('web', 'jest-expo/web'),
       testMatch: ['**/*.web.test.ts?(x)'],
+      resolver: '<rootDir>/scripts/jest_web_resolver.js',
       // What Metro's web resolver does for libraries that still name the old asset registry (react-native-svg).
       moduleNameMapper: {
         ...appAlias,

@@ -28,9 +28,7 @@ const paperIconModules = new Set([
 // Paper pins an older `color` (with its own color-convert and color-name) than React Navigation's; the
 // newer one gives the same results for every call Paper makes, so one copy ships.
 const sharedColor = require.resolve('color');
-// On the web the app takes Paper's parts module by module: see that file.
-const paperParts = path.join(__dirname, 'app/platform/paper_parts.web.ts');
-const ownSources = path.join(__dirname, 'app') + path.sep;
+const { paperPartsFor } = require('./scripts/paper_parts_resolution');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const fromPaper = context.originModulePath.includes('react-native-paper');
@@ -38,13 +36,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: paperIcons };
   }
   if (moduleName === 'color' && fromPaper) return { type: 'sourceFile', filePath: sharedColor };
-  if (
-    moduleName === 'react-native-paper' &&
-    platform === 'web' &&
-    context.originModulePath.startsWith(ownSources)
-  ) {
-    return { type: 'sourceFile', filePath: paperParts };
-  }
+  const paperParts = platform === 'web' ? paperPartsFor(moduleName, context.originModulePath) : null;
+  if (paperParts) return { type: 'sourceFile', filePath: paperParts };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
