@@ -6,3 +6,5 @@ export { OrderDetailsRoute, OrdersListRoute } from './orders/order_routes';
 export { ProfileScreen } from './profile/profile_screen';
 
 export function preloadScreens(): void {}
+
+export function retryFailedScreens(): void {}

@@ -1,0 +1,105 @@
+// The tabs and pages besides the home screen. Their code comes in chunks of its own, fetched once the home
+// screen has shown its first screenful, so the first screen waits for none of it. Until a screen's code is
+// there it shows what it shows while its data loads, and its failure state when the code could not be had.
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { lazyView, retryFailedViews } from '@/platform/lazy_view.web';
+import { textFieldsReady } from '@/platform/text_fields';
+import { NomenclatureList } from '@/widgets/nomenclature_list';
+import { HorizontalLoading } from '@/widgets/horizontal_loading';
+import { SearchForm } from '@/widgets/search_form';
+
+const TAB_EDGES: readonly Edge[] = ['top', 'left', 'right'];
+
+type StateProps = { failed?: boolean; heading?: string; edges?: readonly Edge[] };
+
+/** A screen's heading, if it has one, above its loading band or "error". */
+function ScreenState({ failed = false, heading, edges }: StateProps) {
+  return (
+    <SafeAreaView style={styles.page} edges={edges}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {heading ? (
+          <Text variant="headlineSmall" style={styles.heading}>
+            {heading}
+          </Text>
+        ) : null}
+        {failed ? <Text>error</Text> : <HorizontalLoading height={100} />}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const states = (props: Omit<StateProps, 'failed'>) => ({
+  loading: () => <ScreenState {...props} />,
+  failed: () => <ScreenState {...props} failed />,
+});
+
+// The catalogue's own search field works before its code is there: a search typed now is shown once it is.
+const stay = () => {};
+function CatalogState({ failed }: { failed: boolean }) {
+  return (
+    <SafeAreaView style={styles.catalog} edges={TAB_EDGES}>
+      <NomenclatureList
+        header={<SearchForm onSearch={stay} />}
+        outcome={failed ? { state: 'error', error: null } : { state: 'loading' }}
+      />
+    </SafeAreaView>
+  );
+}
+
+/** The sign-in form and the checkout are drawn with their text fields or not at all. */
+const withTextFields = async <T,>(load: Promise<T>): Promise<T> =>
+  (await Promise.all([load, textFieldsReady()]))[0];
+
+export const CatalogScreen = lazyView(() => import('./catalog/catalog_screen').then((m) => m.CatalogScreen), {
+  loading: () => <CatalogState failed={false} />,
+  failed: () => <CatalogState failed />,
+});
+export const CartScreen = lazyView(
+  () => import('./cart/cart_screen').then((m) => m.CartScreen),
+  states({ heading: 'Моя корзина', edges: TAB_EDGES }),
+);
+export const ProfileScreen = lazyView(
+  () => withTextFields(import('./profile/profile_screen')).then((m) => m.ProfileScreen),
+  states({ edges: TAB_EDGES }),
+);
+export const CreateOrderRoute = lazyView(
+  () => withTextFields(import('./cart/create_order_screen')).then((m) => m.CreateOrderRoute),
+  states({ heading: 'Оформить заказ' }),
+);
+export const OrdersListRoute = lazyView(
+  () => import('./orders/order_routes').then((m) => m.OrdersListRoute),
+  states({}),
+);
+export const OrderDetailsRoute = lazyView(
+  () => import('./orders/order_routes').then((m) => m.OrderDetailsRoute),
+  states({}),
+);
+
+const screens = [
+  CatalogScreen,
+  CartScreen,
+  ProfileScreen,
+  CreateOrderRoute,
+  OrdersListRoute,
+  OrderDetailsRoute,
+];
+
+/** Fetches the code of every screen but the home screen, and of the text fields; each chunk once. */
+export function preloadScreens(): void {
+  for (const screen of screens) void screen.preload();
+}
+
+/** A tab tapped: the code of any screen that failed to arrive is fetched again. */
+export function retryFailedScreens(): void {
+  retryFailedViews();
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  catalog: { flex: 1 },
+  content: { padding: 16 },
+  heading: { fontWeight: 'bold', marginBottom: 12 },
+});
