@@ -28,6 +28,8 @@ const paperIconModules = new Set([
 // Paper pins an older `color` (with its own color-convert and color-name) than React Navigation's; the
 // newer one gives the same results for every call Paper makes, so one copy ships.
 const sharedColor = require.resolve('color');
+const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const shadowColors = path.join(__dirname, 'app/platform/paper_shadow_colors.ts');
 const { paperPartsFor } = require('./scripts/paper_parts_resolution');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -36,6 +38,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: paperIcons };
   }
   if (moduleName === 'color' && fromPaper) return { type: 'sourceFile', filePath: sharedColor };
+  if (
+    platform === 'web' &&
+    moduleName === './themes/v2/colors' &&
+    context.originModulePath.endsWith(paperShadow)
+  )
+    return { type: 'sourceFile', filePath: shadowColors };
   const paperParts = platform === 'web' ? paperPartsFor(moduleName, context.originModulePath) : null;
   if (paperParts) return { type: 'sourceFile', filePath: paperParts };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
