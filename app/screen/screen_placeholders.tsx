@@ -33,7 +33,7 @@ export const states = (props: Omit<StateProps, 'failed'>) => ({
   failed: () => <ScreenState {...props} failed />,
 });
 
-// The catalogue's own search field works before its code is there: a search typed now is shown once it is.
+// The catalogue's search field works before its code is there: a search submitted now is shown once it is.
 const stay = () => {};
 function CatalogState({ failed }: { failed: boolean }) {
   return (
