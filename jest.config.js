@@ -35,12 +35,14 @@ module.exports = {
     {
       ...appProject('app', 'jest-expo/android'),
       testMatch: ['**/*.test.ts?(x)'],
+      resolver: '<rootDir>/scripts/jest_android_resolver.js',
       // API tests talk to real servers on 127.0.0.1 through node's http adapter; web modules run below.
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '\\.web\\.test\\.tsx?$'],
     },
     {
       ...appProject('web', 'jest-expo/web'),
       testMatch: ['**/*.web.test.ts?(x)'],
+      resolver: '<rootDir>/scripts/jest_web_resolver.js',
       // What Metro's web resolver does for libraries that still name the old asset registry (react-native-svg).
       moduleNameMapper: {
         ...appAlias,

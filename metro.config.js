@@ -31,16 +31,15 @@ const paperIconModules = new Set([
 // Paper pins an older `color` (with its own color-convert and color-name) than React Navigation's; the
 // newer one gives the same results for every call Paper makes, so one copy ships.
 const sharedColor = require.resolve('color');
-// The app takes Paper's parts module by module: see those files.
-const paperParts = path.join(__dirname, 'app/platform/paper_parts.ts');
-const webPaperParts = path.join(__dirname, 'app/platform/paper_parts.web.ts');
-const ownSources = path.join(__dirname, 'app') + path.sep;
 // react-native-qrcode-svg draws an SVG logo (string or asset) with react-native-svg's XML and CSS support
 // (css-tree, css-select and their data, a third of the phone's bundle); the app passes no logo.
 const qrCodeSvg = path.join('node_modules', 'react-native-qrcode-svg') + path.sep;
 const noQrLogo = path.join(__dirname, 'app/platform/no_qr_logo.ts');
 // On the phone it takes its elements one by one, not through react-native-svg's index: see that file.
 const qrSvgParts = path.join(__dirname, 'app/platform/qr_svg_parts.js');
+const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const shadowColors = path.join(__dirname, 'app/platform/paper_shadow_colors.ts');
+const { paperPartsFor } = require('./scripts/paper_parts_resolution');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const fromPaper = context.originModulePath.includes('react-native-paper');
@@ -52,9 +51,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === './LogoSVG') return { type: 'sourceFile', filePath: noQrLogo };
     if (moduleName === 'react-native-svg') return { type: 'sourceFile', filePath: qrSvgParts };
   }
-  if (moduleName === 'react-native-paper' && context.originModulePath.startsWith(ownSources)) {
-    return { type: 'sourceFile', filePath: platform === 'web' ? webPaperParts : paperParts };
-  }
+  if (
+    platform === 'web' &&
+    moduleName === './themes/v2/colors' &&
+    context.originModulePath.endsWith(paperShadow)
+  )
+    return { type: 'sourceFile', filePath: shadowColors };
+  const paperParts = paperPartsFor(moduleName, context.originModulePath, platform);
+  if (paperParts) return { type: 'sourceFile', filePath: paperParts };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -33,10 +33,11 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
     event.respondWith(page(request));
-  } else if (isHashedFile(url) || SHELL.includes(url.pathname)) {
+  } else if (isHashedFile(url) || (SHELL.includes(url.pathname) && url.pathname !== INDEX)) {
     event.respondWith(cacheFirst(request));
   }
-  // Anything else, the API above all, goes to the network untouched.
+  // Anything else goes to the network untouched: the API above all, and the page fetched by the app to
+  // learn which build the server has now.
 });
 
 // The server's page first, so a new build is picked up at once; this build's copy when the network fails.

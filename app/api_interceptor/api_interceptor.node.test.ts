@@ -234,6 +234,16 @@ describe('refresh failures', () => {
     refreshTokens.mockRestore();
   });
 
+  it.each<[number, AppError]>([
+    [401, AppError.signInExpired],
+    [503, AppError.refreshFailed],
+  ])('a 401 that stands after a refresh answered %s says why', async (status, cause) => {
+    server = await tokenServer(() => ({ status }));
+    seedStore(OLD);
+    const error = await failure(client().get('/lrv/auth'));
+    expect(error).toMatchObject({ isAxiosError: true, response: { status: 401 }, cause });
+  });
+
   it('fails a request waiting for a refused refresh as a failed call, without sending it', async () => {
     const refreshHeld = deferred();
     server = await tokenServer(() => refreshHeld.promise.then(() => ({ status: 403 })));

@@ -77,6 +77,8 @@ export class ApiInterceptor {
       // Only the message: the error's config holds the request headers, bearer token included.
       console.log('onError');
       console.log(error.message);
+      // Why the 401 stands: the caller can tell a refused sign-in from a refresh that failed.
+      error.cause = refreshError;
       throw error;
     }
     this._clear(refresh);

@@ -1,7 +1,7 @@
 // What the app takes from react-native-paper on the web, each from its own module (Metro points the app's
 // imports of 'react-native-paper' here). Through the package's index, every part used anywhere, and a few
 // namespaces, would ship with the first screen; the text field comes in a chunk of its own.
-import { lazyView } from './lazy_view.web';
+import { lazyViewWithMembers } from './lazy_view.web';
 
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { useTheme } from 'react-native-paper/lib/module/core/theming';
@@ -16,6 +16,8 @@ export { default as ProgressBar } from 'react-native-paper/lib/module/components
 export { default as Text } from 'react-native-paper/lib/module/components/Typography/Text';
 export { default as TouchableRipple } from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 
-export const TextInput = lazyView(() =>
-  import('react-native-paper/lib/module/components/TextInput/TextInput').then((m) => m.default),
+// Its static members (TextInput.Icon, TextInput.Affix) come with it.
+export const TextInput = lazyViewWithMembers(
+  () => import('react-native-paper/lib/module/components/TextInput/TextInput').then((m) => m.default),
+  ['Icon', 'Affix'],
 );

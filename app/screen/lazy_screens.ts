@@ -39,3 +39,5 @@ export const OrderDetailsRoute = requiredOnFirstUse(
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export function preloadScreens(): void {}
+
+export function retryFailedScreens(): void {}

@@ -7,7 +7,7 @@ import { useS } from '@/generated/l10n';
 import { useCart } from '@/providers/cart';
 import { MaterialCommunityIcons, MaterialIcons } from '@/widgets/icons';
 import { HomeScreen } from './home/home_screen';
-import { CartScreen, CatalogScreen, ProfileScreen } from './lazy_screens';
+import { CartScreen, CatalogScreen, ProfileScreen, retryFailedScreens } from './lazy_screens';
 import { useBackToFirstTab } from './main_page_back';
 
 // Neutral grey, dark enough to read on white (WCAG AA).
@@ -44,15 +44,20 @@ export function MainPage() {
   );
 
   const labels = [s.menu_home, s.menu_catalog, s.menu_cart, s.menu_profile];
+  // A tap also fetches again the code of a screen that failed to arrive, the tab already shown included.
+  const select = (index: number) => {
+    retryFailedScreens();
+    setSelectedIndex(index);
+  };
   return (
     <View style={styles.page}>
       <View style={styles.body}>{screens[selectedIndex]}</View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
         {labels.map((label, index) =>
           index === 2 ? (
-            <CartTabButton key={index} label={label} onPress={() => setSelectedIndex(index)} />
+            <CartTabButton key={index} label={label} onPress={() => select(index)} />
           ) : (
-            <TabButton key={index} index={index} label={label} onPress={() => setSelectedIndex(index)} />
+            <TabButton key={index} index={index} label={label} onPress={() => select(index)} />
           ),
         )}
       </View>

@@ -1,17 +1,18 @@
 import { AppState } from 'react-native';
 
-/** Opens a web page in a new browser tab; false when the browser refused to open one. */
+/**
+ * Opens a web page in a new browser tab, with no link back to the shop's page. A tab opened with that link
+ * would start with a copy of the shop's sessionStorage, sign-in tokens included, which a page of the shop's
+ * origin in it would then use and renew alongside this tab. Without the link the browser does not say
+ * whether the tab opened, so only a browser that refuses outright gives false.
+ */
 export async function openBrowserTab(url: string): Promise<boolean> {
-  const tab = window.open(url, '_blank');
-  if (!tab) return false;
-  // The new tab is still on its first blank page here, so this cuts its link back to the shop's page
-  // before the payment page loads (what "noopener" does, but that would hide whether the tab opened).
   try {
-    tab.opener = null;
+    window.open(url, '_blank', 'noopener');
+    return true;
   } catch {
-    // a browser that refuses leaves the link; the page opened all the same
+    return false;
   }
-  return true;
 }
 
 /**

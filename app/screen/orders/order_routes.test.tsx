@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { AxiosError } from 'axios';
 
 import { TokenPair, User } from '@/dto';
+import { AppError } from '@/err/app_error';
 import { renderInApp } from '@/test_utils/app_stack';
 import { installFakes, orderJson } from '@/test_utils/fakes';
 import type { RootNavigation, RootStackParamList } from '@/screen/routes';
@@ -83,12 +84,34 @@ describe('order pages opened from their address', () => {
     expect(shop.myOrder).not.toHaveBeenCalled();
   });
 
+  /** The sign-in check's 401, standing after its refresh ended with `cause`. */
+  const standing401 = (cause: AppError) =>
+    Object.assign(new AxiosError('Request failed with status code 401', 'ERR_BAD_REQUEST'), { cause });
+
+  it.each<['OrdersList' | 'OrderDetails', RootStackParamList['OrdersList' | 'OrderDetails'], string]>([
+    ['OrdersList', { fromAddress: true }, 'Мои заказы'],
+    ['OrderDetails', { id: 42 }, 'Заказ #42'],
+  ])('%s asks for a sign-in when the stored one was refused', async (name, params, shown) => {
+    const { shop, user } = await openFromAddress(name, params, {
+      before: (fakes) => fakes.auth.authenticate.mockRejectedValueOnce(standing401(AppError.signInExpired)),
+    });
+    expect(await screen.findByText('Авторизация')).toBeOnTheScreen();
+    expect(screen.queryByText('error')).not.toBeOnTheScreen();
+    expect(shop.myOrders).not.toHaveBeenCalled();
+    await signIn(user);
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+  });
+
   type Fakes = ReturnType<typeof installFakes>;
   it.each<[string, (fakes: Fakes) => void]>([
     ['the orders cannot be fetched', (fakes) => fakes.shop.myOrders.mockRejectedValue(new Error('offline'))],
     [
       'the server cannot tell who is signed in',
       (fakes) => fakes.auth.authenticate.mockRejectedValue(new AxiosError('Network Error')),
+    ],
+    [
+      'the stored sign-in could not be renewed for now',
+      (fakes) => fakes.auth.authenticate.mockRejectedValue(standing401(AppError.refreshFailed)),
     ],
   ])('shows "error" when %s', async (_name, fail) => {
     await openFromAddress('OrderDetails', { id: 42 }, { before: fail });

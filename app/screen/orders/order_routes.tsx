@@ -51,8 +51,9 @@ function PageState({ failed }: { failed: boolean }) {
 }
 
 /**
- * Shows `children` once a user is signed in, through the sign-in sheet when nobody is. A dismissed sheet
- * leaves for the main page; a server that cannot tell who is signed in leaves the page in its failed state.
+ * Shows `children` once a user is signed in, through the sign-in sheet when nobody is or the stored sign-in
+ * was refused. A dismissed sheet leaves for the main page; a server that cannot tell who is signed in
+ * leaves the page in its failed state.
  */
 function SignInFirst({ children }: { children: ReactNode }) {
   const sheets = useSheets();
@@ -62,9 +63,13 @@ function SignInFirst({ children }: { children: ReactNode }) {
   useEffect(() => {
     let live = true;
     let signedIn = false;
-    authRequired(sheets, () => {
-      signedIn = true;
-    }).then(
+    authRequired(
+      sheets,
+      () => {
+        signedIn = true;
+      },
+      { refusedAsSignedOut: true },
+    ).then(
       () => {
         if (!live) return;
         if (signedIn) setGate('signedIn');

@@ -3,14 +3,30 @@ import { AxiosError } from 'axios';
 
 import { TokenPair, User } from '@/dto';
 import { DecodeError } from '@/dto/json';
+import { AppError } from '@/err/app_error';
+import { textFieldsReady } from '@/platform/text_fields';
 import { deferred, installFakes, type FakeAuthRepository } from '@/test_utils/fakes';
 import { renderWithProviders } from '@/test_utils/render';
 import { SheetHost, useSheets, type SheetOpener } from '@/widgets/bottom_sheet';
 import { overlays } from '@/hooks/overlay';
-import { authRequired } from './auth_required';
+import { authRequired, type AuthRequiredOptions } from './auth_required';
 import { LoginModal } from './login_modal';
 
 const refused = () => new AxiosError('Request failed with status code 400', 'ERR_BAD_REQUEST');
+
+jest.mock('@/platform/text_fields', () => ({ textFieldsReady: jest.fn(async () => undefined) }));
+
+/** What the interceptor hands on when the stored sign-in stood refused after its refresh. */
+const standing401 = (cause: AppError | undefined) => {
+  const error = new AxiosError('Request failed with status code 401', 'ERR_BAD_REQUEST');
+  error.cause = cause;
+  return error;
+};
+const notSent = () => {
+  const error = new AxiosError('Request not sent: the sign-in could not be renewed');
+  error.cause = AppError.signInExpired;
+  return error;
+};
 
 async function renderSheetHost(): Promise<SheetOpener> {
   let opener: SheetOpener | null = null;
@@ -27,10 +43,10 @@ async function renderSheetHost(): Promise<SheetOpener> {
 }
 
 /** Starts the gate without waiting for it; `gate` settles when the gate completes. */
-async function startGate(sheets: SheetOpener, action: () => void) {
+async function startGate(sheets: SheetOpener, action: () => void, options?: AuthRequiredOptions) {
   let gate!: Promise<void>;
   await act(async () => {
-    gate = authRequired(sheets, action);
+    gate = authRequired(sheets, action, options);
   });
   return { gate };
 }
@@ -100,6 +116,68 @@ describe('authRequired', () => {
     await expect(act(() => authRequired(sheets, action))).rejects.toBeInstanceOf(AxiosError);
     expect(action).not.toHaveBeenCalled();
     expect(screen.queryByText('Авторизация')).not.toBeOnTheScreen();
+  });
+});
+
+/** Starts the gate; the promise gives what it failed with, or 'done'. */
+async function settledGate(sheets: SheetOpener, action: () => void, options?: AuthRequiredOptions) {
+  let outcome!: Promise<unknown>;
+  await act(async () => {
+    outcome = authRequired(sheets, action, options).then(
+      () => 'done',
+      (error: unknown) => error,
+    );
+  });
+  return outcome;
+}
+
+describe('authRequired with a refused sign-in treated as signed out', () => {
+  it.each([
+    ['the refresh was refused', () => standing401(AppError.signInExpired)],
+    ['it waited for a refused refresh', notSent],
+  ])('asks for the sign-in when %s', async (_name, error) => {
+    const { auth } = installFakes();
+    auth.accessToken = 'stale';
+    auth.authenticate.mockRejectedValue(error());
+    const action = jest.fn();
+    const sheets = await renderSheetHost();
+
+    const { gate } = await startGate(sheets, action, { refusedAsSignedOut: true });
+    expect(await screen.findByText('Авторизация')).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByTestId('modal-backdrop'));
+    await gate;
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Error, AuthRequiredOptions]>([
+    ['the refresh itself failed', () => standing401(AppError.refreshFailed), { refusedAsSignedOut: true }],
+    ['the server did not answer', () => new AxiosError('Network Error'), { refusedAsSignedOut: true }],
+    ['the caller did not ask for it', () => standing401(AppError.signInExpired), {}],
+  ])('fails without a sheet when %s', async (_name, error, options) => {
+    const { auth } = installFakes();
+    auth.accessToken = 'stale';
+    const thrown = error();
+    auth.authenticate.mockRejectedValue(thrown);
+    const sheets = await renderSheetHost();
+
+    const outcome = await settledGate(sheets, jest.fn(), options);
+    expect(screen.queryByText('Авторизация')).not.toBeOnTheScreen();
+    expect(await outcome).toBe(thrown);
+  });
+});
+
+describe('authRequired before the text fields are there', () => {
+  it('opens no sheet and fails when their code cannot be fetched', async () => {
+    installFakes();
+    const unavailable = new Error('the text fields could not be fetched');
+    jest.mocked(textFieldsReady).mockRejectedValueOnce(unavailable);
+    const action = jest.fn();
+    const sheets = await renderSheetHost();
+
+    const outcome = await settledGate(sheets, action);
+    expect(screen.queryByText('Авторизация')).not.toBeOnTheScreen();
+    expect(await outcome).toBe(unavailable);
+    expect(action).not.toHaveBeenCalled();
   });
 });
 

@@ -1,0 +1,6 @@
+import { TextInput } from './paper_parts.web';
+
+/** Settles once the text fields' code is there; fails when it could not be fetched. */
+export async function textFieldsReady(): Promise<void> {
+  if (!(await TextInput.preload())) throw new Error('the text fields could not be fetched');
+}

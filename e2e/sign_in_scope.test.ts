@@ -1,0 +1,91 @@
+// A sign-in belongs to the tab that made it: the payment tab starts without the shop's tokens, and a stored
+// sign-in the server no longer renews asks for a new one where the page needs a user.
+import type { Page } from 'playwright-core';
+
+import { flowSuite } from './support/flow';
+import { ShopApi } from './support/shop_api';
+import { Shopper, until } from './support/shopper';
+
+const suite = flowSuite();
+
+async function orderForPhone(phone: string): Promise<{ id: number; token: string }> {
+  const api = new ShopApi(suite.demo.url);
+  const body = await api.call<{ items: { nomenclatures: { id: number }[] }[] }>(
+    'GET',
+    '/lrv/collections?keys=mob_key1',
+  );
+  return api.orderFor(phone, [body.items[0].nomenclatures[0].id]);
+}
+
+const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.sessionStorage).sort());
+const TOKENS = ['lorvane.secure.accessToken', 'lorvane.secure.refreshToken'];
+const storedTokens = async (page: Page) => (await storedKeys(page)).filter((key) => TOKENS.includes(key));
+
+describe('the sign-in of a tab', () => {
+  suite.flow(
+    'payment-tab-storage',
+    "the payment tab holds none of the shop's tokens, and the order shows paid on the return",
+    async ({ context, page, snap }) => {
+      const phone = '+998 90 900-00-01';
+      const order = await orderForPhone(phone);
+      const shopper = new Shopper(page, suite.demo);
+      await page.goto(`${suite.demo.url}/orders/${order.id}`);
+      await shopper.signIn(phone);
+      await shopper.see('Ожидает оплаты');
+      expect(await storedTokens(page)).toEqual(TOKENS);
+
+      const opened = context.waitForEvent('page');
+      await page.getByRole('button', { name: 'Click', exact: true }).click();
+      const payment = await opened;
+      await payment.getByText(`Оплата заказа #${order.id}`).waitFor();
+      // The demo's payment page is of the shop's own origin: a copied store would show here.
+      expect(new URL(payment.url()).origin).toBe(suite.demo.url);
+      expect(await storedKeys(payment)).toEqual([]);
+      expect(await payment.evaluate(() => window.opener)).toBeNull();
+      await payment.getByRole('button', { name: 'Оплатить' }).click();
+      await payment.getByText('Оплата прошла успешно').first().waitFor();
+      await payment.close();
+
+      // Back in the shop's tab, which fetches the order again and is still signed in.
+      const orderPath = `/lrv/orders/${order.id}:${order.token}`;
+      const fetched = shopper.sent('GET', orderPath).length;
+      await page.bringToFront();
+      await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+      await until('the order was fetched again', async () => shopper.sent('GET', orderPath).length > fetched);
+      await shopper.see('Оплачен');
+      expect(await storedTokens(page)).toEqual(TOKENS);
+      await snap('order-paid');
+    },
+  );
+
+  suite.flow(
+    'address-refused-renewal',
+    'an order address whose stored sign-in can no longer be renewed asks for the sign-in',
+    async ({ page, snap }) => {
+      const phone = '+998 90 900-00-02';
+      const order = await orderForPhone(phone);
+      const shopper = new Shopper(page, suite.demo);
+      await shopper.open();
+      // A sign-in the server has ended: neither token is accepted any more.
+      await page.evaluate(() => {
+        sessionStorage.setItem('lorvane.secure.accessToken', 'ended-access-token');
+        sessionStorage.setItem('lorvane.secure.refreshToken', 'ended-refresh-token');
+      });
+
+      for (const path of ['/orders', `/orders/${order.id}`]) {
+        await page.goto(`${suite.demo.url}${path}`);
+        await shopper.see('Авторизация');
+        await page.getByLabel('Телефон', { exact: true }).waitFor();
+        expect(await shopper.text('error').count()).toBe(0);
+      }
+      await snap('sign-in');
+      const refreshes = shopper.sent('POST', '/v1/auth/refresh');
+      expect(refreshes.length).toBeGreaterThan(0);
+
+      await shopper.signIn(phone);
+      await shopper.see(`Заказ #${order.id}`);
+      await shopper.see('Ожидает оплаты');
+      expect(new URL(page.url()).pathname).toBe(`/orders/${order.id}`);
+    },
+  );
+});
