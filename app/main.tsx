@@ -10,6 +10,7 @@ import { Home } from './screen/appinit/home';
 import { registerServiceWorker } from './services/service_worker';
 import { appTheme } from './theme';
 import { MaterialCommunityIcons } from './widgets/icons';
+import { AppColumn } from './platform/app_column';
 import { useWebPage } from './platform/web_page';
 
 const TITLE = 'Lorvane';
@@ -28,7 +29,9 @@ export function MyApp() {
       <PaperProvider theme={appTheme} settings={paperSettings}>
         <SafeAreaProvider>
           <StatusBar style="dark" />
-          <Home />
+          <AppColumn>
+            <Home />
+          </AppColumn>
         </SafeAreaProvider>
       </PaperProvider>
     </LocalizationScope>
