@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DESKTOP } from './support/chromium';
 import { flowSuite } from './support/flow';
-import { Shopper } from './support/shopper';
+import { Shopper, until } from './support/shopper';
 
 const suite = flowSuite();
 const desktop = { device: DESKTOP };
@@ -74,6 +74,148 @@ describe('on a desktop', () => {
         .getByTestId('app-column')
         .evaluate((el) => getComputedStyle(el).borderLeftWidth);
       expect(frame).toBe('0px');
+    },
+  );
+});
+
+/** The scroll position of the horizontal list that the button named `control` moves. */
+const stripScroll = (page: Page, control: string) =>
+  page.getByRole('button', { name: control, exact: true }).evaluate((button) => {
+    let section = button.parentElement;
+    while (section) {
+      const scroller = Array.from(section.querySelectorAll<HTMLElement>('div')).find(
+        (el) => getComputedStyle(el).overflowX === 'auto' && el.scrollWidth > el.clientWidth,
+      );
+      if (scroller) return Math.round(scroller.scrollLeft);
+      section = section.parentElement;
+    }
+    throw new Error('no scroller around the button');
+  });
+
+const opacityOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).opacity);
+
+/** Which dot of the carousel with `testId` marks the page shown: the one drawn wider. */
+const currentDot = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .evaluate((carousel) =>
+      Array.from(carousel.querySelectorAll('[data-testid^="banner-dot-"]')).findIndex(
+        (dot) => dot.getBoundingClientRect().width === 16,
+      ),
+    );
+
+describe('with a mouse', () => {
+  suite.flow(
+    'strip-mouse',
+    'moves a product strip with the wheel and by its buttons, shown while the mouse is over it',
+    async ({ page, snap }) => {
+      const shopper = new Shopper(page, suite.demo);
+      await shopper.open();
+      const next = page.getByRole('button', { name: 'Популярные товары: дальше', exact: true });
+      const previous = page.getByRole('button', { name: 'Популярные товары: назад', exact: true });
+      expect(await opacityOf(next)).toBe('0');
+      const searchTop = (await shopper.searchField().boundingBox())?.y;
+
+      const card = await shopper.product('Клотримазол раствор 1% 15 мл').boundingBox();
+      if (!card) throw new Error('the first card is not on screen');
+      await page.mouse.move(card.x + 40, card.y + 40);
+      await until('the buttons show', async () => (await opacityOf(next)) === '1');
+      await snap('hovered');
+
+      // A turn of the wheel moves the strip sideways; the page stays where it was.
+      await page.mouse.wheel(0, 300);
+      await until(
+        'the strip moved',
+        async () => (await stripScroll(page, 'Популярные товары: дальше')) === 300,
+      );
+      expect((await shopper.searchField().boundingBox())?.y).toBe(searchTop);
+
+      // The buttons move it by most of its width: 0.8 of the 598 px wide strip.
+      await next.click();
+      await until(
+        'the strip moved on',
+        async () => (await stripScroll(page, 'Популярные товары: дальше')) === 778,
+      );
+      await previous.click();
+      await until(
+        'the strip moved back',
+        async () => (await stripScroll(page, 'Популярные товары: дальше')) === 300,
+      );
+
+      // At its end the strip lets the wheel scroll the page.
+      await page.mouse.wheel(0, 20_000);
+      await until(
+        'the strip is at its end',
+        async () => (await next.getAttribute('aria-disabled')) === 'true',
+      );
+      await page.mouse.wheel(0, 200);
+      await until(
+        'the page scrolled',
+        async () => (await shopper.searchField().boundingBox())?.y !== searchTop,
+      );
+
+      await page.mouse.move(5, 5);
+      await until('the buttons hide', async () => (await opacityOf(next)) === '0');
+    },
+    desktop,
+  );
+
+  suite.flow(
+    'carousel-mouse',
+    'turns the banner carousel a page per turn of the wheel and per press of its buttons',
+    async ({ page, snap }) => {
+      const shopper = new Shopper(page, suite.demo);
+      await shopper.open();
+      const carousel = page.getByTestId('banners-mob_home-top');
+      const next = page.getByRole('button', { name: 'Следующий баннер', exact: true }).first();
+      const previous = page.getByRole('button', { name: 'Предыдущий баннер', exact: true }).first();
+      expect(await currentDot(page, 'banners-mob_home-top')).toBe(0);
+      const area = await carousel.boundingBox();
+      if (!area) throw new Error('the carousel is not on screen');
+      await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+      await until('the buttons show', async () => (await opacityOf(next)) === '1');
+      expect(await previous.getAttribute('aria-disabled')).toBe('true');
+      await snap('hovered');
+
+      await page.mouse.wheel(0, 100);
+      await until(
+        'the next banner shows',
+        async () => (await currentDot(page, 'banners-mob_home-top')) === 1,
+      );
+      await next.click();
+      await until(
+        'the third banner shows',
+        async () => (await currentDot(page, 'banners-mob_home-top')) === 2,
+      );
+      await until(
+        'the last banner is the end',
+        async () => (await next.getAttribute('aria-disabled')) === 'true',
+      );
+      await previous.click();
+      await until(
+        'the second banner shows',
+        async () => (await currentDot(page, 'banners-mob_home-top')) === 1,
+      );
+      await page.mouse.wheel(0, -100);
+      await until(
+        'the first banner shows',
+        async () => (await currentDot(page, 'banners-mob_home-top')) === 0,
+      );
+    },
+    desktop,
+  );
+
+  suite.flow(
+    'strip-touch',
+    'never shows the buttons to a finger, even after a tap on a card',
+    async ({ page }) => {
+      const shopper = new Shopper(page, suite.demo);
+      await shopper.open();
+      await shopper.product('Клотримазол раствор 1% 15 мл').getByRole('button', { name: 'В корзину' }).tap();
+      await shopper.expectBadge('1');
+      const next = page.getByRole('button', { name: 'Популярные товары: дальше', exact: true });
+      expect(await opacityOf(next)).toBe('0');
+      expect(await opacityOf(page.getByRole('button', { name: 'Следующий баннер' }).first())).toBe('0');
     },
   );
 });
