@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DESKTOP } from './support/chromium';
 import { flowSuite } from './support/flow';
+import { ShopApi } from './support/shop_api';
 import { Shopper, until } from './support/shopper';
 
 const suite = flowSuite();
@@ -217,5 +218,202 @@ describe('with a mouse', () => {
       expect(await opacityOf(next)).toBe('0');
       expect(await opacityOf(page.getByRole('button', { name: 'Следующий баннер' }).first())).toBe('0');
     },
+  );
+});
+
+/** Signs in on the profile tab and comes back to it. */
+async function signedIn(shopper: Shopper, phone: string): Promise<void> {
+  await shopper.open();
+  await shopper.openTab('Профиль');
+  await shopper.signIn(phone);
+  await shopper.searchField().waitFor();
+  await shopper.openTab('Профиль');
+  await shopper.see(/^User #\d+$/);
+}
+
+const FIRST_PRODUCT = 'Клотримазол раствор 1% 15 мл';
+
+async function productId(name: string): Promise<number> {
+  const body = await new ShopApi(suite.demo.url).call<{
+    items: { nomenclatures: { id: number; name: string }[] }[];
+  }>('GET', '/lrv/collections?keys=mob_key1');
+  const product = body.items[0].nomenclatures.find((n) => n.name === name);
+  if (!product) throw new Error(`no ${name} in the collection`);
+  return product.id;
+}
+
+describe('installed as an app', () => {
+  suite.flow(
+    'installed-back',
+    'leaves every pushed page by a back button of its own when the browser shows none',
+    async ({ context, page, snap }) => {
+      // An installed web app: the manifest's standalone display, no browser back button. This Chromium
+      // cannot emulate the display mode, so the page is told it before any of its scripts runs.
+      await context.addInitScript(() => {
+        const query = window.matchMedia.bind(window);
+        window.matchMedia = (media: string) => {
+          const list = query(media);
+          if (media.includes('(display-mode: standalone)'))
+            Object.defineProperty(list, 'matches', { value: true });
+          return list;
+        };
+      });
+      const phone = '+998 90 300-00-02';
+      const order = await new ShopApi(suite.demo.url).orderFor(phone, [await productId(FIRST_PRODUCT)]);
+      const shopper = new Shopper(page, suite.demo);
+      await signedIn(shopper, phone);
+      const back = page.getByRole('button', { name: 'Назад', exact: true }).filter({ visible: true });
+      expect(await back.count()).toBe(0);
+
+      await page.getByRole('button', { name: 'Мои заказы' }).click();
+      await shopper.text(`ID: ${order.id}`).waitFor();
+      await snap('orders');
+      await shopper.text(`ID: ${order.id}`).click();
+      await shopper.see(`Заказ #${order.id}`);
+      await snap('order');
+      await back.click();
+      await shopper.text(`ID: ${order.id}`).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/orders');
+      await back.click();
+      await page.getByRole('button', { name: 'Мои заказы' }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/');
+
+      await shopper.openTab('Главная');
+      await shopper.product(FIRST_PRODUCT).getByRole('button', { name: 'В корзину' }).click();
+      await shopper.expectBadge('1');
+      await shopper.openTab('Корзина');
+      await page.getByRole('button', { name: 'Перейти к оформлению' }).click();
+      await shopper.see('Оформить заказ');
+      await snap('checkout');
+      await back.click();
+      await shopper.see('Моя корзина');
+      expect(await back.count()).toBe(0);
+    },
+    desktop,
+  );
+
+  suite.flow(
+    'browser-back',
+    'adds no back button of its own in a browser tab, which has one',
+    async ({ page }) => {
+      const phone = '+998 90 300-00-03';
+      await new ShopApi(suite.demo.url).orderFor(phone, [await productId(FIRST_PRODUCT)]);
+      const shopper = new Shopper(page, suite.demo);
+      await signedIn(shopper, phone);
+      await page.getByRole('button', { name: 'Мои заказы' }).click();
+      await shopper.see(/^ID: \d+$/);
+      expect(await page.getByRole('button', { name: 'Назад', exact: true }).count()).toBe(0);
+    },
+  );
+});
+
+/** The name of the control that has the keyboard's focus (its label, or its text without icon glyphs). */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    const name = el ? (el.getAttribute('aria-label') ?? el.textContent ?? '') : '';
+    return name.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim();
+  });
+
+describe('with a keyboard', () => {
+  suite.flow(
+    'escape',
+    'closes the sheet on top with Escape, then the page on top, as a desktop app does',
+    async ({ page, snap }) => {
+      const phone = '+998 90 300-00-04';
+      const order = await new ShopApi(suite.demo.url).orderFor(phone, [await productId(FIRST_PRODUCT)]);
+      const shopper = new Shopper(page, suite.demo);
+      await signedIn(shopper, phone);
+
+      await page.getByRole('button', { name: 'Сменить язык' }).click();
+      await shopper.see('Выберите язык');
+      await page.keyboard.press('Escape');
+      await until('the sheet closed', async () => (await shopper.text('Выберите язык').count()) === 0);
+      await page.getByRole('button', { name: 'Мои заказы' }).waitFor();
+
+      await page.getByRole('button', { name: 'Мои заказы' }).click();
+      await shopper.text(`ID: ${order.id}`).click();
+      await shopper.see(`Заказ #${order.id}`);
+      await page.keyboard.press('Escape');
+      await shopper.text(`ID: ${order.id}`).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/orders');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Мои заказы' }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/');
+
+      // Signed out, the checkout asks for the phone in a sheet over the cart: Escape closes it alone.
+      await page.getByRole('button', { name: 'Выход', exact: true }).click();
+      await shopper.searchField().waitFor();
+      await shopper.product(FIRST_PRODUCT).getByRole('button', { name: 'В корзину' }).click();
+      await shopper.expectBadge('1');
+      await shopper.openTab('Корзина');
+      await page.getByRole('button', { name: 'Перейти к оформлению' }).click();
+      await shopper.see('Авторизация');
+      await snap('sign-in-sheet');
+      await page.keyboard.press('Escape');
+      await until('the sheet closed', async () => (await shopper.text('Авторизация').count()) === 0);
+      await shopper.see('Моя корзина');
+    },
+    desktop,
+  );
+
+  suite.flow(
+    'keyboard',
+    'reaches the profile menu and the tabs by Tab, presses with Enter and Space, and marks the language',
+    async ({ page, snap }) => {
+      const shopper = new Shopper(page, suite.demo);
+      await signedIn(shopper, '+998 90 300-00-05');
+      await page.getByRole('button', { name: 'Мои заказы' }).focus();
+      const order: string[] = [await focusedName(page)];
+      for (let i = 0; i < 7; i++) {
+        await page.keyboard.press('Tab');
+        order.push(await focusedName(page));
+      }
+      expect(order).toEqual([
+        'Мои заказы',
+        'Сменить язык',
+        'Контакты',
+        'Выход',
+        'Главная',
+        'Каталог',
+        'Корзина',
+        'Профиль',
+      ]);
+
+      // Space opens the language sheet and takes the focus into it; the current language is checked.
+      await page.getByRole('button', { name: 'Сменить язык' }).focus();
+      await page.keyboard.press('Space');
+      await shopper.see('Выберите язык');
+      const uzbek = page.getByRole('button', { name: 'O`zbek tili' });
+      const russian = page.getByRole('button', { name: 'Русский' });
+      expect(await russian.getAttribute('aria-current')).toBe('true');
+      expect(await uzbek.getAttribute('aria-current')).toBeNull();
+      await page.keyboard.press('Tab');
+      expect(await focusedName(page)).toBe('O`zbek tili');
+      await snap('language-sheet');
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Tilni o‘zgartirish', exact: true }).waitFor();
+      // The focus is back on the menu entry that opened the sheet.
+      await until('the focus is back', async () => (await focusedName(page)) === 'Tilni o‘zgartirish');
+
+      await page.keyboard.press('Enter');
+      await shopper.see('Tilni tanlang');
+      // The first sheet fades out before it leaves the page.
+      await until(
+        'one sheet is open',
+        async () => (await page.getByText('O`zbek tili', { exact: true }).count()) === 1,
+      );
+      expect(await page.getByRole('button', { name: 'O`zbek tili' }).getAttribute('aria-current')).toBe(
+        'true',
+      );
+      expect(await page.getByRole('button', { name: 'Русский' }).getAttribute('aria-current')).toBeNull();
+      await snap('language-sheet-uz');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      expect(await focusedName(page)).toBe('Русский');
+      await page.keyboard.press('Space');
+      await page.getByRole('button', { name: 'Сменить язык', exact: true }).waitFor();
+    },
+    desktop,
   );
 });
