@@ -358,6 +358,39 @@ describe('with a keyboard', () => {
   );
 
   suite.flow(
+    'strip-keyboard',
+    'reaches the strip buttons by Tab before the cards and moves the strip with Enter and Space',
+    async ({ page, snap }) => {
+      const shopper = new Shopper(page, suite.demo);
+      await shopper.open();
+      const next = page.getByRole('button', { name: 'Популярные товары: дальше', exact: true });
+      await page.getByRole('button', { name: 'Категория 12', exact: true }).focus();
+      await page.keyboard.press('Tab');
+      expect(await focusedName(page)).toBe('Популярные товары: дальше');
+      expect(await opacityOf(next)).toBe('1');
+      await snap('strip-button');
+      await page.keyboard.press('Enter');
+      await until(
+        'the strip moved',
+        async () => (await stripScroll(page, 'Популярные товары: дальше')) === 478,
+      );
+      await page.keyboard.press('Space');
+      await until(
+        'the strip moved on',
+        async () => (await stripScroll(page, 'Популярные товары: дальше')) === 956,
+      );
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedName(page)).toBe('Популярные товары: назад');
+      await page.keyboard.press('Enter');
+      await until(
+        'the strip moved back',
+        async () => (await stripScroll(page, 'Популярные товары: дальше')) === 478,
+      );
+    },
+    desktop,
+  );
+
+  suite.flow(
     'keyboard',
     'reaches the profile menu and the tabs by Tab, presses with Enter and Space, and marks the language',
     async ({ page, snap }) => {

@@ -97,8 +97,10 @@ export function StripMouse({ list, prevLabel, nextLabel, height, step, onActive 
       !(event.relatedTarget instanceof Node && host.contains(event.relatedTarget)) && setFocused(false);
 
     update();
+    // The list renders more cards as it goes, so its content grows while the list keeps its size.
     const resized = new ResizeObserver(update);
     resized.observe(node);
+    if (node.firstElementChild) resized.observe(node.firstElementChild);
     node.addEventListener('scroll', update, { passive: true });
     // The buttons lie over the list, outside it: a wheel turned over them moves the list too.
     node.addEventListener('wheel', wheel, { passive: false });
@@ -123,7 +125,7 @@ export function StripMouse({ list, prevLabel, nextLabel, height, step, onActive 
     const node = list.current?.getScrollableNode() as HTMLElement | null | undefined;
     if (!node || !canMove(node, direction)) return;
     if (latest.current.step) latest.current.step(direction);
-    else node.scrollBy({ left: direction * node.clientWidth * 0.8, behavior: 'smooth' });
+    else node.scrollBy({ left: direction * Math.round(node.clientWidth * 0.8), behavior: 'smooth' });
   };
 
   return (
@@ -177,7 +179,8 @@ function EdgeButton({ side, label, shown, enabled, onPress }: EdgeButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, justifyContent: 'center' },
+  // Above the list that follows it.
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 },
   fill: { top: 0 },
   edge: {
     position: 'absolute',

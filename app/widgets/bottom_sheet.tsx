@@ -145,6 +145,7 @@ function Sheet({ entry }: { entry: Entry }) {
     <Modal
       visible={entry.visible}
       onDismiss={() => entry.close()}
+      overlayAccessibilityLabel="Закрыть"
       style={styles.anchor}
       contentContainerStyle={[
         styles.sheet,

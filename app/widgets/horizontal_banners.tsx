@@ -171,6 +171,16 @@ export function BannerCarousel({ urls, testID }: { urls: readonly string[]; test
       onTouchEnd={touchEnded}
       onTouchCancel={touchEnded}
     >
+      {/* Before the list, so the keyboard reaches its buttons before the banners. */}
+      {count >= 2 ? (
+        <StripMouse
+          list={list}
+          step={step}
+          onActive={setPointing}
+          prevLabel="Предыдущий баннер"
+          nextLabel="Следующий баннер"
+        />
+      ) : null}
       <FlatList
         ref={list}
         horizontal
@@ -196,15 +206,6 @@ export function BannerCarousel({ urls, testID }: { urls: readonly string[]; test
         onScrollEndDrag={touchEnded}
       />
       {count >= 2 ? <Dots count={count} current={current} /> : null}
-      {count >= 2 ? (
-        <StripMouse
-          list={list}
-          step={step}
-          onActive={setPointing}
-          prevLabel="Предыдущий баннер"
-          nextLabel="Следующий баннер"
-        />
-      ) : null}
     </View>
   );
 }

@@ -25,6 +25,13 @@ function Strip({ collection }: { collection: Collection }) {
       <Text variant="titleMedium" style={styles.title}>
         {collection.title}
       </Text>
+      {/* Before the list, so the keyboard reaches its buttons before the cards. */}
+      <StripMouse
+        list={list}
+        height={STRIP_HEIGHT}
+        prevLabel={`${collection.title}: назад`}
+        nextLabel={`${collection.title}: дальше`}
+      />
       <FlatList
         ref={list}
         horizontal
@@ -37,12 +44,6 @@ function Strip({ collection }: { collection: Collection }) {
         windowSize={5}
         style={styles.strip}
         contentContainerStyle={styles.stripContent}
-      />
-      <StripMouse
-        list={list}
-        height={STRIP_HEIGHT}
-        prevLabel={`${collection.title}: назад`}
-        nextLabel={`${collection.title}: дальше`}
       />
     </View>
   );
