@@ -9,6 +9,7 @@ import { LocaleProvider, ProvideLocale, useLocale } from './providers/locale';
 import { Home } from './screen/appinit/home';
 import { registerServiceWorker } from './services/service_worker';
 import { appTheme } from './theme';
+import { AppColumn } from './platform/app_column';
 import { hideKnownWarnings } from './platform/known_warnings';
 import { useWebPage } from './platform/web_page';
 import { MaterialCommunityIcons } from './widgets/icons';
@@ -29,7 +30,9 @@ export function MyApp() {
       <PaperProvider theme={appTheme} settings={paperSettings}>
         <SafeAreaProvider>
           <StatusBar style="dark" />
-          <Home />
+          <AppColumn>
+            <Home />
+          </AppColumn>
         </SafeAreaProvider>
       </PaperProvider>
     </LocalizationScope>

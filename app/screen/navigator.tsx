@@ -1,13 +1,16 @@
+import { useNavigation } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
+import { useEscapeKey } from '@/platform/escape_key';
+import { usePushedPageOptions } from '@/platform/page_chrome';
 import { SheetHost } from '@/widgets/bottom_sheet';
 import { CreateOrderRoute, OrderDetailsRoute, OrdersListRoute } from './lazy_screens';
 import { MainPage } from './main_page';
-import type { RootStackParamList } from './routes';
+import type { RootNavigation, RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -24,18 +27,31 @@ export function RootNavigator({
   main?: () => ReactElement;
   screenOptions?: NativeStackNavigationOptions;
 }) {
+  const pageOptions = usePushedPageOptions();
   return (
     <SheetHost>
+      <EscapeClosesPage />
       <Stack.Navigator screenOptions={screenOptions}>
         {main ? (
           <Stack.Screen name="Main">{main}</Stack.Screen>
         ) : (
           <Stack.Screen name="Main" component={MainPage} />
         )}
-        <Stack.Screen name="CreateOrder" component={CreateOrderRoute} />
-        <Stack.Screen name="OrdersList" component={OrdersListRoute} />
-        <Stack.Screen name="OrderDetails" component={OrderDetailsRoute} />
+        <Stack.Screen name="CreateOrder" component={CreateOrderRoute} options={pageOptions} />
+        <Stack.Screen name="OrdersList" component={OrdersListRoute} options={pageOptions} />
+        <Stack.Screen name="OrderDetails" component={OrderDetailsRoute} options={pageOptions} />
       </Stack.Navigator>
     </SheetHost>
   );
+}
+
+/** Escape closes the page on top; a sheet over it has registered later and closes first. */
+function EscapeClosesPage() {
+  const navigation = useNavigation<RootNavigation>();
+  useEscapeKey(() => {
+    if (!navigation.canGoBack()) return false;
+    navigation.goBack();
+    return true;
+  });
+  return null;
 }

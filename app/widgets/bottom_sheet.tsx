@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Keyboard,
@@ -11,7 +20,9 @@ import {
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { overlays } from '@/hooks/overlay';
+import { overlays, useOverlayOpen } from '@/hooks/overlay';
+import { useEscapeKey } from '@/platform/escape_key';
+import { usePageInert, useSheetFocus } from '@/platform/sheet_focus';
 
 export type SheetOptions = {
   /** The sheet may grow to the full height of the screen; otherwise it stops at about half of it. */
@@ -48,6 +59,8 @@ export function SheetHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextId = useRef(0);
   const openSheets = useRef(new Set<Entry['close']>());
+  const page = useRef<ComponentRef<typeof View>>(null);
+  usePageInert(page, useOverlayOpen());
 
   const opener = useMemo<SheetOpener>(
     () => ({
@@ -84,7 +97,9 @@ export function SheetHost({ children }: { children: ReactNode }) {
   return (
     <SheetContext.Provider value={opener}>
       <Portal.Host>
-        {children}
+        <View ref={page} style={styles.page}>
+          {children}
+        </View>
         {entries.map((entry) => (
           <Portal key={entry.id}>
             <Sheet entry={entry} />
@@ -107,6 +122,12 @@ function Sheet({ entry }: { entry: Entry }) {
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
   const [drag] = useState(() => new Animated.Value(0));
+  const content = useRef<ComponentRef<typeof View>>(null);
+  useSheetFocus(content, entry.visible);
+  useEscapeKey(() => {
+    entry.close();
+    return true;
+  }, entry.visible);
 
   const pan = useMemo(() => {
     const settle = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
@@ -124,13 +145,14 @@ function Sheet({ entry }: { entry: Entry }) {
     <Modal
       visible={entry.visible}
       onDismiss={() => entry.close()}
+      overlayAccessibilityLabel="Закрыть"
       style={styles.anchor}
       contentContainerStyle={[
         styles.sheet,
         { maxHeight, paddingBottom: Math.max(keyboard, insets.bottom), transform: [{ translateY: drag }] },
       ]}
     >
-      <View {...pan.panHandlers}>
+      <View ref={content} {...pan.panHandlers}>
         <View style={styles.handle} />
         {entry.render(entry.close)}
       </View>
@@ -156,6 +178,7 @@ function useKeyboardHeight(): number {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   anchor: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
     justifyContent: 'flex-start',

@@ -15,6 +15,7 @@ import { useS } from '@/generated/l10n';
 import { locator } from '@/init/registry';
 import { AppRepository } from '@/repositories/app/base';
 import { carouselFocusable, carouselSnap, carouselSnapPage } from '@/platform/carousel_scroll';
+import { StripMouse } from '@/platform/strip_mouse';
 import { bannersRequest, useSectionRequest } from '@/hooks/early_requests';
 import { HorizontalLoading } from './horizontal_loading';
 import { useOverlayOpen } from '@/hooks/overlay';
@@ -84,6 +85,7 @@ export function BannerCarousel({ urls, testID }: { urls: readonly string[]; test
   const [width, setWidth] = useState(window.width);
   const [current, setCurrent] = useState(0);
   const [touching, setTouching] = useState(false);
+  const [pointing, setPointing] = useState(false);
   const [animating, setAnimating] = useState(false);
   const overlayOpen = useOverlayOpen();
   const focused = useScreenFocused();
@@ -135,11 +137,17 @@ export function BannerCarousel({ urls, testID }: { urls: readonly string[]; test
     animateTo(((page + 1) % count) * pageWidth);
   });
 
+  // A page by the previous and next buttons or the mouse wheel; no wrapping round at either end.
+  const step = (direction: 1 | -1) => {
+    const page = Math.round(offset.current / pageWidth) + direction;
+    if (page >= 0 && page < count) animateTo(page * pageWidth);
+  };
+
   useEffect(() => {
-    if (touching || count < 2) return;
+    if (touching || pointing || count < 2) return;
     const timer = setInterval(advance, ADVANCE_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [touching, count]);
+  }, [touching, pointing, count]);
 
   useEffect(
     () => () => {
@@ -163,6 +171,16 @@ export function BannerCarousel({ urls, testID }: { urls: readonly string[]; test
       onTouchEnd={touchEnded}
       onTouchCancel={touchEnded}
     >
+      {/* Before the list, so the keyboard reaches its buttons before the banners. */}
+      {count >= 2 ? (
+        <StripMouse
+          list={list}
+          step={step}
+          onActive={setPointing}
+          prevLabel="Предыдущий баннер"
+          nextLabel="Следующий баннер"
+        />
+      ) : null}
       <FlatList
         ref={list}
         horizontal

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -5,6 +6,7 @@ import type { Collection, Nomenclature } from '@/dto';
 import { locator } from '@/init/registry';
 import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
 import { collectionRequest, useSectionRequest } from '@/hooks/early_requests';
+import { StripMouse } from '@/platform/strip_mouse';
 import { HorizontalLoading } from './horizontal_loading';
 import { NomenclatureCard } from './nomenclature_card';
 import { ErrorText } from './nomenclature_list';
@@ -17,12 +19,21 @@ const keyOf = (n: Nomenclature, index: number) => `${n.id}:${index}`;
 const Gap = () => <View style={styles.gap} />;
 
 function Strip({ collection }: { collection: Collection }) {
+  const list = useRef<FlatList<Nomenclature>>(null);
   return (
     <View style={styles.section}>
       <Text variant="titleMedium" style={styles.title}>
         {collection.title}
       </Text>
+      {/* Before the list, so the keyboard reaches its buttons before the cards. */}
+      <StripMouse
+        list={list}
+        height={STRIP_HEIGHT}
+        prevLabel={`${collection.title}: назад`}
+        nextLabel={`${collection.title}: дальше`}
+      />
       <FlatList
+        ref={list}
         horizontal
         data={collection.nomenclatures}
         keyExtractor={keyOf}

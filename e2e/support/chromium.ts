@@ -23,6 +23,15 @@ export const PHONE: BrowserContextOptions = {
   locale: 'ru-RU',
 };
 
+/** A laptop's window, used with a mouse and a keyboard. */
+export const DESKTOP: BrowserContextOptions = {
+  viewport: { width: 1366, height: 768 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'ru-RU',
+};
+
 /** Chromium from CHROMIUM_PATH, else the one on PATH (Debian's package installs /usr/bin/chromium). */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;

@@ -1,7 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { expectAccessible } from './a11y';
 import { launchOptions, PHONE } from './chromium';
@@ -29,6 +35,8 @@ export type FlowOptions = {
    * scripts from its cache, and routes set on the page would not see what it answers.
    */
   readonly serviceWorkers?: 'allow' | 'block';
+  /** The screen and input the flow runs on; a phone by default. */
+  readonly device?: BrowserContextOptions;
 };
 
 export async function connectBrowser(): Promise<Browser> {
@@ -75,7 +83,7 @@ export function flowSuite(serverOptions: Partial<ServerOptions> = {}) {
       async () => {
         if (!browser || !demo) throw new Error('the flow suite did not start');
         const context = await browser.newContext({
-          ...PHONE,
+          ...(options.device ?? PHONE),
           serviceWorkers: options.serviceWorkers ?? 'block',
         });
         const page = await context.newPage();

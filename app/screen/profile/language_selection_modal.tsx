@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
+import { choiceProps } from '@/platform/choice_a11y';
 import { useLocale } from '@/providers/locale';
 import type { SheetOpener } from '@/widgets/bottom_sheet';
 
@@ -16,7 +17,8 @@ const languages: readonly Language[] = Object.freeze([
 /** The language sheet's content: a tap switches the app to that language and closes the sheet. */
 export function LanguageSelectionModal({ onClose }: { onClose: () => void }) {
   const s = useS();
-  const locale = useLocale(false);
+  const locale = useLocale();
+  const current = locale.locale.languageCode;
   return (
     <View style={styles.panel}>
       <Text variant="titleMedium" style={styles.title}>
@@ -25,7 +27,7 @@ export function LanguageSelectionModal({ onClose }: { onClose: () => void }) {
       {languages.map((language) => (
         <TouchableRipple
           key={language.code}
-          accessibilityRole="button"
+          {...choiceProps(language.code === current)}
           onPress={() => {
             locale.setLocale({ languageCode: language.code });
             onClose();

@@ -1,0 +1,217 @@
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { StripMouseProps } from './strip_mouse';
+
+export type { ScrollableList, StripMouseProps } from './strip_mouse';
+
+/** The part of a wheel event that moves the strip: a vertical turn, in pixels; 0 for a sideways one. */
+export function wheelPixels(
+  event: Pick<WheelEvent, 'deltaX' | 'deltaY' | 'deltaMode' | 'shiftKey'>,
+  pageWidth: number,
+): number {
+  // The browser scrolls sideways by itself: Shift with the wheel, a touchpad's sideways swipe.
+  if (event.shiftKey || Math.abs(event.deltaX) >= Math.abs(event.deltaY)) return 0;
+  if (event.deltaMode === 1) return event.deltaY * LINE_PIXELS;
+  if (event.deltaMode === 2) return event.deltaY * pageWidth;
+  return event.deltaY;
+}
+
+const LINE_PIXELS = 40;
+// Past either end by less than this counts as the end: scroll positions are fractional at some zooms.
+const END_SLACK = 1;
+// A carousel takes one page per turn of the wheel: the rest of the turn's events wait this long.
+const PAGE_PAUSE_MS = 450;
+const PAGE_THRESHOLD = 30;
+
+/** Whether a strip scrolled to `left` can move further backwards (-1) or forwards (1). */
+export function canMove(
+  node: Pick<HTMLElement, 'scrollLeft' | 'scrollWidth' | 'clientWidth'>,
+  direction: 1 | -1,
+): boolean {
+  return direction < 0
+    ? node.scrollLeft > END_SLACK
+    : node.scrollLeft + node.clientWidth < node.scrollWidth - END_SLACK;
+}
+
+type Reach = { readonly back: boolean; readonly forward: boolean };
+
+const reachOf = (node: HTMLElement): Reach => ({ back: canMove(node, -1), forward: canMove(node, 1) });
+
+/**
+ * Over the strip: the wheel moves it while the pointer is on it (the page scrolls on once the strip is at
+ * its end), and previous and next buttons at its edges show while a mouse is over it or the keyboard's
+ * focus is in it. Touch input never shows them.
+ */
+export function StripMouse({ list, prevLabel, nextLabel, height, step, onActive }: StripMouseProps) {
+  const overlay = useRef<ComponentRef<typeof View>>(null);
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const [reach, setReach] = useState<Reach>({ back: false, forward: false });
+  const latest = useRef({ step, onActive });
+  useEffect(() => {
+    latest.current = { step, onActive };
+  });
+
+  const active = hovered || focused;
+  useEffect(() => {
+    latest.current.onActive?.(active);
+  }, [active]);
+
+  useEffect(() => {
+    const node = list.current?.getScrollableNode() as HTMLElement | null | undefined;
+    // react-native-web's views are DOM elements.
+    const buttons = overlay.current as unknown as HTMLElement | null;
+    const host = buttons?.parentElement;
+    if (!node || !buttons || !host) return;
+
+    const update = () =>
+      setReach((prev) => {
+        const next = reachOf(node);
+        return prev.back === next.back && prev.forward === next.forward ? prev : next;
+      });
+    let paused = 0;
+    let pending = 0;
+    const wheel = (event: WheelEvent) => {
+      const pixels = wheelPixels(event, node.clientWidth);
+      if (pixels === 0 || !canMove(node, pixels > 0 ? 1 : -1)) return;
+      event.preventDefault();
+      const paging = latest.current.step;
+      if (!paging) {
+        node.scrollLeft += pixels;
+        return;
+      }
+      if (event.timeStamp < paused) return;
+      pending += pixels;
+      if (Math.abs(pending) < PAGE_THRESHOLD) return;
+      paging(pending > 0 ? 1 : -1);
+      pending = 0;
+      paused = event.timeStamp + PAGE_PAUSE_MS;
+    };
+    const enter = (event: PointerEvent) => event.pointerType !== 'touch' && setHovered(true);
+    const leave = () => setHovered(false);
+    // Only the keyboard's focus shows the buttons: a tap or a click on a card focuses it too.
+    const focusIn = (event: FocusEvent) =>
+      setFocused(event.target instanceof Element && event.target.matches(':focus-visible'));
+    const focusOut = (event: FocusEvent) =>
+      !(event.relatedTarget instanceof Node && host.contains(event.relatedTarget)) && setFocused(false);
+
+    update();
+    // The list renders more cards as it goes, so its content grows while the list keeps its size.
+    const resized = new ResizeObserver(update);
+    resized.observe(node);
+    if (node.firstElementChild) resized.observe(node.firstElementChild);
+    node.addEventListener('scroll', update, { passive: true });
+    // The buttons lie over the list, outside it: a wheel turned over them moves the list too.
+    node.addEventListener('wheel', wheel, { passive: false });
+    buttons.addEventListener('wheel', wheel, { passive: false });
+    host.addEventListener('pointerenter', enter);
+    host.addEventListener('pointerleave', leave);
+    host.addEventListener('focusin', focusIn);
+    host.addEventListener('focusout', focusOut);
+    return () => {
+      resized.disconnect();
+      node.removeEventListener('scroll', update);
+      node.removeEventListener('wheel', wheel);
+      buttons.removeEventListener('wheel', wheel);
+      host.removeEventListener('pointerenter', enter);
+      host.removeEventListener('pointerleave', leave);
+      host.removeEventListener('focusin', focusIn);
+      host.removeEventListener('focusout', focusOut);
+    };
+  }, [list]);
+
+  const move = (direction: 1 | -1) => {
+    const node = list.current?.getScrollableNode() as HTMLElement | null | undefined;
+    if (!node || !canMove(node, direction)) return;
+    if (latest.current.step) latest.current.step(direction);
+    else node.scrollBy({ left: direction * Math.round(node.clientWidth * 0.8), behavior: 'smooth' });
+  };
+
+  return (
+    <View
+      ref={overlay}
+      pointerEvents="box-none"
+      style={[styles.overlay, height === undefined ? styles.fill : { height }]}
+    >
+      <EdgeButton
+        side="start"
+        label={prevLabel}
+        shown={active}
+        enabled={reach.back}
+        onPress={() => move(-1)}
+      />
+      <EdgeButton
+        side="end"
+        label={nextLabel}
+        shown={active}
+        enabled={reach.forward}
+        onPress={() => move(1)}
+      />
+    </View>
+  );
+}
+
+type EdgeButtonProps = {
+  side: 'start' | 'end';
+  label: string;
+  shown: boolean;
+  enabled: boolean;
+  onPress: () => void;
+};
+
+function EdgeButton({ side, label, shown, enabled, onPress }: EdgeButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // Stays focused once it is spent, so the keyboard's place in the page is kept.
+      disabled={!enabled}
+      onPress={onPress}
+      pointerEvents={shown ? 'auto' : 'none'}
+      style={[styles.edge, side === 'start' ? styles.start : styles.end, { opacity: shown ? 1 : 0 }]}
+    >
+      <View style={[styles.disc, !enabled && styles.spent]}>
+        <View style={[styles.chevron, side === 'start' ? styles.back : styles.forward]} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Above the list that follows it.
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 },
+  fill: { top: 0 },
+  edge: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -24,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  start: { left: 4 },
+  end: { right: 4 },
+  disc: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#CAC4D0',
+    boxShadow: '0 2px 6px rgba(0, 0, 0, 0.35)',
+  },
+  spent: { opacity: 0.4 },
+  chevron: {
+    width: 11,
+    height: 11,
+    borderTopWidth: 2.5,
+    borderRightWidth: 2.5,
+    borderColor: '#49454F',
+  },
+  back: { transform: [{ rotate: '-135deg' }], marginLeft: 5 },
+  forward: { transform: [{ rotate: '45deg' }], marginRight: 5 },
+});
