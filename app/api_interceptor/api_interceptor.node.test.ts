@@ -167,6 +167,36 @@ describe('refresh and repeat', () => {
     ]);
   });
 
+  it('refreshes again when the renewed token expires in turn', async () => {
+    const rounds = [NEW_TOKENS, { access_token: 'acc-NEWER-c81d', refresh_token: 'ref-NEWER-0e27' }];
+    let valid = NEW_TOKENS.access_token;
+    server = await api.start((req) => {
+      if (req.path === '/v1/auth/refresh') {
+        const tokens = rounds[hits('/v1/auth/refresh').length - 1];
+        valid = tokens.access_token;
+        return { body: tokens };
+      }
+      if (req.headers.authorization === `Bearer ${valid}`) return { body: { path: req.url } };
+      return { status: 401 };
+    });
+    seedStore(OLD);
+
+    await client().get('/lrv/orders');
+    valid = 'acc-ELSEWHERE';
+    const second = await client().get<string>('/lrv/auth');
+
+    expect(JSON.parse(second.data)).toEqual({ path: '/lrv/auth' });
+    expect(hits('/v1/auth/refresh').map((r) => JSON.parse(r.body))).toEqual([
+      { refresh_token: OLD.refreshToken },
+      { refresh_token: NEW_TOKENS.refresh_token },
+    ]);
+    expect(hits('/lrv/auth').map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${NEW_TOKENS.access_token}`,
+      'Bearer acc-NEWER-c81d',
+    ]);
+    expect(expoSecureStore.entries.get('accessToken')).toBe('acc-NEWER-c81d');
+  });
+
   it('passes a repeat answered 401 on without refreshing again', async () => {
     server = await api.start((req) =>
       req.path === '/v1/auth/refresh' ? { body: NEW_TOKENS } : { status: 401 },
