@@ -28,11 +28,15 @@ export class EarlyRequests {
     );
   }
 
-  /** The request started for `key`, once; null after that and for keys that were not started. */
+  /**
+   * The request started for `key`, once; null after that and for keys that were not started. A request of
+   * the first screenful settles with the last of them, so their sections show in one commit, not one each.
+   */
   take<T>(key: string): Promise<T> | null {
     const request = this._pending.get(key) as Promise<T> | undefined;
     this._pending.delete(key);
-    return request ?? null;
+    if (request === undefined) return null;
+    return this.later.has(key) ? request : this.firstScreen.then(() => request);
   }
 }
 

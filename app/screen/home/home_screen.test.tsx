@@ -2,11 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import { Collection, PaginateFilters } from '@/dto';
+import { Category, Collection, PaginateFilters } from '@/dto';
 import { installFakes, product } from '@/test_utils/fakes';
 import { renderWithProviders } from '@/test_utils/render';
 import { CatalogScreen } from '@/screen/catalog/catalog_screen';
 import { HomeScreen } from './home_screen';
+import { sendHomeRequests } from './home_requests';
 
 const field = () => screen.getByLabelText('Поиск препарата');
 
@@ -94,6 +95,66 @@ describe('HomeScreen', () => {
 
     expect(screen.getAllByLabelText('Loading...')).toHaveLength(6);
     expect(within(screen.getByTestId('home-categories')).getByLabelText('Loading...')).toBeOnTheScreen();
+  });
+});
+
+describe('home requests', () => {
+  it('sent before any render are the ones the home screen first built shows; one built later asks anew', async () => {
+    const { nomenclatures, shop } = installFakes();
+    sendHomeRequests();
+    sendHomeRequests();
+    await act(async () => {});
+    const calls = () => [
+      ...shop.banners.mock.calls.map(([key]) => key),
+      ...shop.categories.mock.calls.map(() => 'categories'),
+      ...nomenclatures.collection.mock.calls.map(([key]) => key),
+    ];
+    const all = ['mob_home-top', 'mob_home-mid', 'categories', 'mob_key1', 'mob_key2', 'mob_key3'];
+
+    expect(calls()).toEqual(all);
+
+    const first = await renderWithProviders(<HomeScreen onOpenCatalog={() => {}} />);
+    await act(async () => {});
+    expect(calls()).toEqual(all);
+    expect(screen.getByTestId('banners-mob_home-top')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+
+    await first.unmount();
+    await renderWithProviders(<HomeScreen onOpenCatalog={() => {}} />);
+    await act(async () => {});
+    expect(calls()).toEqual([
+      ...['mob_home-top', 'mob_home-mid', 'mob_home-top', 'mob_home-mid'],
+      ...['categories', 'categories'],
+      ...['mob_key1', 'mob_key2', 'mob_key3', 'mob_key1', 'mob_key2', 'mob_key3'],
+    ]);
+  });
+
+  it('shows the first screenful in one go, when the last of its answers is in', async () => {
+    const { nomenclatures, shop } = installFakes();
+    const answers = {
+      top: Promise.withResolvers<string[]>(),
+      categories: Promise.withResolvers<Category[]>(),
+      key1: Promise.withResolvers<Collection>(),
+    };
+    const never = new Promise<never>(() => {});
+    shop.banners.mockImplementation((key) => (key === 'mob_home-top' ? answers.top.promise : never));
+    shop.categories.mockReturnValue(answers.categories.promise);
+    nomenclatures.collection.mockImplementation((key) => (key === 'mob_key1' ? answers.key1.promise : never));
+    await renderWithProviders(<HomeScreen onOpenCatalog={() => {}} />);
+    const shown = () => [
+      screen.queryByTestId('banners-mob_home-top') !== null,
+      screen.queryAllByRole('button', { name: /^Категория/ }).length,
+      screen.queryByText('Подборка 1') !== null,
+    ];
+
+    await act(async () => answers.top.resolve(['https://cdn.test/b.png']));
+    await act(async () => answers.key1.resolve(new Collection('Подборка 1', [product(1)])));
+    expect(shown()).toEqual([false, 0, false]);
+    expect(screen.getAllByLabelText('Loading...')).toHaveLength(6);
+
+    await act(async () => answers.categories.resolve([new Category(4, 'https://cdn.test/c.png')]));
+    expect(shown()).toEqual([true, 1, true]);
+    expect(screen.getAllByLabelText('Loading...')).toHaveLength(3);
   });
 });
 
