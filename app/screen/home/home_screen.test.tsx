@@ -8,6 +8,9 @@ import { renderWithProviders } from '@/test_utils/render';
 import { CatalogScreen } from '@/screen/catalog/catalog_screen';
 import { HomeScreen } from './home_screen';
 import { sendHomeRequests } from './home_requests';
+import { prefetchPicture } from '@/platform/prefetch_picture';
+
+jest.mock('@/platform/prefetch_picture', () => ({ prefetchPicture: jest.fn() }));
 
 const field = () => screen.getByLabelText('Поиск препарата');
 
@@ -99,6 +102,8 @@ describe('HomeScreen', () => {
 });
 
 describe('home requests', () => {
+  beforeEach(() => jest.mocked(prefetchPicture).mockClear());
+
   it('sent before any render are the ones the home screen first built shows; one built later asks anew', async () => {
     const { nomenclatures, shop } = installFakes();
     sendHomeRequests();
@@ -110,6 +115,8 @@ describe('home requests', () => {
       ...nomenclatures.collection.mock.calls.map(([key]) => key),
     ];
     const all = ['mob_home-top', 'mob_home-mid', 'categories', 'mob_key1', 'mob_key2', 'mob_key3'];
+    // The top banner's first picture is on its way before anything has rendered.
+    expect(jest.mocked(prefetchPicture).mock.calls).toEqual([['https://cdn.test/b/mob_home-top-1.png']]);
 
     expect(calls()).toEqual(all);
 

@@ -78,7 +78,7 @@ const Sections = memo(function Sections({ onOpenCatalog }: { onOpenCatalog: () =
   return (
     <View>
       <SearchForm onSearch={() => onOpenCatalog()} />
-      <HorizontalBanners bannersKey="mob_home-top" />
+      <HorizontalBanners bannersKey="mob_home-top" firstScreen />
       <Categories onOpenCatalog={onOpenCatalog} />
       <HorizontalNomenclatures collectionKey="mob_key1" />
       <HorizontalBanners bannersKey="mob_home-mid" />
