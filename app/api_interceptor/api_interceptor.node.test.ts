@@ -52,6 +52,9 @@ describe('headers', () => {
     expect(headers['x-app-version']).toBe('android:2.4.1');
     expect(headers).not.toHaveProperty('x-device-id');
     expect(headers).not.toHaveProperty('authorization');
+    // A request without a body sends none and names no type for it.
+    expect(headers).not.toHaveProperty('content-type');
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/lrv/categories', body: '' });
   });
 
   it('sends the stored language, device id and token, overriding what the caller set', async () => {
