@@ -1,7 +1,5 @@
-import { isAxiosError, type AxiosError } from 'axios';
-
 import { AppError } from '@/err/app_error';
-import { HttpClient } from '@/init/http';
+import { HttpClient, isHttpError } from '@/init/http';
 import { locator } from '@/init/registry';
 import { AuthRepository } from '@/repositories/auth/base';
 import { AuthService } from '@/services/auth';
@@ -30,8 +28,8 @@ async function failure(request: Promise<unknown>): Promise<unknown> {
 
 async function httpStatusOf(request: Promise<unknown>): Promise<number | undefined> {
   const e = await failure(request);
-  if (!isAxiosError(e)) throw e;
-  return (e as AxiosError).response?.status;
+  if (!isHttpError(e)) throw e;
+  return e.response?.status;
 }
 
 /** Answers 401 to the old token and 200 to the new one; the refresh hands out NEW_TOKENS. */
@@ -142,6 +140,7 @@ describe('refresh and repeat', () => {
 
     const [first, repeat] = hits('/lrv/cart');
     expect(first.headers['x-trace']).toBe('first-only');
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(repeat).toMatchObject({
       method: 'POST',
       url: '/lrv/cart?with_nomenclature=true',
@@ -280,7 +279,7 @@ describe('refresh failures', () => {
     expect(await codeSent).toBe(false);
     expect(await stale).toBe(401);
     const error = await later;
-    expect(error).toMatchObject({ isAxiosError: true, cause: AppError.signInExpired });
+    expect(error).toMatchObject({ isHttpError: true, cause: AppError.signInExpired });
     expect(error).not.toHaveProperty('response');
     expect(hits('/lrv/categories')).toHaveLength(0);
     expect(hits('/lrv/auth/send-otp')).toHaveLength(0);

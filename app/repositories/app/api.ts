@@ -1,8 +1,6 @@
-import type { AxiosInstance } from 'axios';
-
 import { CartItem, Category, Nomenclature, Order } from '@/dto';
 import { asArray, pathOf, readArray, readInt, readOptObject, readText, type Json } from '@/dto/json';
-import { readBody } from '@/init/http';
+import { readBody, type HttpClient } from '@/init/http';
 import { AppRepository, type DeliveryDetails } from './base';
 
 function cartItemFrom(json: Json, at: string): CartItem {
@@ -17,7 +15,7 @@ function cartItemFrom(json: Json, at: string): CartItem {
 }
 
 export class ApiAppRepository extends AppRepository {
-  constructor(private readonly client: AxiosInstance) {
+  constructor(private readonly client: HttpClient) {
     super();
   }
 

@@ -1,13 +1,11 @@
-import type { AxiosInstance } from 'axios';
-
 import { Collection, Nomenclature, type PaginateFilters } from '@/dto';
 import { mapList, pathOf, readArray, readOptText, type Json } from '@/dto/json';
 import { AppError } from '@/err/app_error';
-import { readBody } from '@/init/http';
+import { readBody, type HttpClient } from '@/init/http';
 import { NomenclaturesRepository } from './base';
 
 export class ApiNomenclaturesRepository extends NomenclaturesRepository {
-  constructor(private readonly client: AxiosInstance) {
+  constructor(private readonly client: HttpClient) {
     super();
   }
 

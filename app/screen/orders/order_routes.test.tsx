@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { AxiosError } from 'axios';
+import { HttpError } from '@/init/http';
 
 import { TokenPair, User } from '@/dto';
 import { renderInApp } from '@/test_utils/app_stack';
@@ -88,7 +88,7 @@ describe('order pages opened from their address', () => {
     ['the orders cannot be fetched', (fakes) => fakes.shop.myOrders.mockRejectedValue(new Error('offline'))],
     [
       'the server cannot tell who is signed in',
-      (fakes) => fakes.auth.authenticate.mockRejectedValue(new AxiosError('Network Error')),
+      (fakes) => fakes.auth.authenticate.mockRejectedValue(new HttpError('Network Error', undefined)),
     ],
   ])('shows "error" when %s', async (_name, fail) => {
     await openFromAddress('OrderDetails', { id: 42 }, { before: fail });

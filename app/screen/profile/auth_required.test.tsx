@@ -1,5 +1,5 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
+import { HttpError } from '@/init/http';
 
 import { TokenPair, User } from '@/dto';
 import { DecodeError } from '@/dto/json';
@@ -10,7 +10,7 @@ import { overlays } from '@/hooks/overlay';
 import { authRequired } from './auth_required';
 import { LoginModal } from './login_modal';
 
-const refused = () => new AxiosError('Request failed with status code 400', 'ERR_BAD_REQUEST');
+const refused = () => new HttpError('Request failed with status code 400', undefined);
 
 async function renderSheetHost(): Promise<SheetOpener> {
   let opener: SheetOpener | null = null;
@@ -97,7 +97,7 @@ describe('authRequired', () => {
     const action = jest.fn();
     const sheets = await renderSheetHost();
 
-    await expect(act(() => authRequired(sheets, action))).rejects.toBeInstanceOf(AxiosError);
+    await expect(act(() => authRequired(sheets, action))).rejects.toBeInstanceOf(HttpError);
     expect(action).not.toHaveBeenCalled();
     expect(screen.queryByText('Авторизация')).not.toBeOnTheScreen();
   });
@@ -143,7 +143,7 @@ describe('LoginModal', () => {
     ['the code is refused', refused(), null],
     [
       'the sign-in could not be renewed',
-      new AxiosError('Request not sent: the sign-in could not be renewed'),
+      new HttpError('Request not sent: the sign-in could not be renewed', undefined),
       null,
     ],
     ['the answer is malformed', new DecodeError('missing key', 'refresh_token'), null],
