@@ -14,12 +14,15 @@ describe('start-up', () => {
       await page.addInitScript(() => {
         const w = window as unknown as { loadersSeen?: string[] };
         w.loadersSeen = [];
+        // No destructuring here: the page has none of the test's compiled helpers.
+        const selectors: Record<string, string> = {
+          page: '[data-boot-loader]',
+          app: '[data-testid="loader-logo"]',
+        };
         new MutationObserver(() => {
-          for (const [name, selector] of [
-            ['page', '[data-boot-loader]'],
-            ['app', '[data-testid="loader-logo"]'],
-          ]) {
-            if (document.querySelector(selector) && !w.loadersSeen!.includes(name)) w.loadersSeen!.push(name);
+          for (const name of Object.keys(selectors)) {
+            if (document.querySelector(selectors[name]) && !w.loadersSeen!.includes(name))
+              w.loadersSeen!.push(name);
           }
         }).observe(document, { childList: true, subtree: true });
       });
