@@ -100,8 +100,9 @@ describe('drawPicture', () => {
   });
 
   it.each([
-    ['b/0-200.png', 40_000],
-    ['p/capsule-200.png', 12_000],
+    ['b/0-200.png', 20_000],
+    ['p/capsule-200.png', 4_500],
+    ['c/heart-350.png', 1_600],
   ])('keeps %s under %i bytes', (name, limit) => {
     expect((drawPicture(name) as Buffer).length).toBeLessThan(limit);
   });

@@ -43,7 +43,10 @@ function cost(bytes: Uint8Array): number {
   return sum;
 }
 
-/** Encodes 8-bit RGB pixels (row-major, 3 bytes each) as a PNG file, each scanline with its best filter. */
+/**
+ * Encodes 8-bit RGB pixels (row-major, 3 bytes each) as a PNG file: each scanline with the filter that suits
+ * it, or none at all where that deflates smaller.
+ */
 export function encodePng(width: number, height: number, rgb: Uint8Array | Uint8ClampedArray): Buffer {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new RangeError(`bad image size ${width}x${height}`);
@@ -55,28 +58,28 @@ export function encodePng(width: number, height: number, rgb: Uint8Array | Uint8
   ihdr[8] = 8; // bit depth
   ihdr[9] = 2; // colour type: RGB
   const stride = width * BPP;
-  const raw = Buffer.alloc((stride + 1) * height);
+  const plain = Buffer.alloc((stride + 1) * height);
+  const filtered = Buffer.alloc((stride + 1) * height);
   const candidate = new Uint8Array(stride);
   let prev: Uint8Array = new Uint8Array(stride);
   for (let y = 0; y < height; y++) {
     const row = new Uint8Array(rgb.buffer, rgb.byteOffset + y * stride, stride);
     const at = y * (stride + 1);
+    plain.set(row, at + 1);
     let best = Infinity;
     for (let type = 0; type <= 4; type++) {
       filterRow(type, row, prev, candidate);
       const c = cost(candidate);
       if (c < best) {
         best = c;
-        raw[at] = type;
-        raw.set(candidate, at + 1);
+        filtered[at] = type;
+        filtered.set(candidate, at + 1);
       }
     }
     prev = row;
   }
-  return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  // Flat fills with sharp shapes (the category icons) deflate better unfiltered: keep the smaller.
+  const [a, b] = [deflateSync(filtered, { level: 9 }), deflateSync(plain, { level: 9 })];
+  const idat = a.length <= b.length ? a : b;
+  return Buffer.concat([SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
 }
