@@ -28,15 +28,11 @@ export class EarlyRequests {
     );
   }
 
-  /**
-   * The request started for `key`, once; null after that and for keys that were not started. A request of
-   * the first screenful settles with the last of them, so their sections show in one commit, not one each.
-   */
+  /** The request started for `key`, once; null after that and for keys that were not started. */
   take<T>(key: string): Promise<T> | null {
     const request = this._pending.get(key) as Promise<T> | undefined;
     this._pending.delete(key);
-    if (request === undefined) return null;
-    return this.later.has(key) ? request : this.firstScreen.then(() => request);
+    return request ?? null;
   }
 }
 

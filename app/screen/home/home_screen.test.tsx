@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
-import { Category, Collection, PaginateFilters } from '@/dto';
+import { Collection, PaginateFilters } from '@/dto';
 import { installFakes, product } from '@/test_utils/fakes';
 import { renderWithProviders } from '@/test_utils/render';
 import { CatalogScreen } from '@/screen/catalog/catalog_screen';
@@ -134,34 +134,6 @@ describe('home requests', () => {
       ...['categories', 'categories'],
       ...['mob_key1', 'mob_key2', 'mob_key3', 'mob_key1', 'mob_key2', 'mob_key3'],
     ]);
-  });
-
-  it('shows the first screenful in one go, when the last of its answers is in', async () => {
-    const { nomenclatures, shop } = installFakes();
-    const answers = {
-      top: Promise.withResolvers<string[]>(),
-      categories: Promise.withResolvers<Category[]>(),
-      key1: Promise.withResolvers<Collection>(),
-    };
-    const never = new Promise<never>(() => {});
-    shop.banners.mockImplementation((key) => (key === 'mob_home-top' ? answers.top.promise : never));
-    shop.categories.mockReturnValue(answers.categories.promise);
-    nomenclatures.collection.mockImplementation((key) => (key === 'mob_key1' ? answers.key1.promise : never));
-    await renderWithProviders(<HomeScreen onOpenCatalog={() => {}} />);
-    const shown = () => [
-      screen.queryByTestId('banners-mob_home-top') !== null,
-      screen.queryAllByRole('button', { name: /^Категория/ }).length,
-      screen.queryByText('Подборка 1') !== null,
-    ];
-
-    await act(async () => answers.top.resolve(['https://cdn.test/b.png']));
-    await act(async () => answers.key1.resolve(new Collection('Подборка 1', [product(1)])));
-    expect(shown()).toEqual([false, 0, false]);
-    expect(screen.getAllByLabelText('Loading...')).toHaveLength(6);
-
-    await act(async () => answers.categories.resolve([new Category(4, 'https://cdn.test/c.png')]));
-    expect(shown()).toEqual([true, 1, true]);
-    expect(screen.getAllByLabelText('Loading...')).toHaveLength(3);
   });
 });
 
