@@ -7,6 +7,7 @@ import { LocalizationScope } from './generated/l10n';
 import { setup } from './init';
 import { LocaleProvider, ProvideLocale, useLocale } from './providers/locale';
 import { Home } from './screen/appinit/home';
+import { sendHomeRequests } from './screen/home/home_requests';
 import { registerServiceWorker } from './services/service_worker';
 import { appTheme } from './theme';
 import { AppColumn } from './platform/app_column';
@@ -43,6 +44,8 @@ export function main(): void {
   hideKnownWarnings();
   // React Native links the URL launcher and file locations natively; there is no plugin step to run here.
   setup();
+  // Every start opens the main page, home first, beneath any other page.
+  sendHomeRequests();
   const locale = new LocaleProvider({ languageCode: 'ru' });
   registerRootComponent(function Root() {
     return (

@@ -124,7 +124,14 @@ export async function writeCatalogueBaselineProject(dir: string): Promise<void> 
     name: 'catalogue-baseline',
     entry: join(repoRoot, 'bench', 'catalogue_baseline', 'baseline_app'),
     component: '{ BaselineApp }',
-    files: { 'metro.config.js': WATCH_REPO },
+    files: {
+      'metro.config.js': WATCH_REPO,
+      // The app's modules import each other through its "@/" alias, which Metro reads from here.
+      'tsconfig.json': JSON.stringify({
+        extends: 'expo/tsconfig.base',
+        compilerOptions: { paths: { '@/*': [join(repoRoot, 'app', '*')] } },
+      }),
+    },
   });
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
+import { median } from './stats';
 
 export type LighthouseFigures = {
   readonly performance: number;
@@ -15,7 +16,34 @@ export type LighthouseFigures = {
   readonly total_bytes: number;
   /** The accessibility audits that failed, by id. */
   readonly accessibility_failures: readonly string[];
+  /** The element Lighthouse took for the largest paint (its snippet), or null when it found none. */
+  readonly lcp_element: string | null;
+  /** The diagnostic audits below that could not run, each with its error. */
+  readonly audit_errors: readonly string[];
 };
+
+export type LighthouseSummary = {
+  /** Medians of the runs; the lists of the middle run by performance. */
+  readonly median: LighthouseFigures;
+  readonly runs: readonly LighthouseFigures[];
+};
+
+// Diagnostics that name what the figures come from; a Lighthouse that cannot read this Chromium's trace
+// fails them while still printing scores.
+const DIAGNOSTICS = [
+  'lcp-breakdown-insight',
+  'cls-culprits-insight',
+  'layout-shifts',
+  'render-blocking-insight',
+];
+
+type NodeItem = { type?: string; snippet?: string; selector?: string };
+
+function lcpElement(details: unknown): string | null {
+  const items = (details as { items?: unknown[] } | undefined)?.items ?? [];
+  const node = items.find((item): item is NodeItem => (item as NodeItem)?.type === 'node');
+  return node ? (node.snippet ?? node.selector ?? null) : null;
+}
 
 /**
  * One Lighthouse run of `url` in its default mobile setting (a mid-range phone: simulated slow 4G and 4×
@@ -45,6 +73,11 @@ export async function lighthouseRun(url: string): Promise<LighthouseFigures> {
     const accessibilityFailures = (categories.accessibility.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && audits[ref.id]?.score === 0)
       .map((ref) => ref.id);
+    const auditErrors = DIAGNOSTICS.flatMap((id) => {
+      const audit = audits[id];
+      if (!audit) return [`${id}: missing`];
+      return audit.scoreDisplayMode === 'error' ? [`${id}: ${audit.errorMessage ?? 'error'}`] : [];
+    });
     return {
       performance: Math.round((categories.performance.score ?? 0) * 100),
       accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
@@ -55,9 +88,53 @@ export async function lighthouseRun(url: string): Promise<LighthouseFigures> {
       speed_index_ms: value('speed-index'),
       total_bytes: value('total-byte-weight'),
       accessibility_failures: accessibilityFailures,
+      lcp_element: lcpElement(audits['lcp-breakdown-insight']?.details),
+      audit_errors: auditErrors,
     };
   } finally {
     chrome.kill();
     await rm(profile, { recursive: true, force: true });
   }
+}
+
+const NUMERIC = [
+  'performance',
+  'accessibility',
+  'fcp_ms',
+  'lcp_ms',
+  'tbt_ms',
+  'cls',
+  'speed_index_ms',
+  'total_bytes',
+] as const;
+
+export function summariseRuns(runs: readonly LighthouseFigures[]): LighthouseSummary {
+  const byScore = [...runs].sort((a, b) => a.performance - b.performance);
+  const middle = byScore[(byScore.length - 1) >> 1];
+  const figures = Object.fromEntries(NUMERIC.map((key) => [key, median(runs.map((r) => r[key]))]));
+  return {
+    median: { ...middle, ...figures } as LighthouseFigures,
+    runs,
+  };
+}
+
+/**
+ * `runs` Lighthouse runs of each site, taken in turn (the order rotating each round, so a drift of the
+ * shared machine hits every site alike), summarised by their medians.
+ */
+export async function lighthouseRuns<Name extends string>(
+  sites: readonly { name: Name; url: string }[],
+  runs: number,
+): Promise<Record<Name, LighthouseSummary>> {
+  const samples = new Map<Name, LighthouseFigures[]>(sites.map((s) => [s.name, []]));
+  for (let round = 0; round < runs; round += 1) {
+    for (let i = 0; i < sites.length; i += 1) {
+      const site = sites[(round + i) % sites.length];
+      samples.get(site.name)!.push(await lighthouseRun(site.url));
+    }
+  }
+  return Object.fromEntries([...samples].map(([name, list]) => [name, summariseRuns(list)])) as Record<
+    Name,
+    LighthouseSummary
+  >;
 }

@@ -29,7 +29,7 @@ import {
   writeCatalogueBaselineProject,
   writePeerProject,
 } from './expo_export';
-import { lighthouseRun, type LighthouseFigures } from './lighthouse';
+import { lighthouseRuns, type LighthouseFigures, type LighthouseSummary } from './lighthouse';
 import { loadOnce, NETWORK, summarise, type LoadFigures, type LoadSample } from './page_load';
 import type { ProbeTarget } from './paint_probe';
 import { median, round } from './stats';
@@ -39,6 +39,8 @@ const RESULTS = join(repoRoot, 'bench-results.json');
 const LOADS = 7;
 const CPU_SLOWDOWNS = [1, 4] as const;
 const SEARCHES = 5;
+// Single Lighthouse runs swing by 30 points on a shared machine; the median of these decides.
+const LIGHTHOUSE_RUNS = 3;
 
 // The catalogue benchmark's products: a search for the term hits all of them and nothing else.
 const BENCH_PRODUCTS = 1000;
@@ -54,6 +56,9 @@ const TARGETS = {
   first_card_4x_ratio_peer: 0.8,
   first_paint_4x_ms: 200,
   lighthouse_performance: 90,
+  lighthouse_performance_over_peer: 15,
+  lighthouse_tbt_ratio_peer: 0.4,
+  lighthouse_lcp_ratio_peer: 0.7,
   lighthouse_accessibility: 100,
 } as const;
 
@@ -237,10 +242,15 @@ async function main(): Promise<void> {
         { name: 'blank', url: shops.blank.url, target: { text: BLANK_TEXT } },
       ]),
     );
-    const lighthouse = await time('Lighthouse', async () => ({
-      app: await lighthouseRun(shops.app.url),
-      peer: await lighthouseRun(shops.peer.url),
-    }));
+    const lighthouse = await time(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each`, () =>
+      lighthouseRuns(
+        [
+          { name: 'app', url: shops.app.url },
+          { name: 'peer', url: shops.peer.url },
+        ],
+        LIGHTHOUSE_RUNS,
+      ),
+    );
     results.catalogue_1000 = await time('catalogue search', () =>
       catalogue(browser, shops.app.url, shops.baseline.url),
     );
@@ -262,7 +272,8 @@ async function main(): Promise<void> {
     results.bundle_top_packages = shares
       .slice(0, 12)
       .map((s) => ({ name: s.name, bytes: s.bytes, share: round(s.share, 3) }));
-    printTable(results, lighthouse);
+    printTable(results, { app: lighthouse.app.median, peer: lighthouse.peer.median });
+    printLighthouseRuns(lighthouse);
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
   }
@@ -347,12 +358,16 @@ function printTable(results: Results, lh: { app: LighthouseFigures; peer: Lighth
           : '-',
     });
   }
+  const perfTarget = Math.max(
+    TARGETS.lighthouse_performance,
+    lh.peer.performance + TARGETS.lighthouse_performance_over_peer,
+  );
   rows.push({
-    benchmark: 'Lighthouse mobile performance',
+    benchmark: `Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS})`,
     ours: lh.app.performance,
     baseline: `${lh.peer.performance} peer`,
-    ratio: ratio(lh.app.performance, lh.peer.performance),
-    target: `≥ ${TARGETS.lighthouse_performance}: ${verdict(lh.app.performance >= TARGETS.lighthouse_performance)}`,
+    ratio: `${lh.app.performance - lh.peer.performance >= 0 ? '+' : ''}${lh.app.performance - lh.peer.performance}`,
+    target: `≥ peer + ${TARGETS.lighthouse_performance_over_peer} and ≥ ${TARGETS.lighthouse_performance} (${perfTarget}): ${verdict(lh.app.performance >= perfTarget)}`,
   });
   rows.push({
     benchmark: 'Lighthouse accessibility',
@@ -361,19 +376,28 @@ function printTable(results: Results, lh: { app: LighthouseFigures; peer: Lighth
     ratio: ratio(lh.app.accessibility, lh.peer.accessibility),
     target: `${TARGETS.lighthouse_accessibility}: ${verdict(lh.app.accessibility >= TARGETS.lighthouse_accessibility)}`,
   });
-  for (const [label, key] of [
-    ['Lighthouse LCP', 'lcp_ms'],
-    ['Lighthouse TBT', 'tbt_ms'],
-    ['Lighthouse FCP', 'fcp_ms'],
+  for (const [label, key, limit] of [
+    ['Lighthouse LCP', 'lcp_ms', TARGETS.lighthouse_lcp_ratio_peer],
+    ['Lighthouse TBT', 'tbt_ms', TARGETS.lighthouse_tbt_ratio_peer],
+    ['Lighthouse FCP', 'fcp_ms', null],
+    ['Lighthouse speed index', 'speed_index_ms', null],
   ] as const) {
+    const r = ratio(lh.app[key], lh.peer[key]);
     rows.push({
-      benchmark: label,
+      benchmark: `${label} (median)`,
       ours: ms(lh.app[key]),
       baseline: `${ms(lh.peer[key])} peer`,
-      ratio: ratio(lh.app[key], lh.peer[key]),
-      target: '-',
+      ratio: r,
+      target: limit === null ? '-' : `≤ ${limit}× peer: ${verdict(typeof r === 'number' && r <= limit)}`,
     });
   }
+  rows.push({
+    benchmark: 'Lighthouse CLS (median)',
+    ours: lh.app.cls,
+    baseline: `${lh.peer.cls} peer`,
+    ratio: ratio(lh.app.cls, lh.peer.cls),
+    target: '-',
+  });
   const s = results.catalogue_1000 as Record<string, number>;
   rows.push({
     benchmark: 'catalogue_1000 (search → rows painted)',
@@ -409,6 +433,19 @@ function printTable(results: Results, lh: { app: LighthouseFigures; peer: Lighth
     console.log(
       `  ${(t.share * 100).toFixed(1).padStart(5)}%  ${(t.bytes / 1024).toFixed(0).padStart(5)} KB  ${t.name}`,
     );
+}
+
+function printLighthouseRuns(lh: Record<'app' | 'peer', LighthouseSummary>): void {
+  for (const [name, summary] of Object.entries(lh)) {
+    const runs = summary.runs
+      .map((r) => `${r.performance} (LCP ${r.lcp_ms} ms, TBT ${r.tbt_ms} ms, CLS ${r.cls})`)
+      .join(', ');
+    console.log(
+      `Lighthouse runs, ${name}: ${runs}; largest paint: ${summary.median.lcp_element ?? 'none found'}`,
+    );
+    const errors = [...new Set(summary.runs.flatMap((r) => r.audit_errors))];
+    if (errors.length) console.log(`Lighthouse audits that failed (${name}): ${errors.join('; ')}`);
+  }
 }
 
 main().catch((error: unknown) => {

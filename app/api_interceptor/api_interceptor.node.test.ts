@@ -1,9 +1,7 @@
-import { isAxiosError, type AxiosError } from 'axios';
-
 import { AppError } from '@/err/app_error';
+import { HttpClient, isHttpError } from '@/repositories/http_client';
 import { locator } from '@/init/registry';
 import { AuthRepository } from '@/repositories/auth/base';
-import { HttpClient } from '@/repositories/http_client';
 import { AuthService } from '@/services/auth';
 import { SecureStore } from '@/services/secure_store';
 import { scriptedApi } from '@/test_utils/api_harness';
@@ -31,8 +29,8 @@ async function failure(request: Promise<unknown>): Promise<unknown> {
 
 async function httpStatusOf(request: Promise<unknown>): Promise<number | undefined> {
   const e = await failure(request);
-  if (!isAxiosError(e)) throw e;
-  return (e as AxiosError).response?.status;
+  if (!isHttpError(e)) throw e;
+  return e.response?.status;
 }
 
 /** Answers 401 to the old token and 200 to the new one; the refresh hands out NEW_TOKENS. */
@@ -53,6 +51,9 @@ describe('headers', () => {
     expect(headers['x-app-version']).toBe('android:2.4.1');
     expect(headers).not.toHaveProperty('x-device-id');
     expect(headers).not.toHaveProperty('authorization');
+    // A request without a body sends none and names no type for it.
+    expect(headers).not.toHaveProperty('content-type');
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/lrv/categories', body: '' });
   });
 
   it('sends the stored language, device id and token, overriding what the caller set', async () => {
@@ -140,6 +141,7 @@ describe('refresh and repeat', () => {
 
     const [first, repeat] = hits('/lrv/cart');
     expect(first.headers['x-trace']).toBe('first-only');
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(repeat).toMatchObject({
       method: 'POST',
       url: '/lrv/cart?with_nomenclature=true',
@@ -166,6 +168,36 @@ describe('refresh and repeat', () => {
     expect(hits('/lrv/categories').map((r) => r.headers.authorization)).toEqual([
       `Bearer ${NEW_TOKENS.access_token}`,
     ]);
+  });
+
+  it('refreshes again when the renewed token expires in turn', async () => {
+    const rounds = [NEW_TOKENS, { access_token: 'acc-NEWER-c81d', refresh_token: 'ref-NEWER-0e27' }];
+    let valid = NEW_TOKENS.access_token;
+    server = await api.start((req) => {
+      if (req.path === '/v1/auth/refresh') {
+        const tokens = rounds[hits('/v1/auth/refresh').length - 1];
+        valid = tokens.access_token;
+        return { body: tokens };
+      }
+      if (req.headers.authorization === `Bearer ${valid}`) return { body: { path: req.url } };
+      return { status: 401 };
+    });
+    seedStore(OLD);
+
+    await client().get('/lrv/orders');
+    valid = 'acc-ELSEWHERE';
+    const second = await client().get<string>('/lrv/auth');
+
+    expect(JSON.parse(second.data)).toEqual({ path: '/lrv/auth' });
+    expect(hits('/v1/auth/refresh').map((r) => JSON.parse(r.body))).toEqual([
+      { refresh_token: OLD.refreshToken },
+      { refresh_token: NEW_TOKENS.refresh_token },
+    ]);
+    expect(hits('/lrv/auth').map((r) => r.headers.authorization)).toEqual([
+      `Bearer ${NEW_TOKENS.access_token}`,
+      'Bearer acc-NEWER-c81d',
+    ]);
+    expect(expoSecureStore.entries.get('accessToken')).toBe('acc-NEWER-c81d');
   });
 
   it('passes a repeat answered 401 on without refreshing again', async () => {
@@ -241,7 +273,7 @@ describe('refresh failures', () => {
     server = await tokenServer(() => ({ status }));
     seedStore(OLD);
     const error = await failure(client().get('/lrv/auth'));
-    expect(error).toMatchObject({ isAxiosError: true, response: { status: 401 }, cause });
+    expect(error).toMatchObject({ isHttpError: true, response: { status: 401 }, cause });
   });
 
   it('fails a request waiting for a refused refresh as a failed call, without sending it', async () => {
@@ -258,7 +290,7 @@ describe('refresh failures', () => {
     expect(await codeSent).toBe(false);
     expect(await stale).toBe(401);
     const error = await later;
-    expect(error).toMatchObject({ isAxiosError: true, cause: AppError.signInExpired });
+    expect(error).toMatchObject({ isHttpError: true, cause: AppError.signInExpired });
     expect(error).not.toHaveProperty('response');
     expect(hits('/lrv/categories')).toHaveLength(0);
     expect(hits('/lrv/auth/send-otp')).toHaveLength(0);

@@ -1,16 +1,13 @@
-import {
-  AxiosError,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import type { TokenPair } from '@/dto';
 import { isAppError } from '@/err/app_error';
+import {
+  HttpClient,
+  HttpError,
+  isHttpError,
+  type HttpResponse,
+  type RequestConfig,
+} from '@/repositories/http_client';
 import { locator } from '@/init/registry';
-import { HttpClient } from '@/repositories/http_client';
 import type { AuthService } from '@/services/auth';
 import type { DeviceService } from '@/services/device';
 
@@ -18,8 +15,7 @@ const REFRESH_PATH = '/v1/auth/refresh';
 const EXEMPT_PATHS: readonly string[] = ['/api/v1/mobile/versions', REFRESH_PATH];
 
 // Marks a request sent by `_repeat`: a second 401 for it is final, so a refused token cannot loop.
-const REPEAT_FLAG = 'lorvaneRepeat';
-type RepeatConfig = AxiosRequestConfig & { [REPEAT_FLAG]?: boolean };
+const REPEAT = 'repeat';
 
 /**
  * Sets the identification headers and the bearer token on every request, and answers a 401 with one shared
@@ -30,21 +26,18 @@ type RepeatConfig = AxiosRequestConfig & { [REPEAT_FLAG]?: boolean };
  */
 export class ApiInterceptor {
   private pendingRefresh: Promise<TokenPair> | null = null;
-  // The body as the caller gave it: the client replaces `config.data` with its serialized form while sending.
-  private readonly bodies = new WeakMap<object, unknown>();
 
   constructor(
     private readonly deviceService: DeviceService,
     private readonly authService: AuthService,
   ) {}
 
-  attach(client: AxiosInstance): void {
-    client.interceptors.request.use((config) => this.onRequest(config));
-    client.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+  attach(client: HttpClient): void {
+    client.onRequest((config) => this.onRequest(config));
+    client.onError((error: unknown) => this.onError(error));
   }
 
-  async onRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    this.bodies.set(options, options.data);
+  async onRequest(options: RequestConfig): Promise<RequestConfig> {
     const info = await this.deviceService.getInfo();
     const headers = options.headers;
     headers.set('Accept-Language', await this.deviceService.getLanguage());
@@ -61,10 +54,10 @@ export class ApiInterceptor {
     return options;
   }
 
-  async onError(error: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
-    const options: RepeatConfig = error.config;
-    if (options.url === REFRESH_PATH || options[REPEAT_FLAG]) throw error;
+  async onError(error: unknown): Promise<HttpResponse> {
+    if (!isHttpError(error) || error.response?.status !== 401 || !error.config) throw error;
+    const options = error.config;
+    if (options.url === REFRESH_PATH || options.meta?.[REPEAT] === true) throw error;
 
     // No await between the test and the assignment: every 401 of this moment joins the same refresh.
     if (this.pendingRefresh === null) this.pendingRefresh = this.authService.refreshTokens();
@@ -82,25 +75,21 @@ export class ApiInterceptor {
       throw error;
     }
     this._clear(refresh);
-    return this._repeat(error.config);
+    return this._repeat(options);
   }
 
   /**
    * A refresh that could not renew the sign-in ends a request waiting for it unsent, as a failed call: like
    * the requests answered 401, its caller never sees the refresh's own error.
    */
-  private async _waitForRefresh(refresh: Promise<TokenPair>, options: InternalAxiosRequestConfig) {
+  private async _waitForRefresh(refresh: Promise<TokenPair>, options: RequestConfig) {
     try {
       await refresh;
     } catch (refreshError) {
       if (!isAppError(refreshError)) throw refreshError;
-      const failure = new AxiosError(
-        'Request not sent: the sign-in could not be renewed',
-        undefined,
-        options,
-      );
-      failure.cause = refreshError;
-      throw failure;
+      throw new HttpError('Request not sent: the sign-in could not be renewed', options, undefined, {
+        cause: refreshError,
+      });
     }
   }
 
@@ -109,15 +98,14 @@ export class ApiInterceptor {
   }
 
   /** The failed request again, with only its method, path, query and body; headers are set afresh. */
-  private _repeat(requestOptions: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-    const repeat: RepeatConfig = {
+  private _repeat(requestOptions: RequestConfig): Promise<HttpResponse> {
+    return locator.get(HttpClient).request({
       method: requestOptions.method,
       url: requestOptions.url,
       params: requestOptions.params,
-      data: this.bodies.has(requestOptions) ? this.bodies.get(requestOptions) : requestOptions.data,
-      [REPEAT_FLAG]: true,
-    };
-    return locator.get(HttpClient).request(repeat);
+      data: requestOptions.data,
+      meta: { [REPEAT]: true },
+    });
   }
 
   // A refresh started after this one finished belongs to other requests and stays.

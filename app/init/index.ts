@@ -34,6 +34,6 @@ export function initDI(): void {
 /** `baseURL` is the shop's server; tests point it at their own. */
 export function initHttpClient(baseURL: string = apiOrigin): void {
   const client = locator.get(HttpClient);
-  client.defaults.baseURL = baseURL;
+  client.baseURL = baseURL;
   new ApiInterceptor(locator.get(DeviceService), locator.get(AuthService)).attach(client);
 }

@@ -36,6 +36,11 @@ export class Registry {
     return Promise.resolve();
   }
 
+  /** True when `allReady` would settle at once, as it always does while every instance is made eagerly. */
+  readyNow(): boolean {
+    return true;
+  }
+
   /** Tests start from an empty registry. */
   reset(): void {
     this.entries.clear();

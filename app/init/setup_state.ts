@@ -6,6 +6,11 @@ export enum SetupState {
   hasRequiredUpdates = 'hasRequiredUpdates',
 }
 
+/** The start-up's answer when it needs no waiting (every service is made at once), else null. */
+export function setupNow(): SetupState | null {
+  return locator.readyNow() ? SetupState.ok : null;
+}
+
 export async function setupAsync(): Promise<SetupState> {
   await locator.allReady();
   return SetupState.ok;

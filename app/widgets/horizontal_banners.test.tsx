@@ -103,6 +103,32 @@ describe('HorizontalBanners', () => {
     expect(pictures.map((picture) => picture.props.accessibilityLabel)).toEqual(labels);
   });
 
+  it.each([
+    [
+      true,
+      [
+        ['eager', 'high'],
+        ['lazy', 'normal'],
+        ['lazy', 'normal'],
+      ],
+    ],
+    [
+      false,
+      [
+        ['lazy', 'normal'],
+        ['lazy', 'normal'],
+        ['lazy', 'normal'],
+      ],
+    ],
+  ])('on the first screen (%s) loads its first picture at once and first', async (firstScreen, expected) => {
+    const { shop } = installFakes();
+    shop.banners.mockResolvedValue(urls(3));
+    await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" firstScreen={firstScreen} />);
+    await act(async () => {});
+    const pictures = screen.getAllByLabelText(/^Баннер /);
+    expect(pictures.map((picture) => [picture.props.loading, picture.props.priority])).toEqual(expected);
+  });
+
   it.each([0, 1])('with %d banners shows a 140-high band without dots', async (count) => {
     const carousel = await showBanners(count);
     expect(carousel).toHaveStyle({ height: 140 });

@@ -27,9 +27,9 @@ export const ADVANCE_DURATION_MS = 300;
 const PAGE_FRACTION = 0.9;
 const easeInCubic = Easing.in(Easing.cubic);
 
-type BannerPageProps = { url: string; width: number; index: number; count: number };
+type BannerPageProps = { url: string; width: number; index: number; count: number; eager: boolean };
 
-function BannerPage({ url, width, index, count }: BannerPageProps) {
+function BannerPage({ url, width, index, count, eager }: BannerPageProps) {
   const theme = useTheme();
   const s = useS();
   const [failed, setFailed] = useState(false);
@@ -42,7 +42,8 @@ function BannerPage({ url, width, index, count }: BannerPageProps) {
             style={StyleSheet.absoluteFill}
             contentFit="contain"
             cachePolicy="memory-disk"
-            loading="lazy"
+            loading={eager ? 'eager' : 'lazy'}
+            priority={eager ? 'high' : 'normal'}
             transition={200}
             accessible
             // The banner record has no title: say which one of how many it is.
@@ -80,7 +81,16 @@ function Dots({ count, current }: { count: number; current: number }) {
  * Banner pages 90 % of the width, the neighbours showing at the sides. It advances every 5 s (back to the
  * first from the last) unless a finger is on it or something lies over the main page.
  */
-export function BannerCarousel({ urls, testID }: { urls: readonly string[]; testID?: string }) {
+export function BannerCarousel({
+  urls,
+  testID,
+  firstScreen = false,
+}: {
+  urls: readonly string[];
+  testID?: string;
+  /** On the first screen: its first page loads at once and first, being often the largest paint. */
+  firstScreen?: boolean;
+}) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const [current, setCurrent] = useState(0);
@@ -187,7 +197,13 @@ export function BannerCarousel({ urls, testID }: { urls: readonly string[]; test
         data={urls}
         keyExtractor={(url, i) => `${i}:${url}`}
         renderItem={({ item, index }) => (
-          <BannerPage url={item} width={pageWidth} index={index} count={count} />
+          <BannerPage
+            url={item}
+            width={pageWidth}
+            index={index}
+            count={count}
+            eager={firstScreen && index === 0}
+          />
         )}
         extraData={pageWidth}
         showsHorizontalScrollIndicator={false}
@@ -211,13 +227,19 @@ export function BannerCarousel({ urls, testID }: { urls: readonly string[]; test
 }
 
 /** One banner set from the server; nothing at all when it cannot be loaded. */
-export function HorizontalBanners({ bannersKey }: { bannersKey: string }) {
+export function HorizontalBanners({
+  bannersKey,
+  firstScreen,
+}: {
+  bannersKey: string;
+  firstScreen?: boolean;
+}) {
   const outcome = useSectionRequest(bannersRequest(bannersKey), () =>
     locator.get(AppRepository).banners(bannersKey),
   );
   if (outcome.state === 'loading') return <HorizontalLoading height={100} />;
   if (outcome.state === 'error') return null;
-  return <BannerCarousel urls={outcome.value} testID={`banners-${bannersKey}`} />;
+  return <BannerCarousel urls={outcome.value} testID={`banners-${bannersKey}`} firstScreen={firstScreen} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,13 +1,14 @@
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+
+import { LoadingBar } from '@/platform/loading_bar';
 
 /** The band shown while a section or screen waits for the server. */
 export function HorizontalLoading({ height }: { height: number }) {
   return (
     <View style={[styles.band, { height }]}>
-      {/* Paper's bar fills its parent on the web, so the 150 wide box is what centres it. */}
+      {/* The bar fills its parent, so the 150 wide box is what centres it. */}
       <View style={styles.bar}>
-        <ProgressBar indeterminate accessibilityLabel="Loading..." />
+        <LoadingBar accessibilityLabel="Loading..." />
       </View>
     </View>
   );

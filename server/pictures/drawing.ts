@@ -109,10 +109,19 @@ const horizontal = (from: Rgb, to: Rgb): Background => ({ from, to, axis: 'x' })
 // One pixel buffer per size, reused: the background pass writes every pixel anew.
 const canvases = new Map<number, Float32Array>();
 
+// Shapes are laid out in design units; `scale` draws them at another pixel size (distances scale with it).
 // Every distance here is a lower bound of the true distance (steps of at most 1 per pixel), so a layer whose
 // distance at a tile's centre exceeds the tile's half-diagonal cannot touch that tile and is skipped there.
 // The loops avoid destructuring and iterators: this runs for every pixel.
-function paint(width: number, height: number, background: Background, layers: readonly Layer[]): Buffer {
+function paint(
+  designWidth: number,
+  designHeight: number,
+  background: Background,
+  layers: readonly Layer[],
+  scale = 1,
+): Buffer {
+  const width = Math.round(designWidth * scale);
+  const height = Math.round(designHeight * scale);
   const size = width * height * 3;
   const px = canvases.get(size) ?? new Float32Array(size);
   canvases.set(size, px);
@@ -129,13 +138,15 @@ function paint(width: number, height: number, background: Background, layers: re
   const reach = (TILE * Math.SQRT2) / 2 + 1;
   for (let ty = 0; ty < height; ty += TILE) {
     for (let tx = 0; tx < width; tx += TILE) {
-      const active = layers.filter((l) => l.dist(tx + TILE / 2, ty + TILE / 2) < reach);
+      const active = layers.filter(
+        (l) => l.dist((tx + TILE / 2) / scale, (ty + TILE / 2) / scale) * scale < reach,
+      );
       for (let k = 0; k < active.length; k++) {
         const { dist, color } = active[k];
         const opacity = active[k].opacity ?? 1;
         for (let y = ty; y < min(ty + TILE, height); y++) {
           for (let x = tx; x < min(tx + TILE, width); x++) {
-            const d = dist(x + 0.5, y + 0.5);
+            const d = dist((x + 0.5) / scale, (y + 0.5) / scale) * scale;
             if (d >= 0.5) continue;
             const a = min(1, 0.5 - d) * opacity;
             const i = (y * width + x) * 3;
@@ -277,6 +288,11 @@ export function categorySvgHue(name: string): number | null {
   return match ? Number(match[1]) : null;
 }
 
+// Drawn at twice the size the app shows them (90-point product pictures, banners up to 363 points wide),
+// not more: a dense screen gets its two pixels a point, and a phone fetches no pixels it cannot show.
+const PRODUCT_SCALE = 0.75;
+const BANNER_SCALE = 0.8;
+
 /**
  * The PNG bytes of a picture name such as "p/tablet-210.png", "c/leaf-120.png", "b/0-200.png" or "drug.png";
  * null for a name that `isPictureName` refuses. Takes tens of milliseconds: not for the request thread.
@@ -286,7 +302,7 @@ export function drawPicture(name: string): Buffer | null {
   if (product) {
     const hue = Number(product[2]);
     const bg = vertical(hsl(hue, 0.6, 0.97), hsl(hue, 0.45, 0.9));
-    return paint(240, 240, bg, productLayers(product[1] as ProductShape, hue));
+    return paint(240, 240, bg, productLayers(product[1] as ProductShape, hue), PRODUCT_SCALE);
   }
   const category = CATEGORY.exec(name);
   if (category) {
@@ -297,7 +313,7 @@ export function drawPicture(name: string): Buffer | null {
   if (banner) {
     const hue = Number(banner[2]);
     const bg = horizontal(hsl(hue, 0.65, 0.52), hsl(hue + 35, 0.7, 0.42));
-    return paint(900, 300, bg, bannerLayers(Number(banner[1]), hue));
+    return paint(900, 300, bg, bannerLayers(Number(banner[1]), hue), BANNER_SCALE);
   }
   switch (name) {
     case 'drug.png':

@@ -1,6 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const BPP = 3;
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
@@ -11,7 +12,41 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** Encodes 8-bit RGB pixels (row-major, 3 bytes each) as a PNG file. */
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/**
+ * Writes `row` filtered with PNG filter `type` (0 none, 1 sub, 2 up, 3 average, 4 paeth) into `out`;
+ * `prev` is the row above (zeros for the first).
+ */
+function filterRow(type: number, row: Uint8Array, prev: Uint8Array, out: Uint8Array): void {
+  for (let i = 0; i < row.length; i++) {
+    const a = i >= BPP ? row[i - BPP] : 0;
+    const b = prev[i];
+    const c = i >= BPP ? prev[i - BPP] : 0;
+    const predicted =
+      type === 0 ? 0 : type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : paeth(a, b, c);
+    out[i] = (row[i] - predicted) & 0xff;
+  }
+}
+
+// The usual heuristic: the filter whose bytes, read as signed, sum to the least. Smooth gradients and flat
+// fills then deflate to a fraction of their unfiltered size.
+function cost(bytes: Uint8Array): number {
+  let sum = 0;
+  for (let i = 0; i < bytes.length; i++) sum += bytes[i] < 128 ? bytes[i] : 256 - bytes[i];
+  return sum;
+}
+
+/**
+ * Encodes 8-bit RGB pixels (row-major, 3 bytes each) as a PNG file: each scanline with the filter that suits
+ * it, or none at all where that deflates smaller.
+ */
 export function encodePng(width: number, height: number, rgb: Uint8Array | Uint8ClampedArray): Buffer {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new RangeError(`bad image size ${width}x${height}`);
@@ -22,17 +57,29 @@ export function encodePng(width: number, height: number, rgb: Uint8Array | Uint8
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 2; // colour type: RGB
-  // Each scanline starts with its filter byte (0: none).
-  const stride = width * 3;
-  const raw = Buffer.alloc((stride + 1) * height);
+  const stride = width * BPP;
+  const plain = Buffer.alloc((stride + 1) * height);
+  const filtered = Buffer.alloc((stride + 1) * height);
+  const candidate = new Uint8Array(stride);
+  let prev: Uint8Array = new Uint8Array(stride);
   for (let y = 0; y < height; y++) {
-    raw[y * (stride + 1)] = 0;
-    raw.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+    const row = new Uint8Array(rgb.buffer, rgb.byteOffset + y * stride, stride);
+    const at = y * (stride + 1);
+    plain.set(row, at + 1);
+    let best = Infinity;
+    for (let type = 0; type <= 4; type++) {
+      filterRow(type, row, prev, candidate);
+      const c = cost(candidate);
+      if (c < best) {
+        best = c;
+        filtered[at] = type;
+        filtered.set(candidate, at + 1);
+      }
+    }
+    prev = row;
   }
-  return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  // Flat fills with sharp shapes (the category icons) deflate better unfiltered: keep the smaller.
+  const [a, b] = [deflateSync(filtered, { level: 9 }), deflateSync(plain, { level: 9 })];
+  const idat = a.length <= b.length ? a : b;
+  return Buffer.concat([SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
 }

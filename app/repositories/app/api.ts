@@ -1,5 +1,3 @@
-import type { AxiosInstance } from 'axios';
-
 import { CartItem, Category, Nomenclature, Order } from '@/dto';
 import {
   asArray,
@@ -12,7 +10,7 @@ import {
   type Json,
   type JsonPath,
 } from '@/dto/json';
-import { readBody } from '@/repositories/http_client';
+import { readBody, type HttpClient } from '@/repositories/http_client';
 import { AppRepository, type DeliveryDetails } from './base';
 
 const ITEMS = pathOf(ROOT, 'items');
@@ -29,7 +27,7 @@ function cartItemFrom(json: Json, at: JsonPath): CartItem {
 }
 
 export class ApiAppRepository extends AppRepository {
-  constructor(private readonly client: AxiosInstance) {
+  constructor(private readonly client: HttpClient) {
     super();
   }
 

@@ -12,7 +12,7 @@ const api = scriptedApi();
 let server: ScriptedServer;
 const repo = () => locator.get(AuthRepository);
 const goOffline = async () => {
-  locator.get(HttpClient).defaults.baseURL = await unreachableOrigin();
+  locator.get(HttpClient).baseURL = await unreachableOrigin();
 };
 
 describe('authenticate', () => {

@@ -1,9 +1,7 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
-
 import { TokenPair, User } from '@/dto';
 import { readDecimal, readInt, readText, type Json } from '@/dto/json';
 import { AppError } from '@/err/app_error';
-import { readBody } from '@/repositories/http_client';
+import { isHttpError, readBody, type HttpClient } from '@/repositories/http_client';
 import { AuthRepository } from './base';
 
 function tokenPairFrom(body: Json): TokenPair {
@@ -11,7 +9,7 @@ function tokenPairFrom(body: Json): TokenPair {
 }
 
 export class ApiAuthRepository extends AuthRepository {
-  constructor(private readonly client: AxiosInstance) {
+  constructor(private readonly client: HttpClient) {
     super();
   }
 
@@ -25,7 +23,7 @@ export class ApiAuthRepository extends AuthRepository {
       await this.client.post('/lrv/auth/send-otp', { phone_number: phoneNumber });
       return true;
     } catch (e) {
-      if (!isAxiosError(e)) throw e;
+      if (!isHttpError(e)) throw e;
       // The message only: the error also carries the request's headers, the bearer token among them.
       console.log(e.message);
       return false;
@@ -45,7 +43,7 @@ export class ApiAuthRepository extends AuthRepository {
     try {
       response = await this.client.post<string>('/v1/auth/refresh', { refresh_token: refreshToken });
     } catch (e) {
-      if (!isAxiosError(e)) throw e;
+      if (!isHttpError(e)) throw e;
       const status = e.response?.status;
       throw status === 400 || status === 401 || status === 403
         ? AppError.signInExpired

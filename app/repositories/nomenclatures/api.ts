@@ -1,15 +1,13 @@
-import type { AxiosInstance } from 'axios';
-
 import { Collection, Nomenclature, type PaginateFilters } from '@/dto';
 import { mapList, pathOf, readArray, readOptText, ROOT, type Json, type JsonPath } from '@/dto/json';
 import { AppError } from '@/err/app_error';
-import { readBody } from '@/repositories/http_client';
+import { readBody, type HttpClient } from '@/repositories/http_client';
 import { NomenclaturesRepository } from './base';
 
 const ITEMS = pathOf(ROOT, 'items');
 
 export class ApiNomenclaturesRepository extends NomenclaturesRepository {
-  constructor(private readonly client: AxiosInstance) {
+  constructor(private readonly client: HttpClient) {
     super();
   }
 

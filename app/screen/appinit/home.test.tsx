@@ -34,4 +34,18 @@ describe('Home gate', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByTestId('loader-logo')).toBeNull();
   });
+
+  it.each([
+    [SetupState.ok, 'main page'],
+    [SetupState.hasRequiredUpdates, 'Требуется обновление приложения'],
+  ])(
+    'opens %s in its first render when the answer is known, without running start-up',
+    async (state, text) => {
+      const start = jest.fn(never);
+      await render(<Home start={start} now={() => state} />);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByTestId('loader-logo')).toBeNull();
+      expect(start).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,7 +1,8 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { SetupState, setupAsync } from '@/init/setup_state';
+import { SetupState, setupAsync, setupNow } from '@/init/setup_state';
+import { pageLoaderShowing } from '@/platform/loader_handover';
 import { ProvideCart } from '@/providers/cart';
 import { ProvideSearch } from '@/providers/search';
 import { appTheme } from '@/theme';
@@ -18,11 +19,27 @@ const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: '#FFFFFF', primary: appTheme.colors.primary },
 };
 
+// Behind the page's own loader a start-up that needs no waiting opens at once: a loading render would only
+// put the same loader in its place and cost the first screen a render.
+const openAtOnce = () => (pageLoaderShowing() ? setupNow() : null);
+
 /** The start-up gate: built once per run, it leaves the waiting state exactly once. */
-export function Home({ start = setupAsync }: { start?: () => Promise<SetupState> }) {
-  const [gate, setGate] = useState<GateState>({ kind: 'waiting' });
+export function Home({
+  start = setupAsync,
+  now = openAtOnce,
+}: {
+  start?: () => Promise<SetupState>;
+  /** The start-up's answer if it is known before the first render. */
+  now?: () => SetupState | null;
+}) {
+  const [initial] = useState<GateState>(() => {
+    const state = now();
+    return state === null ? { kind: 'waiting' } : { kind: 'done', state };
+  });
+  const [gate, setGate] = useState(initial);
 
   useEffect(() => {
+    if (initial.kind !== 'waiting') return;
     let live = true;
     start().then(
       (state) => live && setGate({ kind: 'done', state }),
@@ -31,7 +48,7 @@ export function Home({ start = setupAsync }: { start?: () => Promise<SetupState>
     return () => {
       live = false;
     };
-  }, [start]);
+  }, [start, initial]);
 
   switch (gate.kind) {
     case 'waiting':

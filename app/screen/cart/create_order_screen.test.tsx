@@ -1,5 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
+import { HttpError } from '@/repositories/http_client';
 
 import { CartItem, Nomenclature, type Order } from '@/dto';
 import { CartModel } from '@/providers/cart';
@@ -92,7 +92,7 @@ describe('CreateOrderScreen', () => {
 
   it('a failed order leaves the page as it was, and the shopper may press again', async () => {
     const { shop, onOrderCreated, user } = await renderCheckout();
-    shop.orderFromCart.mockRejectedValueOnce(new AxiosError('Request failed with status code 500'));
+    shop.orderFromCart.mockRejectedValueOnce(new HttpError('Request failed with status code 500', undefined));
 
     await user.type(screen.getByLabelText('Домофон'), '12');
     await user.press(placeButton());

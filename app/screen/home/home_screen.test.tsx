@@ -7,6 +7,10 @@ import { installFakes, product } from '@/test_utils/fakes';
 import { renderWithProviders } from '@/test_utils/render';
 import { CatalogScreen } from '@/screen/catalog/catalog_screen';
 import { HomeScreen } from './home_screen';
+import { sendHomeRequests } from './home_requests';
+import { prefetchPicture } from '@/platform/prefetch_picture';
+
+jest.mock('@/platform/prefetch_picture', () => ({ prefetchPicture: jest.fn() }));
 
 const field = () => screen.getByLabelText('Поиск препарата');
 
@@ -94,6 +98,42 @@ describe('HomeScreen', () => {
 
     expect(screen.getAllByLabelText('Loading...')).toHaveLength(6);
     expect(within(screen.getByTestId('home-categories')).getByLabelText('Loading...')).toBeOnTheScreen();
+  });
+});
+
+describe('home requests', () => {
+  beforeEach(() => jest.mocked(prefetchPicture).mockClear());
+
+  it('sent before any render are the ones the home screen first built shows; one built later asks anew', async () => {
+    const { nomenclatures, shop } = installFakes();
+    sendHomeRequests();
+    sendHomeRequests();
+    await act(async () => {});
+    const calls = () => [
+      ...shop.banners.mock.calls.map(([key]) => key),
+      ...shop.categories.mock.calls.map(() => 'categories'),
+      ...nomenclatures.collection.mock.calls.map(([key]) => key),
+    ];
+    const all = ['mob_home-top', 'mob_home-mid', 'categories', 'mob_key1', 'mob_key2', 'mob_key3'];
+    // The top banner's first picture is on its way before anything has rendered.
+    expect(jest.mocked(prefetchPicture).mock.calls).toEqual([['https://cdn.test/b/mob_home-top-1.png']]);
+
+    expect(calls()).toEqual(all);
+
+    const first = await renderWithProviders(<HomeScreen onOpenCatalog={() => {}} />);
+    await act(async () => {});
+    expect(calls()).toEqual(all);
+    expect(screen.getByTestId('banners-mob_home-top')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+
+    await first.unmount();
+    await renderWithProviders(<HomeScreen onOpenCatalog={() => {}} />);
+    await act(async () => {});
+    expect(calls()).toEqual([
+      ...['mob_home-top', 'mob_home-mid', 'mob_home-top', 'mob_home-mid'],
+      ...['categories', 'categories'],
+      ...['mob_key1', 'mob_key2', 'mob_key3', 'mob_key1', 'mob_key2', 'mob_key3'],
+    ]);
   });
 });
 

@@ -7,21 +7,14 @@ import type { Category } from '@/dto';
 import { locator } from '@/init/registry';
 import { useSearch, type SearchProvider } from '@/providers/search';
 import { AppRepository } from '@/repositories/app/base';
-import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
-import {
-  bannersRequest,
-  CATEGORIES_REQUEST,
-  collectionRequest,
-  EarlyRequests,
-  ProvideEarlyRequests,
-  useSectionRequest,
-} from '@/hooks/early_requests';
+import { CATEGORIES_REQUEST, ProvideEarlyRequests, useSectionRequest } from '@/hooks/early_requests';
 import { HorizontalBanners } from '@/widgets/horizontal_banners';
 import { HorizontalLoading } from '@/widgets/horizontal_loading';
 import { HorizontalNomenclatures } from '@/widgets/horizontal_nomenclatures';
 import { SearchForm } from '@/widgets/search_form';
 import { preloadScreens } from '@/screen/lazy_screens';
 import { VerticalCollection } from '@/widgets/vertical_collection';
+import { takeHomeRequests } from './home_requests';
 
 export const TILE_SIZE = 60;
 
@@ -85,7 +78,7 @@ const Sections = memo(function Sections({ onOpenCatalog }: { onOpenCatalog: () =
   return (
     <View>
       <SearchForm onSearch={() => onOpenCatalog()} />
-      <HorizontalBanners bannersKey="mob_home-top" />
+      <HorizontalBanners bannersKey="mob_home-top" firstScreen />
       <Categories onOpenCatalog={onOpenCatalog} />
       <HorizontalNomenclatures collectionKey="mob_key1" />
       <HorizontalBanners bannersKey="mob_home-mid" />
@@ -95,30 +88,10 @@ const Sections = memo(function Sections({ onOpenCatalog }: { onOpenCatalog: () =
   );
 });
 
-// The six requests leave as the screen is built, not after all of its sections have rendered; what lies
-// below the first screenful renders after what is on it.
-function homeRequests(): EarlyRequests {
-  const app = locator.get(AppRepository);
-  const nomenclatures = locator.get(NomenclaturesRepository);
-  const banners = (key: string) => [bannersRequest(key), () => app.banners(key)] as const;
-  const collection = (key: string) => [collectionRequest(key), () => nomenclatures.collection(key)] as const;
-  return new EarlyRequests(
-    Object.fromEntries([
-      banners('mob_home-top'),
-      [CATEGORIES_REQUEST, () => app.categories()],
-      collection('mob_key1'),
-      banners('mob_home-mid'),
-      collection('mob_key2'),
-      collection('mob_key3'),
-    ]),
-    new Set([bannersRequest('mob_home-mid'), collectionRequest('mob_key2'), collectionRequest('mob_key3')]),
-  );
-}
-
 /** The shop window: search, banners, categories and three collections, each loading on its own. */
 export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   return (
-    <ProvideEarlyRequests create={homeRequests} onShown={preloadScreens}>
+    <ProvideEarlyRequests create={takeHomeRequests} onShown={preloadScreens}>
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
         <VerticalCollection collectionKey="mob_key3" header={<Sections onOpenCatalog={onOpenCatalog} />} />
       </SafeAreaView>

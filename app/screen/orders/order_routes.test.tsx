@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { AxiosError } from 'axios';
+import { HttpError } from '@/repositories/http_client';
 
 import { TokenPair, User } from '@/dto';
 import { AppError } from '@/err/app_error';
@@ -86,7 +86,7 @@ describe('order pages opened from their address', () => {
 
   /** The sign-in check's 401, standing after its refresh ended with `cause`. */
   const standing401 = (cause: AppError) =>
-    Object.assign(new AxiosError('Request failed with status code 401', 'ERR_BAD_REQUEST'), { cause });
+    Object.assign(new HttpError('Request failed with status code 401', undefined), { cause });
 
   it.each<['OrdersList' | 'OrderDetails', RootStackParamList['OrdersList' | 'OrderDetails'], string]>([
     ['OrdersList', { fromAddress: true }, 'Мои заказы'],
@@ -107,7 +107,7 @@ describe('order pages opened from their address', () => {
     ['the orders cannot be fetched', (fakes) => fakes.shop.myOrders.mockRejectedValue(new Error('offline'))],
     [
       'the server cannot tell who is signed in',
-      (fakes) => fakes.auth.authenticate.mockRejectedValue(new AxiosError('Network Error')),
+      (fakes) => fakes.auth.authenticate.mockRejectedValue(new HttpError('Network Error', undefined)),
     ],
     [
       'the stored sign-in could not be renewed for now',

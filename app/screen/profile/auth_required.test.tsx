@@ -1,5 +1,5 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
+import { HttpError } from '@/repositories/http_client';
 
 import { TokenPair, User } from '@/dto';
 import { DecodeError } from '@/dto/json';
@@ -12,18 +12,18 @@ import { overlays } from '@/hooks/overlay';
 import { authRequired, type AuthRequiredOptions } from './auth_required';
 import { LoginModal } from './login_modal';
 
-const refused = () => new AxiosError('Request failed with status code 400', 'ERR_BAD_REQUEST');
+const refused = () => new HttpError('Request failed with status code 400', undefined);
 
 jest.mock('@/platform/text_fields', () => ({ textFieldsReady: jest.fn(async () => undefined) }));
 
 /** What the interceptor hands on when the stored sign-in stood refused after its refresh. */
 const standing401 = (cause: AppError | undefined) => {
-  const error = new AxiosError('Request failed with status code 401', 'ERR_BAD_REQUEST');
+  const error = new HttpError('Request failed with status code 401', undefined);
   error.cause = cause;
   return error;
 };
 const notSent = () => {
-  const error = new AxiosError('Request not sent: the sign-in could not be renewed');
+  const error = new HttpError('Request not sent: the sign-in could not be renewed', undefined);
   error.cause = AppError.signInExpired;
   return error;
 };
@@ -113,7 +113,7 @@ describe('authRequired', () => {
     const action = jest.fn();
     const sheets = await renderSheetHost();
 
-    await expect(act(() => authRequired(sheets, action))).rejects.toBeInstanceOf(AxiosError);
+    await expect(act(() => authRequired(sheets, action))).rejects.toBeInstanceOf(HttpError);
     expect(action).not.toHaveBeenCalled();
     expect(screen.queryByText('Авторизация')).not.toBeOnTheScreen();
   });
@@ -151,7 +151,11 @@ describe('authRequired with a refused sign-in treated as signed out', () => {
 
   it.each<[string, () => Error, AuthRequiredOptions]>([
     ['the refresh itself failed', () => standing401(AppError.refreshFailed), { refusedAsSignedOut: true }],
-    ['the server did not answer', () => new AxiosError('Network Error'), { refusedAsSignedOut: true }],
+    [
+      'the server did not answer',
+      () => new HttpError('Network Error', undefined),
+      { refusedAsSignedOut: true },
+    ],
     ['the caller did not ask for it', () => standing401(AppError.signInExpired), {}],
   ])('fails without a sheet when %s', async (_name, error, options) => {
     const { auth } = installFakes();
@@ -226,7 +230,7 @@ describe('LoginModal', () => {
     ['the code is refused', refused(), null],
     [
       'the sign-in could not be renewed',
-      new AxiosError('Request not sent: the sign-in could not be renewed'),
+      new HttpError('Request not sent: the sign-in could not be renewed', undefined),
       null,
     ],
     ['the answer is malformed', new DecodeError('missing key', 'refresh_token'), null],

@@ -1,8 +1,7 @@
-import { isAxiosError } from 'axios';
-
 import type { User } from '@/dto';
 import { AppError } from '@/err/app_error';
 import { locator } from '@/init/registry';
+import { isHttpError } from '@/repositories/http_client';
 import { textFieldsReady } from '@/platform/text_fields';
 import { AuthService } from '@/services/auth';
 import type { SheetOpener } from '@/widgets/bottom_sheet';
@@ -10,7 +9,7 @@ import { LoginModal } from './login_modal';
 
 /** The server turned the stored sign-in away and refused to renew it: only a new sign-in helps. */
 export const isSignInRefused = (error: unknown): boolean =>
-  isAxiosError(error) && error.cause === AppError.signInExpired;
+  isHttpError(error) && error.cause === AppError.signInExpired;
 
 export type AuthRequiredOptions = {
   /** A stored sign-in that the server refused asks for a sign-in, as when nobody is signed in. */

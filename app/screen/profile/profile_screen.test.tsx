@@ -1,6 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 import jsQR from 'jsqr';
+
+import { HttpError } from '@/repositories/http_client';
 
 import { CartModel } from '@/providers/cart';
 import { TokenPair, User } from '@/dto';
@@ -74,7 +75,7 @@ describe('ProfileScreen', () => {
 
   it.each([
     ['nobody is signed in', null],
-    ['the server cannot tell who is', new AxiosError('Network Error')],
+    ['the server cannot tell who is', new HttpError('Network Error', undefined)],
   ])('shows the sign-in form when %s, and signing in there runs onLogin', async (_name, failure) => {
     const fakes = installFakes();
     if (failure) {
