@@ -8,14 +8,7 @@ const suite = flowSuite();
 
 const pathOf = (shopper: Shopper) => new URL(shopper.page.url()).pathname;
 
-async function orderForPhone(phone: string): Promise<{ id: number; token: string }> {
-  const api = new ShopApi(suite.demo.url);
-  const body = await api.call<{ items: { nomenclatures: { id: number }[] }[] }>(
-    'GET',
-    '/lrv/collections?keys=mob_key1',
-  );
-  return api.orderFor(phone, [body.items[0].nomenclatures[0].id]);
-}
+const orderForPhone = (phone: string) => new ShopApi(suite.demo.url).orderOfFirstProduct(phone);
 
 describe('page addresses', () => {
   suite.flow(

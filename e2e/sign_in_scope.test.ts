@@ -8,14 +8,7 @@ import { Shopper, until } from './support/shopper';
 
 const suite = flowSuite();
 
-async function orderForPhone(phone: string): Promise<{ id: number; token: string }> {
-  const api = new ShopApi(suite.demo.url);
-  const body = await api.call<{ items: { nomenclatures: { id: number }[] }[] }>(
-    'GET',
-    '/lrv/collections?keys=mob_key1',
-  );
-  return api.orderFor(phone, [body.items[0].nomenclatures[0].id]);
-}
+const orderForPhone = (phone: string) => new ShopApi(suite.demo.url).orderOfFirstProduct(phone);
 
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.sessionStorage).sort());
 const TOKENS = ['lorvane.secure.accessToken', 'lorvane.secure.refreshToken'];

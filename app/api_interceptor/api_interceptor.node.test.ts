@@ -5,7 +5,7 @@ import { AuthRepository } from '@/repositories/auth/base';
 import { AuthService } from '@/services/auth';
 import { SecureStore } from '@/services/secure_store';
 import { scriptedApi } from '@/test_utils/api_harness';
-import { deferred } from '@/test_utils/fakes';
+import { deferred, failure } from '@/test_utils/fakes';
 import { expoSecureStore, seedStore } from '@/test_utils/native_fakes';
 import { waitUntil, type Reply, type ScriptedServer } from '@/test_utils/scripted_server';
 
@@ -17,15 +17,6 @@ let server: ScriptedServer;
 
 const client = () => locator.get(HttpClient);
 const hits = (path: string) => server.requests.filter((r) => r.path === path);
-
-async function failure(request: Promise<unknown>): Promise<unknown> {
-  try {
-    await request;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the request to fail');
-}
 
 async function httpStatusOf(request: Promise<unknown>): Promise<number | undefined> {
   const e = await failure(request);

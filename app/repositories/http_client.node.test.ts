@@ -1,17 +1,9 @@
 import { startServer, unreachableOrigin, type ScriptedServer } from '@/test_utils/scripted_server';
+import { failure } from '@/test_utils/fakes';
 import { HttpClient, isHttpError } from './http_client';
 
 let server: ScriptedServer;
 afterEach(() => server.close());
-
-async function failure(request: Promise<unknown>): Promise<unknown> {
-  try {
-    await request;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected the request to fail');
-}
 
 describe('HttpClient', () => {
   it.each([

@@ -134,3 +134,13 @@ export function orderJson(fields: Record<string, string> = {}): Order {
     .join(', ');
   return Order.fromDynamic(decodeJson(`{${body}}`));
 }
+
+/** What `request` failed with; a request that succeeds fails the test. */
+export async function failure(request: Promise<unknown>): Promise<unknown> {
+  try {
+    await request;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected the request to fail');
+}

@@ -30,6 +30,15 @@ export class ShopApi {
     return new Map(lines.map((line) => [line.nomenclature_id, line.count]));
   }
 
+  /** A signed-in shopper's order, awaiting payment, of the first product of the home page's first strip. */
+  async orderOfFirstProduct(phone: string): Promise<{ id: number; token: string }> {
+    const body = await this.call<{ items: { nomenclatures: { id: number }[] }[] }>(
+      'GET',
+      '/lrv/collections?keys=mob_key1',
+    );
+    return this.orderFor(phone, [body.items[0].nomenclatures[0].id]);
+  }
+
   /** A signed-in shopper on a device of their own with one order awaiting payment. */
   async orderFor(phone: string, productIds: readonly number[]): Promise<{ id: number; token: string }> {
     const { device_id: deviceId } = await this.call<{ device_id: string }>('POST', '/v1/init/devices');
