@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { startupFigures, type StartupFigures } from './android_startup';
 import { repoRoot, writeBlankProject } from './expo_export';
 import { round } from './stats';
+import { kb, row, verdict, type Row } from './table';
 
 // Every Hermes bytecode file starts with this magic number (little-endian 0x1F1903C103BC1FC6).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -129,49 +130,62 @@ async function startupOfExport(outDir: string): Promise<StartupFigures> {
   return startupFigures(await readFile(join(folder, bundles[0]), 'utf8'));
 }
 
-const kb = (bytes: unknown) => `${((bytes as number) / 1024).toFixed(1)} KB`;
-
 /** The rows of the bench table for the figures of `androidSizes`. */
-export function androidRows(a: Record<string, unknown> | undefined): Record<string, string | number>[] {
+export function androidRows(a: Record<string, unknown> | undefined): Row[] {
   if (!a) return [];
-  const assetRow = (what: string, bytes: unknown, files: unknown, blankBytes: unknown) => ({
-    benchmark: `android ${what} (${files} files)`,
-    ours: kb(bytes),
-    baseline: `${kb(blankBytes)} (blank)`,
-    ratio: (blankBytes as number) > 0 ? round((bytes as number) / (blankBytes as number), 2) : '-',
-    target: '-',
-  });
+  const assetRow = (what: string, bytes: unknown, files: unknown, blankBytes: unknown) =>
+    row(
+      `android ${what} (${files} files)`,
+      kb(bytes),
+      'blank',
+      kb(blankBytes),
+      (blankBytes as number) > 0 ? round((bytes as number) / (blankBytes as number), 2) : '-',
+    );
+  const ratioBlank = a.ratio_blank as number;
   return [
-    {
-      benchmark: 'android bundle (Hermes bytecode)',
-      ours: kb(a.hermes_bytes),
-      baseline: `${kb(a.blank_hermes_bytes)} (blank)`,
-      ratio: a.ratio_blank as number,
-      target: '≤ 1.8',
-    },
-    {
-      benchmark: 'android bundle (Hermes, gzip)',
-      ours: kb(a.hermes_gzip_bytes),
-      baseline: `${kb(a.blank_hermes_gzip_bytes)} (blank)`,
-      ratio: a.ratio_blank_gzip as number,
-      target: '-',
-    },
-    {
-      benchmark: `android modules run before the first frame (of ${a.modules})`,
-      ours: a.first_frame_modules as number,
-      baseline: `${a.blank_first_frame_modules} (blank, of ${a.blank_modules})`,
-      ratio: round((a.first_frame_modules as number) / (a.blank_first_frame_modules as number), 2),
-      // Half of the 1,466 that ran before inline requires and tree-shaking.
-      target: '≤ 733',
-    },
-    {
-      benchmark: `android JS run before the first frame (of ${kb(a.js_bytes)})`,
-      ours: kb(a.first_frame_bytes),
-      baseline: `${kb(a.blank_first_frame_bytes)} (blank, of ${kb(a.blank_js_bytes)})`,
-      ratio: round((a.first_frame_bytes as number) / (a.blank_first_frame_bytes as number), 2),
-      target: '-',
-    },
+    row(
+      'android bundle (Hermes bytecode)',
+      kb(a.hermes_bytes),
+      'blank',
+      kb(a.blank_hermes_bytes),
+      ratioBlank,
+      '≤ 1.8×',
+      verdict(ratioBlank <= 1.8),
+    ),
+    row(
+      'android bundle (Hermes, gzip)',
+      kb(a.hermes_gzip_bytes),
+      'blank',
+      kb(a.blank_hermes_gzip_bytes),
+      a.ratio_blank_gzip as number,
+    ),
+    ...firstFrameRows(a),
     assetRow('fonts', a.font_bytes, a.font_files, a.blank_font_bytes),
     assetRow('pictures', a.picture_bytes, a.picture_files, a.blank_picture_bytes),
+  ];
+}
+
+/** Older runs measured no first frame; their rows are left out rather than printed empty. */
+function firstFrameRows(a: Record<string, unknown>): Row[] {
+  if (a.first_frame_modules === undefined) return [];
+  const firstFrameModules = a.first_frame_modules as number;
+  return [
+    row(
+      `android modules run before the first frame (ours of ${a.modules}, blank of ${a.blank_modules})`,
+      String(firstFrameModules),
+      'blank',
+      String(a.blank_first_frame_modules),
+      round(firstFrameModules / (a.blank_first_frame_modules as number), 2),
+      // Half of the 1,466 that ran before inline requires and tree-shaking.
+      '≤ 733',
+      verdict(firstFrameModules <= 733),
+    ),
+    row(
+      `android JS run before the first frame (ours of ${kb(a.js_bytes)}, blank of ${kb(a.blank_js_bytes)})`,
+      kb(a.first_frame_bytes),
+      'blank',
+      kb(a.blank_first_frame_bytes),
+      round((a.first_frame_bytes as number) / (a.blank_first_frame_bytes as number), 2),
+    ),
   ];
 }

@@ -14,11 +14,11 @@ import { precompress } from '../scripts/precompress';
 import { finishWebBuild } from '../scripts/web_postbuild';
 import { startServer, type RunningServer } from '../server/app';
 import { launchOptions } from '../e2e/support/chromium';
-import { androidRows, androidSizes } from './android_size';
+import { androidSizes } from './android_size';
 import { bundleBreakdown } from './bundle_size';
 import { searchOnce, type SearchPage, type SearchSample } from './catalogue';
 import { runDecodeBench } from './decode';
-import { runServerBench, serverRows } from './server';
+import { runServerBench } from './server';
 import {
   BLANK_TEXT,
   entryScripts,
@@ -29,8 +29,9 @@ import {
   writeCatalogueBaselineProject,
   writePeerProject,
 } from './expo_export';
-import { lighthouseRuns, type LighthouseFigures, type LighthouseSummary } from './lighthouse';
+import { lighthouseRuns } from './lighthouse';
 import { loadOnce, NETWORK, summarise, type LoadFigures, type LoadSample } from './page_load';
+import { formatReport, TARGETS } from './report';
 import type { ProbeTarget } from './paint_probe';
 import { median, round } from './stats';
 
@@ -49,18 +50,6 @@ const BENCH_NAME = '^Бенчмарк';
 
 // A price text ("12 500  сум") inside a 120-wide box: a product card, not a row.
 const CARD: ProbeTarget = { text: '\\d\\s+сум$', boxWidth: 120 };
-
-const TARGETS = {
-  js_gzip_ratio_peer: 0.85,
-  first_load_bytes: 400 * 1024,
-  first_card_4x_ratio_peer: 0.8,
-  first_paint_4x_ms: 200,
-  lighthouse_performance: 90,
-  lighthouse_performance_over_peer: 15,
-  lighthouse_tbt_ratio_peer: 0.4,
-  lighthouse_lcp_ratio_peer: 0.7,
-  lighthouse_accessibility: 100,
-} as const;
 
 type Results = Record<string, unknown>;
 type Target = 'app' | 'peer' | 'blank' | 'baseline';
@@ -272,180 +261,12 @@ async function main(): Promise<void> {
     results.bundle_top_packages = shares
       .slice(0, 12)
       .map((s) => ({ name: s.name, bytes: s.bytes, share: round(s.share, 3) }));
-    printTable(results, { app: lighthouse.app.median, peer: lighthouse.peer.median });
-    printLighthouseRuns(lighthouse);
+    console.log(formatReport(results));
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
   }
   await writeFile(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
   log(`wrote ${RESULTS}`);
-}
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (v: number | null) => (v === null ? '-' : `${v} ms`);
-const ratio = (a: number | null, b: number | null) =>
-  a === null || b === null || b === 0 ? '-' : round(a / b, 2);
-const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
-
-function printTable(results: Results, lh: { app: LighthouseFigures; peer: LighthouseFigures }): void {
-  const rows: Record<string, string | number>[] = [];
-  for (const size of ['decode_1000', 'decode_10000']) {
-    const d = results[size] as Record<string, number> | undefined;
-    if (!d) continue;
-    rows.push({
-      benchmark: size,
-      ours: `${d.median_ms} ms`,
-      baseline: 'JSON.parse / lossless-json',
-      ratio: `${d.ratio_json_parse} / ${d.ratio_lossless}`,
-      target:
-        d.hermes_ratio_json_parse === undefined
-          ? 'no Hermes run'
-          : `Hermes ÷ JSON.parse ${d.hermes_ratio_json_parse}`,
-    });
-  }
-  const f = results.first_load as {
-    js_gzip: Record<string, number>;
-    app: Record<string, LoadFigures>;
-    peer: Record<string, LoadFigures>;
-    blank: Record<string, LoadFigures>;
-  };
-  const js = f.js_gzip;
-  rows.push({
-    benchmark: 'JS gzip, first screen',
-    ours: kb(js.app_entry),
-    baseline: `${kb(js.peer_entry)} peer, ${kb(js.blank_entry)} blank`,
-    ratio: js.ratio_peer,
-    target: `≤ ${TARGETS.js_gzip_ratio_peer}× peer: ${verdict(js.ratio_peer <= TARGETS.js_gzip_ratio_peer)}`,
-  });
-  rows.push({
-    benchmark: 'JS gzip, all chunks',
-    ours: `${kb(js.app_all)} (${js.app_chunks} files)`,
-    baseline: `${kb(js.peer_all)} peer`,
-    ratio: ratio(js.app_all, js.peer_all),
-    target: '-',
-  });
-  for (const cpu of CPU_SLOWDOWNS) {
-    const key = `cpu_${cpu}x`;
-    const [app, peer, blank] = [f.app[key], f.peer[key], f.blank[key]];
-    rows.push({
-      benchmark: `first-load bytes transferred, ${cpu}×`,
-      ours: kb(app.bytes.total),
-      baseline: `${kb(peer.bytes.total)} peer`,
-      ratio: ratio(app.bytes.total, peer.bytes.total),
-      target:
-        cpu === 4
-          ? `≤ ${kb(TARGETS.first_load_bytes)}: ${verdict(app.bytes.total <= TARGETS.first_load_bytes)}`
-          : '-',
-    });
-    rows.push({
-      benchmark: `first paint, ${cpu}× CPU`,
-      ours: ms(app.first_paint_ms),
-      baseline: `${ms(peer.first_paint_ms)} peer, ${ms(blank.first_paint_ms)} blank`,
-      ratio: ratio(app.first_paint_ms, peer.first_paint_ms),
-      target:
-        cpu === 4
-          ? `≤ ${TARGETS.first_paint_4x_ms} ms: ${verdict((app.first_paint_ms ?? Infinity) <= TARGETS.first_paint_4x_ms)}`
-          : '-',
-    });
-    rows.push({
-      benchmark: `first product card, ${cpu}× CPU`,
-      ours: ms(app.target_ms),
-      baseline: `${ms(peer.target_ms)} peer (blank text ${ms(blank.target_ms)})`,
-      ratio: ratio(app.target_ms, peer.target_ms),
-      target:
-        cpu === 4
-          ? `≤ ${TARGETS.first_card_4x_ratio_peer}× peer: ${verdict(app.target_ms / peer.target_ms <= TARGETS.first_card_4x_ratio_peer)}`
-          : '-',
-    });
-  }
-  const perfTarget = Math.max(
-    TARGETS.lighthouse_performance,
-    lh.peer.performance + TARGETS.lighthouse_performance_over_peer,
-  );
-  rows.push({
-    benchmark: `Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS})`,
-    ours: lh.app.performance,
-    baseline: `${lh.peer.performance} peer`,
-    ratio: `${lh.app.performance - lh.peer.performance >= 0 ? '+' : ''}${lh.app.performance - lh.peer.performance}`,
-    target: `≥ peer + ${TARGETS.lighthouse_performance_over_peer} and ≥ ${TARGETS.lighthouse_performance} (${perfTarget}): ${verdict(lh.app.performance >= perfTarget)}`,
-  });
-  rows.push({
-    benchmark: 'Lighthouse accessibility',
-    ours: lh.app.accessibility,
-    baseline: `${lh.peer.accessibility} peer`,
-    ratio: ratio(lh.app.accessibility, lh.peer.accessibility),
-    target: `${TARGETS.lighthouse_accessibility}: ${verdict(lh.app.accessibility >= TARGETS.lighthouse_accessibility)}`,
-  });
-  for (const [label, key, limit] of [
-    ['Lighthouse LCP', 'lcp_ms', TARGETS.lighthouse_lcp_ratio_peer],
-    ['Lighthouse TBT', 'tbt_ms', TARGETS.lighthouse_tbt_ratio_peer],
-    ['Lighthouse FCP', 'fcp_ms', null],
-    ['Lighthouse speed index', 'speed_index_ms', null],
-  ] as const) {
-    const r = ratio(lh.app[key], lh.peer[key]);
-    rows.push({
-      benchmark: `${label} (median)`,
-      ours: ms(lh.app[key]),
-      baseline: `${ms(lh.peer[key])} peer`,
-      ratio: r,
-      target: limit === null ? '-' : `≤ ${limit}× peer: ${verdict(typeof r === 'number' && r <= limit)}`,
-    });
-  }
-  rows.push({
-    benchmark: 'Lighthouse CLS (median)',
-    ours: lh.app.cls,
-    baseline: `${lh.peer.cls} peer`,
-    ratio: ratio(lh.app.cls, lh.peer.cls),
-    target: '-',
-  });
-  const s = results.catalogue_1000 as Record<string, number>;
-  rows.push({
-    benchmark: 'catalogue_1000 (search → rows painted)',
-    ours: `${s.median_ms} ms`,
-    baseline: `${s.unvirtualised_median_ms} ms (unvirtualised)`,
-    ratio: s.ratio_unvirtualised,
-    target: '≤ 0.25',
-  });
-  rows.push({
-    benchmark: 'catalogue_1000 rows mounted',
-    ours: s.rows_mounted,
-    baseline: s.unvirtualised_rows_mounted,
-    ratio: '-',
-    target: '< 60',
-  });
-  rows.push(...androidRows(results.android as Record<string, unknown> | undefined));
-  rows.push(...serverRows(results));
-  console.table(rows);
-  const app4 = f.app.cpu_4x;
-  console.log(
-    `Network ${NETWORK.downMbps} Mbps / ${NETWORK.latencyMs} ms; medians of ${LOADS} cold loads each, ratios to the like-for-like peer.`,
-  );
-  console.log(
-    `App at 4×: first API request ${ms(app4.first_api_request_ms)}; bytes ${Object.entries(app4.bytes)
-      .map(([k, v]) => `${k} ${kb(v)}`)
-      .join(', ')}`,
-  );
-  if (lh.app.accessibility_failures.length)
-    console.log(`Lighthouse accessibility failures (app): ${lh.app.accessibility_failures.join(', ')}`);
-  const top = results.bundle_top_packages as { name: string; bytes: number; share: number }[];
-  console.log('What the first-screen JS is made of (minified bytes by package):');
-  for (const t of top)
-    console.log(
-      `  ${(t.share * 100).toFixed(1).padStart(5)}%  ${(t.bytes / 1024).toFixed(0).padStart(5)} KB  ${t.name}`,
-    );
-}
-
-function printLighthouseRuns(lh: Record<'app' | 'peer', LighthouseSummary>): void {
-  for (const [name, summary] of Object.entries(lh)) {
-    const runs = summary.runs
-      .map((r) => `${r.performance} (LCP ${r.lcp_ms} ms, TBT ${r.tbt_ms} ms, CLS ${r.cls})`)
-      .join(', ');
-    console.log(
-      `Lighthouse runs, ${name}: ${runs}; largest paint: ${summary.median.lcp_element ?? 'none found'}`,
-    );
-    const errors = [...new Set(summary.runs.flatMap((r) => r.audit_errors))];
-    if (errors.length) console.log(`Lighthouse audits that failed (${name}): ${errors.join('; ')}`);
-  }
 }
 
 main().catch((error: unknown) => {

@@ -13,6 +13,7 @@ import { openShopDb } from '../server/shop_db';
 import { ShopStore } from '../server/shop_store';
 import { repoRoot } from './expo_export';
 import { median, round } from './stats';
+import { ms, row, verdict, type Row } from './table';
 
 type Results = Record<string, Record<string, unknown>>;
 
@@ -292,44 +293,49 @@ export async function runServerBench(): Promise<Results> {
   }
 }
 
-export function serverRows(results: Record<string, unknown>): Record<string, string | number>[] {
+export function serverRows(results: Record<string, unknown>): Row[] {
   const w = results.picture_walk as Record<string, unknown> | undefined;
   const d = results.durable_commit as Record<string, unknown> | undefined;
   const slow = results.slow_clients as Record<string, unknown> | undefined;
   if (!w || !d) return [];
+  const under = (ratio: unknown, limit: number) =>
+    [`≤ ${limit}×`, verdict((ratio as number) <= limit)] as const;
   const slowRows = slow
     ? [
-        {
-          benchmark: `catalogue p50 while one address tries to hold ${Number(slow.connections).toLocaleString('en')} slow-body connections`,
-          ours: `${slow.p50_ms} ms (${slow.held_median} held)`,
-          baseline: `${slow.quiet_p50_ms} ms (quiet)`,
-          ratio: slow.ratio_p50 as number,
-          target: '≤ 1.5',
-        },
-        {
-          benchmark: 'catalogue p99, the same',
-          ours: `${slow.p99_ms} ms`,
-          baseline: `${slow.quiet_p99_ms} ms (quiet)`,
-          ratio: slow.ratio_p99 as number,
-          target: '≤ 2',
-        },
+        row(
+          `catalogue p50 while one address tries to hold ${Number(slow.connections).toLocaleString('en')} slow-body connections (${slow.held_median} held)`,
+          ms(slow.p50_ms),
+          'quiet',
+          ms(slow.quiet_p50_ms),
+          slow.ratio_p50 as number,
+          ...under(slow.ratio_p50, 1.5),
+        ),
+        row(
+          'catalogue p99, the same',
+          ms(slow.p99_ms),
+          'quiet',
+          ms(slow.quiet_p99_ms),
+          slow.ratio_p99 as number,
+          ...under(slow.ratio_p99, 2),
+        ),
       ]
     : [];
   return [
-    {
-      benchmark: `catalogue under a picture walk (${w.walkers} connections)`,
-      ours: `${w.median_ms} ms`,
-      baseline: `${w.no_walk_median_ms} ms (no walk)`,
-      ratio: w.ratio_no_walk as number,
-      target: '≤ 1.5',
-    },
+    row(
+      `catalogue under a picture walk (${w.walkers} connections)`,
+      ms(w.median_ms),
+      'no walk',
+      ms(w.no_walk_median_ms),
+      w.ratio_no_walk as number,
+      ...under(w.ratio_no_walk, 1.5),
+    ),
     ...slowRows,
-    {
-      benchmark: 'durable_commit (synchronous FULL, per cart write)',
-      ours: `${d.full_ms_per_commit} ms`,
-      baseline: `${d.normal_ms_per_commit} ms (NORMAL)`,
-      ratio: d.ratio_normal as number,
-      target: '-',
-    },
+    row(
+      'durable_commit (synchronous FULL, per cart write)',
+      ms(d.full_ms_per_commit),
+      'NORMAL',
+      ms(d.normal_ms_per_commit),
+      d.ratio_normal as number,
+    ),
   ];
 }

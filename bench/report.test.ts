@@ -1,0 +1,254 @@
+import { formatReport, reportRows } from './report';
+import { renderTable, row, wrap } from './table';
+
+const load = (firstPaint: number, card: number, total: number) => ({
+  loads: 7,
+  first_paint_ms: firstPaint,
+  target_ms: card,
+  first_api_request_ms: 500,
+  bytes: { script: total - 1024, document: 1024, total },
+});
+
+const lighthouse = (performance: number, lcp: number) => ({
+  median: {
+    performance,
+    accessibility: 100,
+    fcp_ms: 1000,
+    lcp_ms: lcp,
+    tbt_ms: 100,
+    cls: 0.01,
+    speed_index_ms: 2000,
+    accessibility_failures: [],
+    lcp_element: `<img alt="Баннер 1 из 3" src="http://127.0.0.1:1/img/${'b'.repeat(140)}.png">`,
+    audit_errors: [],
+  },
+  runs: [{ performance, lcp_ms: lcp, tbt_ms: 100, cls: 0.01, audit_errors: [] }],
+});
+
+const results = {
+  decode_1000: { median_ms: 1.5, ratio_json_parse: 1.9, ratio_lossless: 0.18 },
+  first_load: {
+    network: { latency_ms: 40, down_mbps: 9 },
+    js_gzip: {
+      app_entry: 92160,
+      app_all: 102400,
+      app_chunks: 3,
+      peer_entry: 102400,
+      peer_all: 102400,
+      blank_entry: 51200,
+      ratio_peer: 0.9,
+    },
+    app: { cpu_1x: load(100, 600, 300 * 1024), cpu_4x: load(150, 1500, 390 * 1024) },
+    peer: { cpu_1x: load(500, 700, 700 * 1024), cpu_4x: load(1500, 2000, 700 * 1024) },
+    blank: { cpu_1x: load(300, 300, 100 * 1024), cpu_4x: load(500, 500, 100 * 1024) },
+  },
+  lighthouse: { app: lighthouse(95, 2000), peer: lighthouse(70, 4000) },
+  catalogue_1000: {
+    median_ms: 60,
+    unvirtualised_median_ms: 1200,
+    ratio_unvirtualised: 0.05,
+    rows_mounted: 21,
+    unvirtualised_rows_mounted: 1000,
+  },
+  picture_walk: { walkers: 4, median_ms: 5, no_walk_median_ms: 4, ratio_no_walk: 1.25 },
+  slow_clients: {
+    connections: 1000,
+    held_median: 64,
+    p50_ms: 8,
+    quiet_p50_ms: 4,
+    ratio_p50: 2,
+    p99_ms: 12,
+    quiet_p99_ms: 10,
+    ratio_p99: 1.2,
+  },
+  android: {
+    hermes_bytes: 2048000,
+    blank_hermes_bytes: 1024000,
+    ratio_blank: 2,
+    hermes_gzip_bytes: 1024000,
+    blank_hermes_gzip_bytes: 512000,
+    ratio_blank_gzip: 2,
+    modules: 1200,
+    blank_modules: 400,
+    first_frame_modules: 700,
+    blank_first_frame_modules: 350,
+    js_bytes: 3072000,
+    blank_js_bytes: 1024000,
+    first_frame_bytes: 1536000,
+    blank_first_frame_bytes: 512000,
+    font_bytes: 2048,
+    font_files: 2,
+    blank_font_bytes: 0,
+    picture_bytes: 4096,
+    picture_files: 3,
+    blank_picture_bytes: 0,
+  },
+  durable_commit: { full_ms_per_commit: 0.24, normal_ms_per_commit: 0.02, ratio_normal: 12 },
+};
+
+const columns = ['benchmark', 'ours', 'vs', 'baseline', 'ratio', 'target', 'met'];
+
+/** The table's rows cut into cells at the rule line's column bounds, wrapped labels joined again. */
+function cells(text: string): Record<string, string>[] {
+  const lines = text.split('\n');
+  const rule = lines.findIndex((l) => /^-+( +-+)+$/.test(l));
+  const bounds = [...lines[rule].matchAll(/-+/g)].map((m) => [m.index, m.index + m[0].length]);
+  expect(bounds).toHaveLength(columns.length);
+  const body = lines.slice(rule + 1);
+  const end = body.findIndex((l) => l.startsWith('Network '));
+  const rows: Record<string, string>[] = [];
+  for (const line of body.slice(0, end)) {
+    const chars = [...line];
+    const cut = (i: number) => chars.slice(bounds[i][0], i === columns.length - 1 ? undefined : bounds[i][1]);
+    const r = Object.fromEntries(columns.map((c, i) => [c, cut(i).join('').trim()]));
+    if (columns.slice(1).every((c) => r[c] === '')) rows[rows.length - 1].benchmark += ` ${r.benchmark}`;
+    else rows.push(r);
+  }
+  return rows;
+}
+
+describe('the bench report', () => {
+  const text = formatReport(results);
+  const table = cells(text);
+
+  it('fits every line in 100 columns, the long labels and notes wrapped', () => {
+    const widths = text.split('\n').map((l) => [...l].length);
+    expect(Math.max(...widths)).toBeLessThanOrEqual(100);
+    expect(text).toContain('\nLargest paint, app: <img alt="Баннер 1 из 3"');
+    expect(table.map((r) => r.benchmark)).toContain(
+      'catalogue p50 while one address tries to hold 1,000 slow-body connections (64 held)',
+    );
+  });
+
+  it('holds one figure in each cell', () => {
+    const figure = /^(-|[≤≥<+] ?)?\d[\d.,]*( ms| KB|×)?$|^-$/;
+    for (const r of table) {
+      // A second baseline's row names only that baseline.
+      if (r.benchmark === '') expect(r.ours).toBe('');
+      for (const c of r.benchmark ? ['ours', 'baseline', 'ratio', 'target'] : ['baseline', 'ratio', 'target'])
+        expect([c, r[c]]).toEqual([c, expect.stringMatching(figure)]);
+      expect(['met', 'MISSED', '-']).toContain(r.met);
+      expect(r.vs).toMatch(/^[\w.\- ]+$/);
+    }
+  });
+
+  it.each([
+    [
+      'JS gzip, first screen',
+      { ours: '90.0 KB', vs: 'peer', baseline: '100.0 KB', ratio: '0.9', target: '≤ 0.85×', met: 'MISSED' },
+    ],
+    [
+      'first-load bytes, 4× CPU',
+      { ours: '390.0 KB', vs: 'peer', baseline: '700.0 KB', ratio: '0.56', target: '≤ 400.0 KB', met: 'met' },
+    ],
+    [
+      'first paint, 4× CPU',
+      { ours: '150 ms', vs: 'peer', baseline: '1500 ms', ratio: '0.1', target: '≤ 200 ms', met: 'met' },
+    ],
+    [
+      'first product card, 4× CPU',
+      { ours: '1500 ms', vs: 'peer', baseline: '2000 ms', ratio: '0.75', target: '≤ 0.8×', met: 'met' },
+    ],
+    [
+      'first paint, 1× CPU',
+      { ours: '100 ms', vs: 'peer', baseline: '500 ms', ratio: '0.2', target: '-', met: '-' },
+    ],
+    [
+      'Lighthouse accessibility',
+      { ours: '100', vs: 'peer', baseline: '100', ratio: '1', target: '≥ 100', met: 'met' },
+    ],
+    [
+      'Lighthouse LCP (median)',
+      { ours: '2000 ms', vs: 'peer', baseline: '4000 ms', ratio: '0.5', target: '≤ 0.7×', met: 'met' },
+    ],
+    [
+      'catalogue_1000 rows mounted',
+      { ours: '21', vs: 'unvirtualised', baseline: '1000', ratio: '-', target: '< 60', met: 'met' },
+    ],
+    [
+      'catalogue p99, the same',
+      { ours: '12 ms', vs: 'quiet', baseline: '10 ms', ratio: '1.2', target: '≤ 2×', met: 'met' },
+    ],
+    [
+      'android JS run before the first frame (ours of 3000.0 KB, blank of 1000.0 KB)',
+      { ours: '1500.0 KB', vs: 'blank', baseline: '500.0 KB', ratio: '3', target: '-', met: '-' },
+    ],
+    [
+      'durable_commit (synchronous FULL, per cart write)',
+      { ours: '0.24 ms', vs: 'NORMAL', baseline: '0.02 ms', ratio: '12', target: '-', met: '-' },
+    ],
+  ])('prints %s in its own cells', (benchmark, expected) => {
+    const r = reportRows(results).find((x) => x.benchmark === benchmark);
+    expect(r).toEqual({ benchmark, ...expected });
+  });
+
+  it('says MISSED in the verdict column of a missed target, a second baseline on a row of its own', () => {
+    const verdicts = table.filter((r) => r.met !== '-').map((r) => [r.benchmark, r.target, r.met]);
+    expect(verdicts).toEqual([
+      ['JS gzip, first screen', '≤ 0.85×', 'MISSED'],
+      ['first-load bytes, 4× CPU', '≤ 400.0 KB', 'met'],
+      ['first paint, 4× CPU', '≤ 200 ms', 'met'],
+      ['first product card, 4× CPU', '≤ 0.8×', 'met'],
+      [
+        'Lighthouse mobile performance, median of 1 (ratio: ours − peer; target: peer + 15, at least 90)',
+        '≥ 90',
+        'met',
+      ],
+      ['Lighthouse accessibility', '≥ 100', 'met'],
+      ['Lighthouse LCP (median)', '≤ 0.7×', 'met'],
+      ['Lighthouse TBT (median)', '≤ 0.4×', 'MISSED'],
+      ['catalogue_1000 (search → rows painted)', '≤ 0.25×', 'met'],
+      ['catalogue_1000 rows mounted', '< 60', 'met'],
+      ['android bundle (Hermes bytecode)', '≤ 1.8×', 'MISSED'],
+      ['android modules run before the first frame (ours of 1200, blank of 400)', '≤ 733', 'met'],
+      ['catalogue under a picture walk (4 connections)', '≤ 1.5×', 'met'],
+      [
+        'catalogue p50 while one address tries to hold 1,000 slow-body connections (64 held)',
+        '≤ 1.5×',
+        'MISSED',
+      ],
+      ['catalogue p99, the same', '≤ 2×', 'met'],
+    ]);
+    const gzip = table.findIndex((r) => r.benchmark === 'JS gzip, first screen');
+    expect(table[gzip + 1]).toEqual({
+      benchmark: '',
+      ours: '',
+      vs: 'blank',
+      baseline: '50.0 KB',
+      ratio: '-',
+      target: '-',
+      met: '-',
+    });
+  });
+});
+
+describe('renderTable', () => {
+  it('right-aligns the figures and wraps a label wider than the room left', () => {
+    const text = renderTable(
+      [
+        row('short', '1 ms', 'peer', '10 ms', 0.1, '≤ 0.5×', 'met'),
+        row('a label that needs two lines', '20 ms', 'blank', '2 ms', 10, '≤ 5×', 'MISSED'),
+      ],
+      60,
+    );
+    expect(text.split('\n')).toEqual([
+      'benchmark       ours  vs     baseline  ratio  target  met',
+      '-------------  -----  -----  --------  -----  ------  ------',
+      'short           1 ms  peer      10 ms    0.1  ≤ 0.5×  met',
+      'a label that   20 ms  blank      2 ms     10  ≤ 5×    MISSED',
+      'needs two',
+      'lines',
+    ]);
+  });
+});
+
+describe('wrap', () => {
+  it.each([
+    ['one two three', 7, '', ['one two', 'three']],
+    ['abcdefghij', 4, '', ['abcd', 'efgh', 'ij']],
+    ['aa bbbbbb cc', 5, '  ', ['aa', '  bbb', '  bbb', '  cc']],
+    ['', 5, '', ['']],
+  ])('%j in %i columns', (text, max, indent, lines) => {
+    expect(wrap(text, max, indent)).toEqual(lines);
+  });
+});
