@@ -108,7 +108,7 @@ const NUMERIC = [
   'total_bytes',
 ] as const;
 
-export function summariseRuns(runs: readonly LighthouseFigures[]): LighthouseSummary {
+function summariseRuns(runs: readonly LighthouseFigures[]): LighthouseSummary {
   const byScore = [...runs].sort((a, b) => a.performance - b.performance);
   const middle = byScore[(byScore.length - 1) >> 1];
   const figures = Object.fromEntries(NUMERIC.map((key) => [key, median(runs.map((r) => r[key]))]));

@@ -240,6 +240,11 @@ describe('renderTable', () => {
       'lines',
     ]);
   });
+
+  it('still draws its labels when the other columns take the whole width', () => {
+    const text = renderTable([row('ab', '1 ms', 'peer', '10 ms', 0.1, '≤ 0.5×', 'met')], 20);
+    expect(text.split('\n').slice(2)).toEqual(['a  1 ms  peer     10 ms    0.1  ≤ 0.5×  met', 'b']);
+  });
 });
 
 describe('wrap', () => {
@@ -248,6 +253,8 @@ describe('wrap', () => {
     ['abcdefghij', 4, '', ['abcd', 'efgh', 'ij']],
     ['aa bbbbbb cc', 5, '  ', ['aa', '  bbb', '  bbb', '  cc']],
     ['', 5, '', ['']],
+    // An indent as wide as the line still leaves one column a line.
+    ['abc', 2, '   ', ['ab', '   c']],
   ])('%j in %i columns', (text, max, indent, lines) => {
     expect(wrap(text, max, indent)).toEqual(lines);
   });

@@ -261,12 +261,13 @@ async function main(): Promise<void> {
     results.bundle_top_packages = shares
       .slice(0, 12)
       .map((s) => ({ name: s.name, bytes: s.bytes, share: round(s.share, 3) }));
-    console.log(formatReport(results));
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
   }
+  // The figures are on disk before the report is drawn, so a fault in drawing never loses a run.
   await writeFile(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
   log(`wrote ${RESULTS}`);
+  console.log(formatReport(results));
 }
 
 main().catch((error: unknown) => {

@@ -46,7 +46,8 @@ const width = (text: string) => [...text].length;
 export function wrap(text: string, max: number, indent = ''): string[] {
   const lines: string[] = [];
   let line = '';
-  const room = () => (lines.length ? max - width(indent) : max);
+  // At least one column, so a word is always cut down however little room is left.
+  const room = () => Math.max(1, lines.length ? max - width(indent) : max);
   for (let word of text.split(/\s+/).filter(Boolean)) {
     if (line && width(line) + 1 + width(word) <= room()) {
       line += ` ${word}`;
@@ -76,7 +77,7 @@ export function renderTable(rows: readonly Row[], max = WIDTH): string {
     columns.map((c) => [c, Math.max(width(c), ...rows.map((r) => width(r[c])))]),
   ) as Record<(typeof columns)[number], number>;
   const others = columns.slice(1).reduce((sum, c) => sum + sizes[c] + GAP.length, 0);
-  sizes.benchmark = Math.min(sizes.benchmark, max - others);
+  sizes.benchmark = Math.max(1, Math.min(sizes.benchmark, max - others));
   const line = (cells: Record<string, string>) =>
     columns
       .map((c) => pad(cells[c], sizes[c], rightAligned.has(c)))

@@ -233,15 +233,6 @@ async function signedIn(shopper: Shopper, phone: string): Promise<void> {
 
 const FIRST_PRODUCT = 'Клотримазол раствор 1% 15 мл';
 
-async function productId(name: string): Promise<number> {
-  const body = await new ShopApi(suite.demo.url).call<{
-    items: { nomenclatures: { id: number; name: string }[] }[];
-  }>('GET', '/lrv/collections?keys=mob_key1');
-  const product = body.items[0].nomenclatures.find((n) => n.name === name);
-  if (!product) throw new Error(`no ${name} in the collection`);
-  return product.id;
-}
-
 describe('installed as an app', () => {
   suite.flow(
     'installed-back',
@@ -259,7 +250,7 @@ describe('installed as an app', () => {
         };
       });
       const phone = '+998 90 300-00-02';
-      const order = await new ShopApi(suite.demo.url).orderFor(phone, [await productId(FIRST_PRODUCT)]);
+      const order = await new ShopApi(suite.demo.url).orderOfFirstProduct(phone);
       const shopper = new Shopper(page, suite.demo);
       await signedIn(shopper, phone);
       const back = page.getByRole('button', { name: 'Назад', exact: true }).filter({ visible: true });
@@ -297,7 +288,7 @@ describe('installed as an app', () => {
     'adds no back button of its own in a browser tab, which has one',
     async ({ page }) => {
       const phone = '+998 90 300-00-03';
-      await new ShopApi(suite.demo.url).orderFor(phone, [await productId(FIRST_PRODUCT)]);
+      await new ShopApi(suite.demo.url).orderOfFirstProduct(phone);
       const shopper = new Shopper(page, suite.demo);
       await signedIn(shopper, phone);
       await page.getByRole('button', { name: 'Мои заказы' }).click();
@@ -321,7 +312,7 @@ describe('with a keyboard', () => {
     'closes the sheet on top with Escape, then the page on top, as a desktop app does',
     async ({ page, snap }) => {
       const phone = '+998 90 300-00-04';
-      const order = await new ShopApi(suite.demo.url).orderFor(phone, [await productId(FIRST_PRODUCT)]);
+      const order = await new ShopApi(suite.demo.url).orderOfFirstProduct(phone);
       const shopper = new Shopper(page, suite.demo);
       await signedIn(shopper, phone);
 

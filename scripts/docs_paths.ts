@@ -7,7 +7,7 @@ export type Reference =
   | { readonly kind: 'script'; readonly name: string };
 
 // Files the docs name by their extension; anything else with a dot (uz.lorvane.shop, 10.0.2.2) is not a file.
-const FILE = /\.(ts|tsx|js|json|md|html|png|ttf|woff2|webmanifest|template\.js)$/;
+const FILE = /\.(ts|tsx|js|json|md|html|png|ttf|woff2|webmanifest)$/;
 // A plain relative path: letters, digits and _ . - / only, no URL, no glob, no placeholder.
 const PATH = /^(\.?[\w@-][\w.@-]*)(\/[\w.@-]+)*\/?$/;
 

@@ -34,7 +34,14 @@ async function main(): Promise<void> {
     { cwd: root, stdio: ['inherit', 'inherit', 'pipe'] },
   );
   const copied = copyWithoutNotices(expo.stderr, process.stderr);
-  const status = await new Promise<number>((done) => expo.on('close', (code) => done(code ?? 1)));
+  const status = await new Promise<number>((done) => {
+    expo.on('close', (code) => done(code ?? 1));
+    // Expo missing or not runnable: a failed build, not a stack trace.
+    expo.on('error', (error) => {
+      console.error(`expo export could not start: ${error.message}`);
+      done(1);
+    });
+  });
   await copied;
   if (status !== 0) process.exit(status);
   if (platform === 'web') await finishWebBuild(outDir);

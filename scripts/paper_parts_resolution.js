@@ -14,4 +14,8 @@ function paperPartsFor(moduleName, originPath, platform) {
   return platform === 'web' ? webParts : phoneParts;
 }
 
-module.exports = { paperPartsFor };
+/** A jest resolver that resolves react-native-paper as the build for `platform` does. */
+const jestResolver = (platform) => (request, options) =>
+  paperPartsFor(request, options.basedir + path.sep, platform) ?? options.defaultResolver(request, options);
+
+module.exports = { paperPartsFor, jestResolver };

@@ -51,26 +51,21 @@ export class ChunkNetwork {
   }
 
   /** Lets the chunks pass from now on, and the held requests go on. */
-  async pass(...names: string[]): Promise<void> {
-    for (const name of names) {
-      this.modes.delete(name);
-      const routes = this.held.get(name) ?? [];
-      this.held.delete(name);
-      for (const route of routes) await route.continue();
-    }
+  pass(...names: string[]): Promise<void> {
+    return this.release(names, (route) => route.continue());
   }
 
   /** Fails the held requests as dropped connections; the chunks pass from now on. */
-  async drop(...names: string[]): Promise<void> {
+  drop(...names: string[]): Promise<void> {
+    return this.release(names, (route) => route.abort('connectionaborted'));
+  }
+
+  private async release(names: readonly string[], settle: (route: Route) => Promise<void>): Promise<void> {
     for (const name of names) {
       this.modes.delete(name);
       const routes = this.held.get(name) ?? [];
       this.held.delete(name);
-      for (const route of routes) await route.abort('connectionaborted');
+      for (const route of routes) await settle(route);
     }
-  }
-
-  heldCount(name: string): number {
-    return this.held.get(name)?.length ?? 0;
   }
 }
