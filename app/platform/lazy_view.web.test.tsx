@@ -167,6 +167,24 @@ describe('lazyViewWithMembers', () => {
     expect(texts()).toEqual(['hello j', 'hello icon', 'hello affix']);
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it('hands a member passed as a prop to the component as the real member', async () => {
+    const Input = Object.assign(
+      ({ right }: { right?: ReactElement }) => (
+        <Text>
+          {right?.type === Input.Icon
+            ? `hello icon ${(right.props as { label: string }).label}`
+            : 'hello no icon'}
+        </Text>
+      ),
+      { Icon: (_: { label?: string }) => null },
+    );
+    const { load, settle } = controlledLoad<typeof Input>();
+    const View = lazyViewWithMembers(load, ['Icon']);
+    await show(<View right={<View.Icon {...{ label: 'eye' }} />} />);
+    await settle(0, Input);
+    expect(texts()).toEqual(['hello icon eye']);
+  });
 });
 
 describe('what fetches failed code again', () => {

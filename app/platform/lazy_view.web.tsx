@@ -1,4 +1,11 @@
-import { createElement, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  createElement,
+  isValidElement,
+  useEffect,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 
 import { reloadIfNewerBuild } from './page_build.web';
 
@@ -124,7 +131,9 @@ export function lazyView<P extends object>(
 
 /**
  * `lazyView` for a component with static members (Paper's `TextInput.Icon`): each member is a lazy view of
- * the same chunk, there as soon as the component is.
+ * the same chunk, there as soon as the component is. A member handed to the component as a prop
+ * (`right={<TextInput.Icon …/>}`) reaches it as the real member, since the component may tell its props
+ * apart by their type.
  */
 export function lazyViewWithMembers<P extends object, M extends string>(
   load: () => Promise<ComponentType<P> & Record<M, ComponentType<object>>>,
@@ -135,10 +144,22 @@ export function lazyViewWithMembers<P extends object, M extends string>(
   const statics = Object.fromEntries(
     members.map((member) => [member, viewOf(chunk, (loaded) => loaded[member], {})]),
   ) as Record<M, LazyView<object>>;
-  return Object.assign(
-    viewOf(chunk, (loaded) => loaded, options),
-    statics,
-  );
+  const memberOf = new Map<unknown, M>(members.map((member) => [statics[member], member]));
+  let withRealMembers: ComponentType<P> | null = null;
+  const pick = (loaded: ComponentType<P> & Record<M, ComponentType<object>>) =>
+    (withRealMembers ??= function WithRealMembers(props: P) {
+      const real = Object.fromEntries(
+        Object.entries(props).map(([key, value]) => {
+          const member = isValidElement(value) ? memberOf.get(value.type) : undefined;
+          return [key, member === undefined ? value : cloneAs(value as ReactElement, loaded[member])];
+        }),
+      ) as P;
+      return createElement(loaded, real);
+    });
+  return Object.assign(viewOf(chunk, pick, options), statics);
 }
+
+const cloneAs = (element: ReactElement, type: ComponentType<object>) =>
+  createElement(type, { ...(element.props as object), key: element.key });
 
 const defaultOnFailure = () => void reloadIfNewerBuild();
