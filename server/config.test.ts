@@ -172,6 +172,8 @@ describe('parseSettings', () => {
     [['--limits', 'codesPerPlanet=5/60'], /--limits takes name=max\/seconds/],
     [['--limits', 'lockMs=5/60'], /--limits takes name=max\/seconds/],
     [['--limits', 'lock=1m'], /--limits lock/],
+    [['--limits', 'lock=600=5'], /--limits lock/],
+    [['--limits', 'codesPerPhoneDaily=30/86400=1'], /--limits takes name=max\/seconds/],
     [['--keep-alive-timeout', '0'], /--keep-alive-timeout/],
     [['--request-timeout', '1.5'], /--request-timeout/],
     [['--connections-per-address', '-1'], /--connections-per-address/],

@@ -139,7 +139,9 @@ function limits(text: string): Partial<AbuseLimits> {
     .split(',')
     .map((e) => e.trim())
     .filter((e) => e !== '')) {
-    const [name, value = ''] = entry.split('=');
+    const at = entry.indexOf('=');
+    const name = at < 0 ? entry : entry.slice(0, at);
+    const value = at < 0 ? '' : entry.slice(at + 1);
     if (name === 'lock') {
       out.lockMs = integer('--limits lock', value, 0, 30 * 86400) * 1000;
       continue;
