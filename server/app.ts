@@ -212,15 +212,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   const connections = { ...CONNECTION_LIMITS, ...options.connections };
-  const timeouts = httpTimeouts(connections);
   const app: FastifyInstance = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
-    http: timeouts,
-    requestTimeout: timeouts.requestTimeout,
-    keepAliveTimeout: timeouts.keepAliveTimeout,
+    ...httpTimeouts(connections),
   });
   limitConnectionsPerAddress(app.server, connections.connectionsPerAddress, options.trustProxy ?? []);
   // Known once listening, when the port is; no request is answered before.

@@ -21,18 +21,23 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   connectionsPerAddress: 64,
 };
 
-/** The options of Node's HTTP server that bound a request's arrival and a connection's idle time. */
+/**
+ * Fastify's options that bound a request's arrival and a connection's idle time. Fastify sets the server's
+ * request and keep-alive timeouts from its own options, so only the rest go to Node's server.
+ */
 export function httpTimeouts(limits: ConnectionLimits) {
   return {
     requestTimeout: limits.requestTimeoutMs,
-    // Headers count against the same bound; Node refuses a headers timeout longer than the request's.
-    headersTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    // How often Node looks for requests over their time (its default, 30 s, would double the bound).
-    connectionsCheckingInterval: Math.max(
-      50,
-      Math.min(1000, Math.floor(limits.requestTimeoutMs / 4) || 1000),
-    ),
+    http: {
+      // Headers count against the same bound; Node refuses a headers timeout longer than the request's.
+      headersTimeout: limits.requestTimeoutMs,
+      // How often Node looks for requests over their time (its default, 30 s, would double the bound).
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1000, Math.floor(limits.requestTimeoutMs / 4) || 1000),
+      ),
+    },
   };
 }
 
