@@ -199,7 +199,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.extraProducts) addExtraProducts(db, options.extraProducts);
   const pageSize = Math.max(MAX_PAGE_SIZE, options.extraProducts?.count ?? 0);
   const invoiceLimits = { ...INVOICE_LIMITS, ...options.invoices };
-  const shop = new ShopStore(db, now, undefined, pageSize, Math.max(1, invoiceLimits.kept));
+  const shop = new ShopStore(db, now, undefined, pageSize, invoiceLimits.kept);
   const faults: Faults = { ...noFaults(), ...options.faults };
   const stats = new RequestStats();
   const onSms =

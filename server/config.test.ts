@@ -121,7 +121,8 @@ describe('parseSettings', () => {
   const invoices = (max: number, kept: number) => ({ perShopper: { max, windowMs: 600_000 }, kept });
 
   it.each([
-    [[], {}, connections(30_000, 5_000, 64), invoices(10, 3)],
+    [[], {}, {}, {}],
+    [['--keep-alive-timeout', '2', '--invoices-kept', '5'], {}, { keepAliveTimeoutMs: 2_000 }, { kept: 5 }],
     [
       [
         ...['--request-timeout', '0', '--keep-alive-timeout', '1', '--connections-per-address', '0'],
