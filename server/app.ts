@@ -199,7 +199,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.extraProducts) addExtraProducts(db, options.extraProducts);
   const pageSize = Math.max(MAX_PAGE_SIZE, options.extraProducts?.count ?? 0);
   const invoiceLimits = { ...INVOICE_LIMITS, ...options.invoices };
-  const shop = new ShopStore(db, now, undefined, pageSize, Math.max(1, invoiceLimits.kept));
+  const shop = new ShopStore(db, now, undefined, pageSize, invoiceLimits.kept);
   const faults: Faults = { ...noFaults(), ...options.faults };
   const stats = new RequestStats();
   const onSms =
@@ -212,15 +212,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   const connections = { ...CONNECTION_LIMITS, ...options.connections };
-  const timeouts = httpTimeouts(connections);
   const app: FastifyInstance = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
-    http: timeouts,
-    requestTimeout: timeouts.requestTimeout,
-    keepAliveTimeout: timeouts.keepAliveTimeout,
+    ...httpTimeouts(connections),
   });
   limitConnectionsPerAddress(app.server, connections.connectionsPerAddress, options.trustProxy ?? []);
   // Known once listening, when the port is; no request is answered before.

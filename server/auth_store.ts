@@ -145,14 +145,15 @@ export class AuthStore {
   registerDevice(client: Client): RegisterDeviceResult {
     const l = this._settings.limits;
     return this._db.transaction((): RegisterDeviceResult => {
-      const buckets = [`device:address:${client.address}`];
+      const r = this._rates;
+      const address = `device:address:${client.address}`;
+      const network = client.network ? `device:network:${client.network}` : null;
       const refused = limited(
-        this._rates.wait(buckets[0], l.devicesPerAddress),
-        client.network ? this._rates.wait(`device:network:${client.network}`, l.devicesPerNetwork) : 0,
+        r.wait(address, l.devicesPerAddress),
+        network ? r.wait(network, l.devicesPerNetwork) : 0,
       );
       if (refused) return refused;
-      if (client.network) buckets.push(`device:network:${client.network}`);
-      this._rates.add(...buckets);
+      r.add(address, ...(network ? [network] : []));
       const id = randomToken(18);
       this._q.addDevice.run(id, this._now());
       return { kind: 'ok', id };

@@ -121,7 +121,8 @@ describe('parseSettings', () => {
   const invoices = (max: number, kept: number) => ({ perShopper: { max, windowMs: 600_000 }, kept });
 
   it.each([
-    [[], {}, connections(30_000, 5_000, 64), invoices(10, 3)],
+    [[], {}, {}, {}],
+    [['--keep-alive-timeout', '2', '--invoices-kept', '5'], {}, { keepAliveTimeoutMs: 2_000 }, { kept: 5 }],
     [
       [
         ...['--request-timeout', '0', '--keep-alive-timeout', '1', '--connections-per-address', '0'],
@@ -172,6 +173,8 @@ describe('parseSettings', () => {
     [['--limits', 'codesPerPlanet=5/60'], /--limits takes name=max\/seconds/],
     [['--limits', 'lockMs=5/60'], /--limits takes name=max\/seconds/],
     [['--limits', 'lock=1m'], /--limits lock/],
+    [['--limits', 'lock=600=5'], /--limits lock/],
+    [['--limits', 'codesPerPhoneDaily=30/86400=1'], /--limits takes name=max\/seconds/],
     [['--keep-alive-timeout', '0'], /--keep-alive-timeout/],
     [['--request-timeout', '1.5'], /--request-timeout/],
     [['--connections-per-address', '-1'], /--connections-per-address/],

@@ -139,7 +139,9 @@ function limits(text: string): Partial<AbuseLimits> {
     .split(',')
     .map((e) => e.trim())
     .filter((e) => e !== '')) {
-    const [name, value = ''] = entry.split('=');
+    const at = entry.indexOf('=');
+    const name = at < 0 ? entry : entry.slice(0, at);
+    const value = at < 0 ? '' : entry.slice(at + 1);
     if (name === 'lock') {
       out.lockMs = integer('--limits lock', value, 0, 30 * 86400) * 1000;
       continue;
@@ -266,31 +268,24 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
         publicOrigin: publicOrigin === undefined ? null : origin('--public-origin', publicOrigin),
         quiet: values.quiet ?? truthy(env.DEMO_QUIET ?? ''),
         connections: {
-          requestTimeoutMs:
-            requestTimeout === undefined
-              ? CONNECTION_LIMITS.requestTimeoutMs
-              : integer('--request-timeout', requestTimeout, 0, 3600) * 1000,
-          keepAliveTimeoutMs:
-            keepAlive === undefined
-              ? CONNECTION_LIMITS.keepAliveTimeoutMs
-              : integer('--keep-alive-timeout', keepAlive, 1, 3600) * 1000,
-          connectionsPerAddress:
-            perAddress === undefined
-              ? CONNECTION_LIMITS.connectionsPerAddress
-              : integer('--connections-per-address', perAddress, 0, 100000),
+          ...(requestTimeout !== undefined && {
+            requestTimeoutMs: integer('--request-timeout', requestTimeout, 0, 3600) * 1000,
+          }),
+          ...(keepAlive !== undefined && {
+            keepAliveTimeoutMs: integer('--keep-alive-timeout', keepAlive, 1, 3600) * 1000,
+          }),
+          ...(perAddress !== undefined && {
+            connectionsPerAddress: integer('--connections-per-address', perAddress, 0, 100000),
+          }),
         },
         invoices: {
-          perShopper: {
-            ...INVOICE_LIMITS.perShopper,
-            max:
-              invoiceLimit === undefined
-                ? INVOICE_LIMITS.perShopper.max
-                : integer('--invoice-limit', invoiceLimit, 0, 100000),
-          },
-          kept:
-            invoicesKept === undefined
-              ? INVOICE_LIMITS.kept
-              : integer('--invoices-kept', invoicesKept, 1, 100),
+          ...(invoiceLimit !== undefined && {
+            perShopper: {
+              ...INVOICE_LIMITS.perShopper,
+              max: integer('--invoice-limit', invoiceLimit, 0, 100000),
+            },
+          }),
+          ...(invoicesKept !== undefined && { kept: integer('--invoices-kept', invoicesKept, 1, 100) }),
         },
         faults: {
           latencyMs: latency === undefined ? 0 : integer('--latency-ms', latency, 0, 600000),

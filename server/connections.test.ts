@@ -89,6 +89,9 @@ describe('connections per address', () => {
     await over.closed;
     expect(status(over.state.received)).toBe('429');
     expect(over.state.received).toMatch(/\r\nretry-after: 10\r\n/i);
+    expect(over.state.received).toMatch(
+      /\r\ncontent-length: 38\r\n\r\nToo many connections from this address$/i,
+    );
 
     const other = await fetch(`${server.url}/lrv/categories`);
     expect(other.status).toBe(200);

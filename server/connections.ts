@@ -3,7 +3,7 @@
 import type { Server } from 'node:http';
 import { BlockList, isIP, type Socket } from 'node:net';
 
-import { addressKey } from './rate_limits';
+import { addressKey, unmapped } from './rate_limits';
 
 export interface ConnectionLimits {
   /** Time from a request's first byte to its last, headers and body; over it the answer is 408. 0 = none. */
@@ -21,24 +21,31 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   connectionsPerAddress: 64,
 };
 
-/** The options of Node's HTTP server that bound a request's arrival and a connection's idle time. */
+/**
+ * Fastify's options that bound a request's arrival and a connection's idle time. Fastify sets the server's
+ * request and keep-alive timeouts from its own options, so only the rest go to Node's server.
+ */
 export function httpTimeouts(limits: ConnectionLimits) {
   return {
     requestTimeout: limits.requestTimeoutMs,
-    // Headers count against the same bound; Node refuses a headers timeout longer than the request's.
-    headersTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    // How often Node looks for requests over their time (its default, 30 s, would double the bound).
-    connectionsCheckingInterval: Math.max(
-      50,
-      Math.min(1000, Math.floor(limits.requestTimeoutMs / 4) || 1000),
-    ),
+    http: {
+      // Headers count against the same bound; Node refuses a headers timeout longer than the request's.
+      headersTimeout: limits.requestTimeoutMs,
+      // How often Node looks for requests over their time (its default, 30 s, would double the bound).
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1000, Math.floor(limits.requestTimeoutMs / 4) || 1000),
+      ),
+    },
   };
 }
 
+const TOO_MANY_BODY = 'Too many connections from this address';
 const TOO_MANY =
   'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: 10\r\n' +
-  'Content-Type: text/plain; charset=utf-8\r\nContent-Length: 38\r\n\r\nToo many connections from this address';
+  `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(TOO_MANY_BODY)}\r\n\r\n` +
+  TOO_MANY_BODY;
 
 function proxyList(proxies: readonly string[]): BlockList {
   const list = new BlockList();
@@ -52,8 +59,7 @@ function proxyList(proxies: readonly string[]): BlockList {
 }
 
 function isProxy(list: BlockList, address: string): boolean {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  const ip = mapped ? mapped[1] : address;
+  const ip = unmapped(address);
   return list.check(ip, isIP(ip) === 6 ? 'ipv6' : 'ipv4');
 }
 

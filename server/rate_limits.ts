@@ -103,9 +103,13 @@ export function addressKey(ip: string): string {
   return clientOf(ip).address;
 }
 
-export function clientOf(ip: string): Client {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (mapped) return { address: mapped[1], network: null };
+/** An IPv4 address as itself when a dual-stack socket reports it IPv6-mapped (::ffff:a.b.c.d). */
+export function unmapped(ip: string): string {
+  return /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)?.[1] ?? ip;
+}
+
+export function clientOf(address: string): Client {
+  const ip = unmapped(address);
   if (isIPv4(ip) || !isIPv6(ip)) return { address: ip, network: null };
   const groups = ipv6Groups(ip);
   return {

@@ -1,5 +1,5 @@
 /** The bucket of requests that matched no route, whatever their path. */
-export const NO_ROUTE = '(no route)';
+const NO_ROUTE = '(no route)';
 
 /**
  * Requests received, per method and route pattern ("GET /lrv/orders/:key"); every request that matched no

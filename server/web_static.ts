@@ -7,8 +7,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 const HASHED = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 const TWIN = /\.(br|gz)$/;
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-export const REVALIDATE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
 
 /** The cache rule for a file of the build, by its name (a compressed twin goes by its original's). */
 export function cacheControlFor(path: string): string {
