@@ -23,7 +23,7 @@ if (boolish('EXPO_NO_CACHE_VARY', false)) {
 // react-native-paper loads the full MaterialCommunityIcons set (thousands of glyph names) for its own icons,
 // trying several package names (Expo maps react-native-vector-icons onto @expo/vector-icons); the app's
 // subset serves all of them.
-const paperIcons = path.join(__dirname, 'app/platform/paper_icons.ts');
+const paperIcons = path.join(__dirname, 'app/stand_ins/paper_icons.ts');
 const paperIconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
@@ -34,11 +34,11 @@ const sharedColor = require.resolve('color');
 // react-native-qrcode-svg draws an SVG logo (string or asset) with react-native-svg's XML and CSS support
 // (css-tree, css-select and their data, a third of the phone's bundle); the app passes no logo.
 const qrCodeSvg = path.join('node_modules', 'react-native-qrcode-svg') + path.sep;
-const noQrLogo = path.join(__dirname, 'app/platform/no_qr_logo.ts');
+const noQrLogo = path.join(__dirname, 'app/stand_ins/no_qr_logo.ts');
 // On the phone it takes its elements one by one, not through react-native-svg's index: see that file.
-const qrSvgParts = path.join(__dirname, 'app/platform/qr_svg_parts.js');
+const qrSvgParts = path.join(__dirname, 'app/stand_ins/qr_svg_parts.js');
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
-const shadowColors = path.join(__dirname, 'app/platform/paper_shadow_colors.ts');
+const shadowColors = path.join(__dirname, 'app/stand_ins/paper_shadow_colors.ts');
 const { paperPartsFor } = require('./scripts/paper_parts_resolution');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

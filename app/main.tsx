@@ -10,7 +10,7 @@ import { Home } from './screen/appinit/home';
 import { sendHomeRequests } from './screen/home/home_requests';
 import { registerServiceWorker } from './services/service_worker';
 import { appTheme } from './theme';
-import { AppColumn } from './platform/app_column';
+import { AppColumn } from './desktop/app_column';
 import { hideKnownWarnings } from './platform/known_warnings';
 import { useWebPage } from './platform/web_page';
 import { MaterialCommunityIcons } from './widgets/icons';

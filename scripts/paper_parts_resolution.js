@@ -1,11 +1,11 @@
-// The app takes Paper's parts module by module (app/platform/paper_parts.ts, and paper_parts.web.ts on the
+// The app takes Paper's parts module by module (app/stand_ins/paper_parts.ts, and paper_parts.web.ts on the
 // web). Metro and jest both resolve through this rule, so the tests run what the builds ship.
 /* global __dirname */
 const path = require('node:path');
 
 const root = path.join(__dirname, '..');
-const phoneParts = path.join(root, 'app', 'platform', 'paper_parts.ts');
-const webParts = path.join(root, 'app', 'platform', 'paper_parts.web.ts');
+const phoneParts = path.join(root, 'app', 'stand_ins', 'paper_parts.ts');
+const webParts = path.join(root, 'app', 'stand_ins', 'paper_parts.web.ts');
 const ownSources = path.join(root, 'app') + path.sep;
 
 /** The parts file for an import of react-native-paper by the app's own code; null for any other import. */

@@ -1,4 +1,4 @@
-import { TextInput } from './paper_parts.web';
+import { TextInput } from '@/stand_ins/paper_parts.web';
 
 /** Settles once the text fields' code is there; fails when it could not be fetched. */
 export async function textFieldsReady(): Promise<void> {

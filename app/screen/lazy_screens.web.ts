@@ -1,7 +1,7 @@
 // The tabs and pages besides the home screen. Their code comes in chunks of its own, fetched once the home
 // screen has shown its first screenful, so the first screen waits for none of it. Until a screen's code is
 // there it shows what it shows while its data loads, and its failure state when the code could not be had.
-import { lazyView, retryFailedViews } from '@/platform/lazy_view.web';
+import { lazyView, retryFailedViews } from '@/chunks/lazy_view.web';
 import { textFieldsReady } from '@/platform/text_fields';
 import { catalogStates, states, TAB_EDGES } from './screen_placeholders';
 

@@ -6,7 +6,7 @@ import {
 import type { ReactElement } from 'react';
 
 import { useEscapeKey } from '@/platform/escape_key';
-import { usePushedPageOptions } from '@/platform/page_chrome';
+import { usePushedPageOptions } from '@/desktop/page_chrome';
 import { SheetHost } from '@/widgets/bottom_sheet';
 import { CreateOrderRoute, OrderDetailsRoute, OrdersListRoute } from './lazy_screens';
 import { MainPage } from './main_page';

@@ -15,7 +15,7 @@ import { useS } from '@/generated/l10n';
 import { locator } from '@/init/registry';
 import { AppRepository } from '@/repositories/app/base';
 import { carouselFocusable, carouselSnap, carouselSnapPage } from '@/platform/carousel_scroll';
-import { StripMouse } from '@/platform/strip_mouse';
+import { StripMouse } from '@/desktop/strip_mouse';
 import { bannersRequest, useSectionRequest } from '@/hooks/early_requests';
 import { HorizontalLoading } from './horizontal_loading';
 import { useOverlayOpen } from '@/hooks/overlay';

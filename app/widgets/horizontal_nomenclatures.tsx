@@ -6,7 +6,7 @@ import type { Collection, Nomenclature } from '@/dto';
 import { locator } from '@/init/registry';
 import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
 import { collectionRequest, useSectionRequest } from '@/hooks/early_requests';
-import { StripMouse } from '@/platform/strip_mouse';
+import { StripMouse } from '@/desktop/strip_mouse';
 import { HorizontalLoading } from './horizontal_loading';
 import { NomenclatureCard } from './nomenclature_card';
 import { ErrorText } from './nomenclature_list';

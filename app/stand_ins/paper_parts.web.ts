@@ -1,7 +1,7 @@
 // What the app takes from react-native-paper on the web, each from its own module (Metro points the app's
 // imports of 'react-native-paper' here). Through the package's index, every part used anywhere, and a few
 // namespaces, would ship with the first screen; the text field comes in a chunk of its own.
-import { lazyViewWithMembers } from './lazy_view.web';
+import { lazyViewWithMembers } from '@/chunks/lazy_view.web';
 
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { useTheme } from 'react-native-paper/lib/module/core/theming';
