@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { BANNER_VARIANTS, CATEGORY_ICONS, PRODUCT_SHAPES } from '../server/pictures/drawing';
-import { openShopDb } from '../server/shop_db';
-import { ShopStore } from '../server/shop_store';
+import { openShopDb } from '../server/store/shop_db';
+import { ShopStore } from '../server/store/shop_store';
 import { repoRoot } from './expo_export';
 import { median, round } from './stats';
 import { ms, row, verdict, type Row } from './table';

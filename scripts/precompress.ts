@@ -1,5 +1,5 @@
 // Brotli and gzip twins of a web build's text files, written once at build time at the highest levels, so
-// the server sends them without compressing per request (server/web_static.ts).
+// the server sends them without compressing per request (server/http/web_static.ts).
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';

@@ -1,5 +1,5 @@
 import { startServer, type AbuseLimits, type RunningServer } from './app';
-import { Db } from './shop_db';
+import { Db } from './store/shop_db';
 import { call, NO_ABUSE_LIMITS, numberForms, plain } from './test_support';
 
 // One server for the file, on a clock the tests move by hand; codes are caught instead of printed.

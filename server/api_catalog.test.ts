@@ -1,5 +1,5 @@
 import { startServer, type RunningServer } from './app';
-import { buildSeed } from './catalog_seed';
+import { buildSeed } from './store/catalog_seed';
 import { call, numberForms, plain, withHost } from './test_support';
 
 let server: RunningServer;

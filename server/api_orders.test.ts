@@ -1,5 +1,5 @@
 import { startServer, type RunningServer } from './app';
-import { Db } from './shop_db';
+import { Db } from './store/shop_db';
 import { call, NO_ABUSE_LIMITS, numberForms, plain, registerDevice, signIn, withHost } from './test_support';
 
 // The clock starts at the real time and moves only by hand.

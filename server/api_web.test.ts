@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from './app';
-import { noFaults } from './faults';
+import { noFaults } from './http/faults';
 import { call } from './test_support';
 
 // The web build lives in <tmp>/web; a file beside it must never be reachable.

@@ -4,17 +4,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AuthStore, type AbuseLimits } from './auth_store';
-import { compression } from './compression';
+import { AuthStore, type AbuseLimits } from './store/auth_store';
+import { compression } from './http/compression';
 import {
   CONNECTION_LIMITS,
   httpTimeouts,
   limitConnectionsPerAddress,
   type ConnectionLimits,
-} from './connections';
-import { addExtraProducts, type ExtraProducts } from './extra_products';
-import { installFaults, noFaults, type Faults } from './faults';
-import { HttpError, sendJson, typeboxCompiler } from './http_support';
+} from './limits/connections';
+import { addExtraProducts, type ExtraProducts } from './store/extra_products';
+import { installFaults, noFaults, type Faults } from './http/faults';
+import { HttpError, sendJson, typeboxCompiler } from './http/http_support';
 import {
   PICTURE_LIMITS,
   PictureStore,
@@ -22,25 +22,25 @@ import {
   type Drawer,
   type PictureLimits,
 } from './pictures/drawer';
-import { PathMasker } from './request_log';
-import { RequestStats } from './request_stats';
-import { assetRoutes } from './routes_assets';
-import { authRoutes } from './routes_auth';
-import { catalogRoutes } from './routes_catalog';
-import { orderRoutes } from './routes_orders';
-import { payRoutes } from './routes_pay';
-import { securityHeaders } from './security_headers';
+import { PathMasker } from './http/request_log';
+import { RequestStats } from './http/request_stats';
+import { assetRoutes } from './routes/assets';
+import { authRoutes } from './routes/auth';
+import { catalogRoutes } from './routes/catalog';
+import { orderRoutes } from './routes/orders';
+import { payRoutes } from './routes/pay';
+import { securityHeaders } from './http/security_headers';
 import type { ShopContext } from './shop_context';
-import { openShopDb } from './shop_db';
-import { INVOICES_KEPT, MAX_PAGE_SIZE, ShopStore } from './shop_store';
-import { SlidingWindow } from './sliding_window';
-import type { Limit } from './rate_limits';
+import { openShopDb } from './store/shop_db';
+import { INVOICES_KEPT, MAX_PAGE_SIZE, ShopStore } from './store/shop_store';
+import { SlidingWindow } from './limits/sliding_window';
+import type { Limit } from './limits/rate_limits';
 
-export type { AbuseLimits } from './auth_store';
-export { CONNECTION_LIMITS, type ConnectionLimits } from './connections';
-export type { Faults } from './faults';
-export { NO_LIMIT } from './rate_limits';
-export { RequestStats } from './request_stats';
+export type { AbuseLimits } from './store/auth_store';
+export { CONNECTION_LIMITS, type ConnectionLimits } from './limits/connections';
+export type { Faults } from './http/faults';
+export { NO_LIMIT } from './limits/rate_limits';
+export { RequestStats } from './http/request_stats';
 
 export interface ServerOptions {
   /** 0 (the default here) picks a free port. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { startServer } from './app';
 import { HELP, parseSettings } from './config';
-import { DB_FILE } from './shop_db';
+import { DB_FILE } from './store/shop_db';
 
 async function main(): Promise<void> {
   const parsed = parseSettings(process.argv.slice(2), process.env);

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { AuthStore, UserRow } from './auth_store';
-import { bearerToken, HttpError } from './http_support';
-import type { ShopStore } from './shop_store';
-import type { SlidingWindow } from './sliding_window';
+import type { AuthStore, UserRow } from './store/auth_store';
+import { bearerToken, HttpError } from './http/http_support';
+import type { ShopStore } from './store/shop_store';
+import type { SlidingWindow } from './limits/sliding_window';
 
 /** What the route modules share: the stores and the few settings that shape answers. */
 export interface ShopContext {

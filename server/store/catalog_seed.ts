@@ -1,6 +1,6 @@
 // The demo shop's catalogue: invented producers, generic product names, stable across reseeds (fixed random
 // seed) so that a developer and the browser tests see the same shop every time.
-import type { CategoryIcon, ProductShape } from './pictures/drawing';
+import type { CategoryIcon, ProductShape } from '../pictures/drawing';
 
 export interface SeedCategory {
   readonly id: number;

@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { HttpError, isApiPath, NoQuery, sendJson } from './http_support';
-import { categorySvg, categorySvgHue } from './pictures/drawing';
-import type { PictureStore } from './pictures/drawer';
-import { webStatic } from './web_static';
+import { HttpError, isApiPath, NoQuery, sendJson } from '../http/http_support';
+import { categorySvg, categorySvgHue } from '../pictures/drawing';
+import type { PictureStore } from '../pictures/drawer';
+import { webStatic } from '../http/web_static';
 
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 

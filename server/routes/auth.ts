@@ -2,11 +2,11 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
 
-import type { Limited, TokenPair } from './auth_store';
-import { HttpError, NoQuery, sendJson } from './http_support';
-import { dec } from './json_out';
-import { clientOf, type Client } from './rate_limits';
-import { normalizePhone, requireUser, type ShopContext } from './shop_context';
+import type { Limited, TokenPair } from '../store/auth_store';
+import { HttpError, NoQuery, sendJson } from '../http/http_support';
+import { dec } from '../http/json_out';
+import { clientOf, type Client } from '../limits/rate_limits';
+import { normalizePhone, requireUser, type ShopContext } from '../shop_context';
 
 const strict = { additionalProperties: false } as const;
 const SendOtpBody = Type.Object({ phone_number: Type.String({ maxLength: 32 }) }, strict);

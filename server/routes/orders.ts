@@ -1,11 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError, NoQuery, sendJson } from './http_support';
-import { dec } from './json_out';
-import { requireDevice, requireUser, type ShopContext } from './shop_context';
-import { PAYMENT_PROVIDERS, productJson } from './shop_json';
-import { ORDER_AWAITING_PAYMENT, type OrderRecord } from './shop_store';
+import { HttpError, NoQuery, sendJson } from '../http/http_support';
+import { dec } from '../http/json_out';
+import { requireDevice, requireUser, type ShopContext } from '../shop_context';
+import { PAYMENT_PROVIDERS, productJson } from '../store/shop_json';
+import { ORDER_AWAITING_PAYMENT, type OrderRecord } from '../store/shop_store';
 
 const strict = { additionalProperties: false } as const;
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { RateLog, type Client, type Limit } from './rate_limits';
+import { RateLog, type Client, type Limit } from '../limits/rate_limits';
 import type { Db } from './shop_db';
 
 /**

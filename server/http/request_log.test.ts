@@ -1,6 +1,6 @@
-import { startServer } from './app';
+import { startServer } from '../app';
 import { PathMasker } from './request_log';
-import { call } from './test_support';
+import { call } from '../test_support';
 
 it.each([
   ['by default', {}, ['GET /lrv/categories 200']],

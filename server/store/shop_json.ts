@@ -1,5 +1,5 @@
 // Shapes that more than one route module writes.
-import { dec } from './json_out';
+import { dec } from '../http/json_out';
 import type { ProductRow } from './shop_store';
 
 export function productJson(p: ProductRow, origin: string) {

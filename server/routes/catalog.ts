@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError, NoQuery, sendJson } from './http_support';
-import type { ShopContext } from './shop_context';
-import { productJson } from './shop_json';
+import { HttpError, NoQuery, sendJson } from '../http/http_support';
+import type { ShopContext } from '../shop_context';
+import { productJson } from '../store/shop_json';
 
 const pageQuery = (maxPageSize: number) =>
   Type.Object({

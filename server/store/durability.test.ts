@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { startServer } from './app';
+import { startServer } from '../app';
 import { Db } from './shop_db';
-import { call, NO_ABUSE_LIMITS, plain, signIn } from './test_support';
+import { call, NO_ABUSE_LIMITS, plain, signIn } from '../test_support';
 
 const CODE = '314159';
 const PHONE = '+998901239001';
@@ -35,7 +35,7 @@ function serverProcess(dir: string): Promise<{ child: ChildProcess; url: string 
       '--invoice-limit',
       '0',
     ]),
-    { cwd: resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: resolve(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return new Promise((done, fail) => {
     let out = '';

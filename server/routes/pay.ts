@@ -3,10 +3,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { escapeHtml } from './http_support';
-import type { ShopContext } from './shop_context';
-import { PAYMENT_PROVIDERS } from './shop_json';
-import type { InvoiceState } from './shop_store';
+import { escapeHtml } from '../http/http_support';
+import type { ShopContext } from '../shop_context';
+import { PAYMENT_PROVIDERS } from '../store/shop_json';
+import type { InvoiceState } from '../store/shop_store';
 
 const TokenParams = Type.Object({ token: Type.String({ maxLength: 200 }) });
 // The page's form posts no fields.

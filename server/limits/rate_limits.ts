@@ -1,6 +1,6 @@
 import { isIPv4, isIPv6 } from 'node:net';
 
-import type { Db } from './shop_db';
+import type { Db } from '../store/shop_db';
 
 /** At most `max` events per sliding `windowMs`; a `max` of 0 means no limit. */
 export interface Limit {

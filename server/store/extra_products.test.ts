@@ -1,5 +1,5 @@
-import { startServer, type RunningServer } from './app';
-import { call, plain } from './test_support';
+import { startServer, type RunningServer } from '../app';
+import { call, plain } from '../test_support';
 
 let server: RunningServer;
 beforeAll(async () => {

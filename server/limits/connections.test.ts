@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 
-import { startServer, type RunningServer } from './app';
+import { startServer, type RunningServer } from '../app';
 
 /** A raw connection from `from` (any 127.x address is this machine), with what the server sent so far. */
 function open(server: RunningServer, from = '127.0.0.1') {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompress } from '../scripts/precompress';
-import { startServer, type RunningServer } from './app';
+import { precompress } from '../../scripts/precompress';
+import { startServer, type RunningServer } from '../app';
 import { cacheControlFor } from './web_static';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
