@@ -2,7 +2,7 @@
 // failure states, nothing crashes, and the cart never shows a quantity the server did not accept.
 import { flowSuite } from './support/flow';
 import { ShopApi } from './support/shop_api';
-import { Shopper, until } from './support/shopper';
+import { plain, Shopper, until } from './support/shopper';
 
 const suite = flowSuite();
 const faults = () => suite.demo.faults;
@@ -120,4 +120,46 @@ describe('a failing shop server', () => {
     heal();
     expect(await new ShopApi(suite.demo.url).cartOf(deviceId)).toEqual(new Map([[productId, 2]]));
   });
+
+  suite.flow(
+    'faults-checkout-total',
+    "totals the checkout from the cart tab's own fetch when the cart's first load failed",
+    async ({ page, snap }) => {
+      const shopper = new Shopper(page, suite.demo);
+      await shopper.open();
+      await shopper.addButtons().first().click();
+      await page.getByRole('button', { name: 'Увеличить количество' }).first().click();
+      await page.getByLabel('Количество: 2').waitFor();
+      const deviceId = shopper.sent('POST', '/lrv/cart').at(-1)!.headers['x-device-id'];
+      const [line] = await new ShopApi(suite.demo.url)
+        .with({ 'X-Device-Id': deviceId })
+        .call<{ count: number; nomenclature: { name: string; price: number } }[]>(
+          'GET',
+          '/lrv/cart?with_nomenclature=true',
+        );
+      expect(line.count).toBe(2);
+
+      // Opened again, the page's cart load (the one without products) fails every time; the cart tab's works.
+      let refused = 0;
+      await page.route(
+        (url) => url.pathname === '/lrv/cart' && url.searchParams.get('with_nomenclature') === 'false',
+        (route) => {
+          refused++;
+          return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+        },
+      );
+      await shopper.open();
+      await until('the cart load was refused', async () => refused > 0);
+      expect(await shopper.cartBadge()).toBeNull();
+
+      await shopper.openTab('Корзина');
+      await shopper.see(line.nomenclature.name);
+      await page.getByRole('button', { name: 'Перейти к оформлению' }).click();
+      await shopper.see('Авторизация');
+      await shopper.signIn('+998 90 500-00-03');
+      await shopper.see('Оформить заказ');
+      await shopper.see(`Стоимость заказа: ${plain(line.nomenclature.price * 2)}`);
+      await snap('checkout');
+    },
+  );
 });

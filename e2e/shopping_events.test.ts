@@ -1,7 +1,7 @@
 // The three typical events of a shopper's visit, step by step, in a phone's browser against the demo shop.
 import { flowSuite } from './support/flow';
 import { ShopApi } from './support/shop_api';
-import { Shopper, until } from './support/shopper';
+import { plain, Shopper, until } from './support/shopper';
 import { artifactsDir } from './support/paths';
 
 type Product = { id: number; name: string; price: number };
@@ -16,9 +16,6 @@ async function collection(key: string): Promise<Product[]> {
   );
   return body.items[0].nomenclatures;
 }
-
-// The plain decimal text of a whole amount, as the checkout and the orders list show it.
-const plain = (amount: number) => (Number.isInteger(amount) ? `${amount}.0` : String(amount));
 
 describe('a shopper', () => {
   suite.flow(

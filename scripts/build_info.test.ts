@@ -3,7 +3,16 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { buildEnv, currentBuildInfo, gitState, staleReasons, writeBuildInfo, type Env } from './build_info';
+import {
+  buildEnv,
+  currentBuildInfo,
+  describeOrigins,
+  gitState,
+  originsOf,
+  staleReasons,
+  writeBuildInfo,
+  type Env,
+} from './build_info';
 
 const SHOP = 'https://api.shop.example';
 
@@ -89,6 +98,14 @@ describe('npm start rebuilds the web build', () => {
       {},
       [`EXPO_PUBLIC_CDN_ORIGIN changed (not set -> ${SHOP})`],
     ],
+    // `NAME=` in .env is how an origin is left unset there; the app falls back on an empty value too.
+    [
+      'not when an origin is set empty in a .env file',
+      (r) => write(r, '.env', 'EXPO_PUBLIC_API_ORIGIN=\n'),
+      {},
+      [],
+    ],
+    ['not when an origin is set empty in the environment', () => {}, { EXPO_PUBLIC_SITE_ORIGIN: '' }, []],
     [
       'when there is no build info',
       (r) => rmSync(join(r, 'dist/build-info.json')),
@@ -129,6 +146,15 @@ describe('npm start rebuilds the web build', () => {
       'EXPO_PUBLIC_SITE_ORIGIN changed (https://shop.example -> not set)',
     ]);
   });
+});
+
+it.each<[string, Env, string]>([
+  ['unset', {}, "  API:  the page's own origin"],
+  ['empty', { EXPO_PUBLIC_API_ORIGIN: '' }, "  API:  the page's own origin"],
+  ['one character', { EXPO_PUBLIC_API_ORIGIN: 'x' }, '  API:  x'],
+  ['an origin', { EXPO_PUBLIC_API_ORIGIN: SHOP }, `  API:  ${SHOP}`],
+])('an API origin %s is described as the app will use it', (_name, env, line) => {
+  expect(describeOrigins(originsOf(env), 'web')[0]).toBe(line);
 });
 
 it('the environment wins over a .env file, as in Expo', () => {

@@ -112,6 +112,24 @@ describe('decodeJson: RFC 8259 strictness', () => {
     expect(toPlain(decodeJson(text))).toEqual(plain);
   });
 
+  // The four whitespace characters of JSON and the nearest that are not, around every token; each parser on its
+  // own, since the full one decides only what the fast path hands on.
+  it.each([
+    [' ', true],
+    ['\t', true],
+    ['\n', true],
+    ['\r', true],
+    ['\f', false],
+    ['\v', false],
+    ['\u00a0', false],
+  ])('takes %j as whitespace: %s', (space, accepted) => {
+    const text = ['', '{', '"a"', ':', '[', '1', ',', '2.0', ']', '}', ''].join(space);
+    for (const parse of [decodeJson, parseStrict]) {
+      if (accepted) expect(sameDecoded(parse(text), decodeJson('{"a":[1,2.0]}'))).toBe(true);
+      else expect(() => parse(text)).toThrow(DecodeError);
+    }
+  });
+
   it('keeps "__proto__" an ordinary key and leaves the prototype alone', () => {
     const decoded = decodeJson('{"__proto__":{"polluted":1},"a":2}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
@@ -281,7 +299,7 @@ describe('field readers', () => {
 
 // Text of arbitrary JSON with every number form, keys that repeat, look like indices or need escapes,
 // and optional whitespace: the cases where the fast path must notice it cannot be sure.
-const space = fc.constantFrom('', '', '', ' ', '\n  ', '\t');
+const space = fc.constantFrom('', '', '', ' ', '\n  ', '\t', '\r\n', '\r');
 const numberText = fc.oneof(
   fc.integer().map(String),
   fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),

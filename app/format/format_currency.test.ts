@@ -26,6 +26,14 @@ describe('CurrencyFormat', () => {
     ['en', 12.5, '13 сум'],
     // Rounds to zero: no "-0".
     ['ru', -0.4, `0${nbsp} сум`],
+    // Halves round away from zero on both sides; the neighbouring doubles round to the nearer whole.
+    ['ru', 2.4999999999999996, `2${nbsp} сум`],
+    ['ru', 2.5, `3${nbsp} сум`],
+    ['ru', -2.4999999999999996, `-2${nbsp} сум`],
+    ['ru', -2.5, `-3${nbsp} сум`],
+    ['ru', -2.5000000000000004, `-3${nbsp} сум`],
+    ['ru', -0.5, `-1${nbsp} сум`],
+    ['en', -1234.5, '-1,235 сум'],
   ])('%s formats %d as %j', (locale, amount, expected) => {
     const formatter = new LazyCurrencyFormat();
     intl.defaultLocale = locale;

@@ -1,6 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { CartItem } from '@/dto';
 import { callLog, cartLines, deferred, installFakes } from '@/test_utils/fakes';
 import { CartModel, ProvideCart, useCart } from './cart';
 
@@ -168,6 +169,40 @@ describe('CartModel', () => {
     expect(cart.filled).toBe(true);
     await cart.fillFromAPI();
     expect(backend.shop.getCart).toHaveBeenCalledTimes(2);
+  });
+
+  // What the model has heard of the server's quantity of product 7, and of 8 which nothing here touched.
+  type Step = (cart: CartModel) => unknown;
+  const inTurn =
+    (...steps: Step[]) =>
+    async (cart: CartModel) => {
+      for (const step of steps) await step(cart);
+    };
+  const failedLoad: Step = (cart) => {
+    backend.shop.getCart.mockRejectedValueOnce(new Error('offline'));
+    return cart.fillFromAPI().catch(() => undefined);
+  };
+  const held: Step = (cart) => {
+    backend.shop.getCart.mockReturnValueOnce(deferred<CartItem[]>().promise);
+    void cart.fillFromAPI();
+  };
+  const add: Step = (cart) => cart.asyncAddToCart(7);
+  const takeOut: Step = (cart) => cart.asyncDecrement(7);
+  const load: Step = (cart) => cart.fillFromAPI();
+  it.each<[string, (cart: CartModel) => Promise<void>, number | null, number | null]>([
+    ['nothing yet', inTurn(), null, null],
+    ['a load still running', inTurn(held), null, null],
+    ['a load that found 7 at 2', inTurn(load), 2, 0],
+    ['a failed load', inTurn(failedLoad), null, null],
+    ['a failed load, then 7 added', inTurn(failedLoad, add), 1, null],
+    ['a failed load, then 7 added and taken out', inTurn(failedLoad, add, takeOut), 0, null],
+    ['a failed load, then an order', inTurn(failedLoad, (cart) => cart.cleanAll()), 0, 0],
+    ['a failed load, then one that found 7 at 2', inTurn(failedLoad, load), 2, 0],
+  ])('knows the server quantity after %s', async (_name, history, seven, eight) => {
+    const cart = new CartModel();
+    backend.shop.getCart.mockResolvedValue(cartLines([[7, 2]]));
+    await history(cart);
+    expect([cart.knownCount(7), cart.knownCount(8)]).toEqual([seven, eight]);
   });
 
   it('runs overlapping operations on one product one after another, each from the quantity it starts with', async () => {

@@ -12,6 +12,10 @@ export class CartModel extends Observable {
   private readonly _counts = new Map<number, number>();
   private _filled = false;
   private _fill: Promise<void> | null = null;
+  // Whether every product of the server cart is in `_counts`: once a load succeeded, or after an order.
+  private _whole = false;
+  // Products an operation here brought to 0, so known to be out of the server cart even before a load.
+  private readonly _emptied = new Set<number>();
   // The last operation started on each product; the next one on that product waits for it.
   private readonly _queues = new Map<number, Promise<void>>();
 
@@ -26,6 +30,16 @@ export class CartModel extends Observable {
 
   getCount(nomenclatureId: number): number {
     return this._counts.get(nomenclatureId) ?? 0;
+  }
+
+  /**
+   * The server's quantity of the product as far as this model has heard: null while no load has succeeded,
+   * for a product no operation here has set.
+   */
+  knownCount(nomenclatureId: number): number | null {
+    const count = this._counts.get(nomenclatureId);
+    if (count !== undefined) return count;
+    return this._whole || this._emptied.has(nomenclatureId) ? 0 : null;
   }
 
   isInCart(nomenclatureId: number): boolean {
@@ -65,8 +79,10 @@ export class CartModel extends Observable {
     return this._serialised(nomenclatureId, async () => {
       const count = Math.max(this.getCount(nomenclatureId) - 1, 0);
       await this._apiSet(nomenclatureId, count);
-      if (count === 0) this._counts.delete(nomenclatureId);
-      else this._counts.set(nomenclatureId, count);
+      if (count === 0) {
+        this._counts.delete(nomenclatureId);
+        this._emptied.add(nomenclatureId);
+      } else this._counts.set(nomenclatureId, count);
       this.notifyListeners();
     });
   }
@@ -84,6 +100,7 @@ export class CartModel extends Observable {
   /** Empties the local copy after an order; the server has already emptied its cart. */
   cleanAll(): void {
     this._counts.clear();
+    this._whole = true;
     this.notifyListeners();
   }
 
@@ -92,6 +109,7 @@ export class CartModel extends Observable {
     for (const line of lines) {
       if (line.count >= 1) this._counts.set(line.nomenclatureId, line.count);
     }
+    this._whole = true;
     this.notifyListeners();
   }
 

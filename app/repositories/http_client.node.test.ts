@@ -45,6 +45,35 @@ describe('HttpClient', () => {
     expect(sent.headers.accept).toBe('application/json, text/plain, */*');
   });
 
+  it('sends what the last request hook returned, each hook given the config the one before returned', async () => {
+    server = await startServer();
+    const client = new HttpClient();
+    client.baseURL = server.url;
+    const seen: string[] = [];
+    client.onRequest(async (config) => ({
+      ...config,
+      url: '/lrv/orders',
+      params: { n: 1 },
+      headers: new Headers({ 'X-First': '1' }),
+    }));
+    client.onRequest(async (config) => {
+      seen.push(`${config.url} ${config.headers.get('X-First')}`);
+      return { ...config, method: 'post', data: { a: 1 }, headers: new Headers({ 'X-Second': '2' }) };
+    });
+
+    const response = await client.get('/lrv/cart', { headers: { 'X-Caller': 'c' } });
+
+    expect(seen).toEqual(['/lrv/orders 1']);
+    const [sent] = server.requests;
+    expect([sent.method, sent.url, sent.body]).toEqual(['POST', '/lrv/orders?n=1', '{"a":1}']);
+    expect([sent.headers['x-second'], sent.headers['x-first'], sent.headers['x-caller']]).toEqual([
+      '2',
+      undefined,
+      undefined,
+    ]);
+    expect(response.config.url).toBe('/lrv/orders');
+  });
+
   it.each([
     [200, true],
     [299, true],

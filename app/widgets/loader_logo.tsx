@@ -77,7 +77,10 @@ function LoaderItem({ cell, value }: { cell: LoaderCell; value: Animated.Value }
         },
       ]}
     >
-      <Animated.View style={{ width: side, height: side, backgroundColor: square.color }} />
+      <Animated.View
+        testID={`loader-square-${cell}`}
+        style={{ width: side, height: side, backgroundColor: square.color }}
+      />
     </View>
   );
 }

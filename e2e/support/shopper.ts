@@ -21,6 +21,9 @@ export async function until(what: string, check: () => Promise<boolean>, timeout
   throw new Error(`timed out waiting until ${what}${lastError ? `: ${String(lastError)}` : ''}`);
 }
 
+/** The plain decimal text of a whole amount, as the checkout and the orders list show it. */
+export const plain = (amount: number) => (Number.isInteger(amount) ? `${amount}.0` : String(amount));
+
 export type SeenRequest = {
   readonly method: string;
   readonly path: string;

@@ -9,12 +9,25 @@ import { CreateOrderScreen } from './create_order_screen';
 
 const product = (id: number, price: number) => new Nomenclature(id, 'P', price, 'https://cdn.example/p.png');
 
-/** The checkout page for fetched `cartItems`, over a cart model that holds `counts` (`[id, count]`). */
-async function renderCheckout(cartItems: CartItem[] = [], counts: [number, number][] = []) {
+/**
+ * The checkout page for fetched `cartItems`, over a cart model that holds `counts` (`[id, count]`), or whose
+ * load failed; `steps` then runs on the model before the page opens.
+ */
+async function renderCheckout(
+  cartItems: CartItem[] = [],
+  counts: [number, number][] | 'load failed' = [],
+  steps: (cart: CartModel) => Promise<void> = async () => {},
+) {
   const fakes = installFakes();
   const cart = new CartModel();
-  fakes.shop.getCart.mockResolvedValue(cartLines(counts));
-  await cart.fillFromAPI();
+  if (counts === 'load failed') {
+    fakes.shop.getCart.mockRejectedValue(new HttpError('Network Error', undefined));
+    await cart.fillFromAPI().catch(() => undefined);
+  } else {
+    fakes.shop.getCart.mockResolvedValue(cartLines(counts));
+    await cart.fillFromAPI();
+  }
+  await steps(cart);
   const onOrderCreated = jest.fn();
   await renderWithProviders(<CreateOrderScreen cartItems={cartItems} onOrderCreated={onOrderCreated} />, {
     cart,
@@ -54,6 +67,45 @@ describe('CreateOrderScreen', () => {
     ['no lines', [], [], '0.0'],
   ])('total: %s', async (_name, lines, counts, total) => {
     await renderCheckout(lines, counts);
+    expect(screen.getByText(`Стоимость заказа: ${total}`)).toBeOnTheScreen();
+  });
+
+  // The model's load failed (the cart badge is hidden): it knows only the lines the steppers set since.
+  const pair = () => [new CartItem(2, 1, product(1, 31900)), new CartItem(1, 2, product(2, 95))];
+  it.each<[string, CartItem[], (cart: CartModel) => Promise<void>, string]>([
+    ['both lines as fetched: 2 × 31 900.0 + 1 × 95.0', pair(), async () => {}, '63895.0'],
+    [
+      'the last line stepped to 2 counts 2, the first as fetched',
+      pair(),
+      async (cart) => {
+        await cart.asyncAddToCart(2);
+        await cart.asyncIncrement(2);
+      },
+      '63990.0',
+    ],
+    [
+      'the first line set to 1 counts 1, the last as fetched',
+      pair(),
+      (cart) => cart.asyncAddToCart(1),
+      '31995.0',
+    ],
+    [
+      'a line brought to zero adds nothing',
+      pair(),
+      async (cart) => {
+        await cart.asyncAddToCart(2);
+        await cart.asyncDecrement(2);
+      },
+      '63800.0',
+    ],
+    [
+      'a line without its product adds nothing',
+      [new CartItem(3, 2, null), new CartItem(2, 1, product(1, 31900))],
+      async () => {},
+      '63800.0',
+    ],
+  ])('total after a failed cart load: %s', async (_name, lines, steps, total) => {
+    await renderCheckout(lines, 'load failed', steps);
     expect(screen.getByText(`Стоимость заказа: ${total}`)).toBeOnTheScreen();
   });
 

@@ -5,21 +5,23 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CartItem, Order } from '@/dto';
 import { locator } from '@/init/registry';
-import { useCart } from '@/providers/cart';
+import { type CartModel, useCart } from '@/providers/cart';
 import { AppRepository, type DeliveryDetails } from '@/repositories/app/base';
 import { plainDecimal } from '@/format/plain_decimal';
 import type { RootNavigation, RootScreenProps } from '@/screen/routes';
 import { RouteResults } from '@/screen/route_results';
 
 /**
- * What the order will cost: each fetched line's product price times the quantity the server holds now
- * (`countOf`), since the steppers may have changed it after the lines were fetched. A line without its
- * product record, or brought down to zero, adds nothing.
+ * What the order will cost: each fetched line's product price times the quantity the server holds now. That is
+ * the cart model's, since the steppers may have changed it after the fetch, or the fetched count where the
+ * model has not heard of the line (its load failed or is still running). A line without its product record, or
+ * brought down to zero, adds nothing.
  */
-function orderTotal(cartItems: readonly CartItem[], countOf: (nomenclatureId: number) => number): number {
+function orderTotal(cartItems: readonly CartItem[], cart: CartModel): number {
   let total = 0;
   for (const item of cartItems) {
-    if (item.nomenclature) total += item.nomenclature.price * countOf(item.nomenclatureId);
+    const count = cart.knownCount(item.nomenclatureId) ?? item.count;
+    if (item.nomenclature) total += item.nomenclature.price * count;
   }
   return total;
 }
@@ -48,7 +50,7 @@ export function CreateOrderScreen({
 }) {
   const [repository] = useState(() => locator.get(AppRepository));
   const cart = useCart();
-  const total = orderTotal(cartItems, (id) => cart.getCount(id));
+  const total = orderTotal(cartItems, cart);
   const [details, setDetails] = useState<DeliveryDetails>(EMPTY);
   const [busy, setBusy] = useState(false);
   const placing = useRef(false);
