@@ -238,6 +238,8 @@ describe('limits on sign-in and device registration', () => {
   const device: Attempt = (s, _i, a) => call(s.url, '/v1/init/devices', { method: 'POST', headers: from(a) });
 
   const v4 = ['203.0.113.1', '203.0.113.2', '203.0.113.3'] as const;
+  // Two addresses of one /24, and one of another.
+  const v4Blocks = ['203.0.113.1', '203.0.113.2', '198.51.100.3'] as const;
   // Two /64s of one /48, and a /64 of another.
   const v6 = ['2001:db8:5:1::1', '2001:db8:5:2::1', '2001:db8:6:1::1'] as const;
 
@@ -284,13 +286,21 @@ describe('limits on sign-in and device registration', () => {
     ['codes per address', { codesPerAddress: tenMinutes(3) }, toPhoneI, v4, false, false],
     ['codes per IPv6 /64', { codesPerAddress: tenMinutes(3) }, toPhoneI, v6, false, false],
     ['codes per IPv6 /48', { codesPerNetwork: tenMinutes(3) }, toPhoneI, v6, true, false],
-    // Spent overall, the budget holds each client to its share and lets newcomers through.
+    // Spent overall, the budget holds each client and its /24 or /48 to a share and lets newcomers through.
     [
       'codes overall',
       { codesOverall: { max: 3, windowMs: minute }, codesUnderLoad: { max: 1, windowMs: minute } },
       toPhoneI,
-      v4,
+      v4Blocks,
+      true,
       false,
+    ],
+    [
+      'codes overall from IPv6',
+      { codesOverall: { max: 3, windowMs: minute }, codesUnderLoad: { max: 1, windowMs: minute } },
+      toPhoneI,
+      v6,
+      true,
       false,
     ],
     [
@@ -359,8 +369,10 @@ describe('limits on sign-in and device registration', () => {
         expect((await send(s, phone(44), shopper)).status).toBe(200);
         expect((await wrong(s, phone(44), attacker)).status).toBe(429);
         expect((await check(s, phone(44), '135790', shopper)).status).toBe(200);
-        expect((await send(s, phone(45), '198.51.100.10')).status).toBe(200);
-        expect((await wrong(s, phone(45), '198.51.100.10')).status).toBe(400);
+        // A newcomer in the same /24 waits its turn; one elsewhere does not.
+        expect((await send(s, phone(45), '198.51.100.10')).status).toBe(429);
+        expect((await send(s, phone(45), '192.0.2.10')).status).toBe(200);
+        expect((await wrong(s, phone(45), '192.0.2.10')).status).toBe(400);
       },
     );
   });
