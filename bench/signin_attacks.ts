@@ -112,11 +112,15 @@ async function strangersAtTheCode() {
     const during = await verify(s, probe, '123456', '127.0.4.2');
     // Checks of a phone that has no code: how many are answered before the checker is held back.
     const probes: number[] = [];
-    for (let i = 0; i < 30; i++) probes.push((await verify(s, `+99890440${String(i).padStart(4, '0')}`, '1', '127.0.4.3')).status);
+    for (let i = 0; i < 30; i++)
+      probes.push((await verify(s, `+99890440${String(i).padStart(4, '0')}`, '1', '127.0.4.3')).status);
     return {
       ownerOf4: `${outcomes.filter((o) => o === 'signed in').length} of 4`,
       outcomes: [...new Set(outcomes)],
-      strangerAnswers: { noCode: `${before.status} ${before.message}`, codeWaiting: `${during.status} ${during.message}` },
+      strangerAnswers: {
+        noCode: `${before.status} ${before.message}`,
+        codeWaiting: `${during.status} ${during.message}`,
+      },
       checksWithoutACode: tally(probes),
     };
   });
@@ -128,31 +132,34 @@ async function strangersAtTheCode() {
  * the device, and from a new address without it.
  */
 async function ownerUnderBombing() {
-  return withServer(async (s) => {
-    const victim = '+998904500001';
-    const home = '127.0.0.20';
-    const device = String((await post(s, '/v1/init/devices', undefined, home)).body.device_id ?? '');
-    const withDevice = { 'x-device-id': device };
-    await send(s, victim, home, withDevice);
-    const { status } = await verify(s, victim, '000000', home, withDevice);
-    const firstSignIn = status;
-    clock += 24 * 3600_000;
-    const got = { earlierAddress: 0, newAddressSameDevice: 0, newAddressNoDevice: 0 };
-    const attack: number[] = [];
-    let t = 0;
-    for (let step = 0; step < 7200; step++) {
-      clock += 12_000;
-      t += 12_000;
-      attack.push((await send(s, victim, `127.0.5.${(step % 8) + 1}`)).status);
-      if (t % (3 * 3600_000) === 0) {
-        const h = t / 3600_000;
-        if ((await send(s, victim, home, withDevice)).status === 200) got.earlierAddress++;
-        if ((await send(s, victim, `127.0.6.${h}`, withDevice)).status === 200) got.newAddressSameDevice++;
-        if ((await send(s, victim, `127.0.7.${h}`)).status === 200) got.newAddressNoDevice++;
+  return withServer(
+    async (s) => {
+      const victim = '+998904500001';
+      const home = '127.0.0.20';
+      const device = String((await post(s, '/v1/init/devices', undefined, home)).body.device_id ?? '');
+      const withDevice = { 'x-device-id': device };
+      await send(s, victim, home, withDevice);
+      const { status } = await verify(s, victim, '000000', home, withDevice);
+      const firstSignIn = status;
+      clock += 24 * 3600_000;
+      const got = { earlierAddress: 0, newAddressSameDevice: 0, newAddressNoDevice: 0 };
+      const attack: number[] = [];
+      let t = 0;
+      for (let step = 0; step < 7200; step++) {
+        clock += 12_000;
+        t += 12_000;
+        attack.push((await send(s, victim, `127.0.5.${(step % 8) + 1}`)).status);
+        if (t % (3 * 3600_000) === 0) {
+          const h = t / 3600_000;
+          if ((await send(s, victim, home, withDevice)).status === 200) got.earlierAddress++;
+          if ((await send(s, victim, `127.0.6.${h}`, withDevice)).status === 200) got.newAddressSameDevice++;
+          if ((await send(s, victim, `127.0.7.${h}`)).status === 200) got.newAddressNoDevice++;
+        }
       }
-    }
-    return { firstSignIn, attack: tally(attack), ownerCodesOf8: got };
-  }, { otpCode: '000000' });
+      return { firstSignIn, attack: tally(attack), ownerCodesOf8: got };
+    },
+    { otpCode: '000000' },
+  );
 }
 
 /** 500 addresses, in two /24s or each on a /24 of its own, ask for codes to fresh phones for 2 minutes. */
@@ -168,7 +175,11 @@ async function spreadOverAddresses() {
         clock += 30_000;
       }
       const shopper = await send(s, '+998904799999', '127.0.9.9');
-      return { requests: tally(statuses), codesSent: sms.length - (shopper.status === 200 ? 1 : 0), shopperElsewhere: shopper.status };
+      return {
+        requests: tally(statuses),
+        codesSent: sms.length - (shopper.status === 200 ? 1 : 0),
+        shopperElsewhere: shopper.status,
+      };
     });
   return {
     oneNetwork: await run((i) => `127.10.${Math.floor(i / 250)}.${(i % 250) + 1}`),
@@ -188,7 +199,8 @@ async function handTesting() {
         for (let i = 0; i < 60; i++) {
           const sent = await send(s, '+998904800001', '127.0.0.30');
           if (sent.status !== 200) break;
-          if ((await verify(s, '+998904800001', lastCode(sms, '+998904800001'), '127.0.0.30')).status === 200) signIns++;
+          if ((await verify(s, '+998904800001', lastCode(sms, '+998904800001'), '127.0.0.30')).status === 200)
+            signIns++;
           clock += 60_000;
         }
         await new Promise((r) => setTimeout(r, 50));

@@ -205,8 +205,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const faults: Faults = { ...noFaults(), ...options.faults };
   const stats = new RequestStats();
   const onSms =
-    options.onSms ??
-    (quiet ? () => {} : (phone: string, code: string) => console.log(smsLine(phone, code)));
+    options.onSms ?? (quiet ? () => {} : (phone: string, code: string) => console.log(smsLine(phone, code)));
 
   const pictures = new PictureStore(options.drawer ?? new WorkerDrawer(), {
     ...PICTURE_LIMITS,

@@ -39,5 +39,4 @@ export class PathMasker {
 }
 
 /** The demo's SMS gateway is the console; its line stands apart from the request log around it. */
-export const smsLine = (phone: string, code: string): string =>
-  `\n  >>> SMS to ${phone}: code ${code} <<<\n`;
+export const smsLine = (phone: string, code: string): string => `\n  >>> SMS to ${phone}: code ${code} <<<\n`;

@@ -54,7 +54,7 @@ function phoneOf(typed: string): string {
 /** The 429, with a line for the log that names the spent limit, the client and when the limit frees. */
 function tooMany(ctx: ShopContext, request: FastifyRequest, what: string, result: Omit<Limited, 'kind'>) {
   const seconds = result.retryAfterSeconds;
-  const frees = new Date(ctx.now() + seconds * 1000).toISOString().slice(11, 19);
+  const frees = new Date(Math.ceil(ctx.now() / 1000 + seconds) * 1000).toISOString().slice(11, 19);
   return new HttpError(
     429,
     `${what}; try again in ${seconds} s`,

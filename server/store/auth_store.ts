@@ -68,7 +68,11 @@ export interface UserRow {
 }
 
 /** `limit` names the spent limit (a field of AbuseLimits) for the log. */
-export type Limited = { readonly kind: 'limited'; readonly retryAfterSeconds: number; readonly limit: string };
+export type Limited = {
+  readonly kind: 'limited';
+  readonly retryAfterSeconds: number;
+  readonly limit: string;
+};
 export type SendOtpResult = { readonly kind: 'sent'; readonly code: string } | Limited;
 export type VerifyOtpResult =
   | { readonly kind: 'ok'; readonly tokens: TokenPair }
@@ -154,7 +158,10 @@ function statements(db: Db) {
 const askerOf = (caller: Caller) => sha256(`${caller.client.address}\n${caller.deviceHeader}`);
 
 const knownKeys = (caller: Caller) =>
-  [`address:${caller.client.address}`, caller.deviceId === null ? null : `device:${caller.deviceId}`] as const;
+  [
+    `address:${caller.client.address}`,
+    caller.deviceId === null ? null : `device:${caller.deviceId}`,
+  ] as const;
 
 /** The longest of the waits, named by its limit; null when none is due. */
 const limited = (...waits: (readonly [string, number])[]): Limited | null => {
@@ -229,7 +236,10 @@ export class AuthStore {
         const limit = l[name] as Limit;
         return [
           [name, r.wait(whole, limit)],
-          [`${name} (the share of clients new to the phone)`, known ? 0 : r.wait(share, newClientsShare(limit))],
+          [
+            `${name} (the share of clients new to the phone)`,
+            known ? 0 : r.wait(share, newClientsShare(limit)),
+          ],
         ] as const;
       };
       const refused = limited(
