@@ -128,8 +128,8 @@ async function strangersAtTheCode() {
 
 /**
  * The owner signed in yesterday (its address, its registered device); 8 addresses then ask for the phone's
- * codes every 12 s for a day. The owner asks every 3 hours: from the earlier address, from a new address with
- * the device, and from a new address without it.
+ * codes every 12 s for a day. Every 3 hours the owner asks, in turn from the earlier address and from a new
+ * address with the device; and somebody at a new address without the device asks too.
  */
 async function ownerUnderBombing() {
   return withServer(
@@ -139,24 +139,27 @@ async function ownerUnderBombing() {
       const device = String((await post(s, '/v1/init/devices', undefined, home)).body.device_id ?? '');
       const withDevice = { 'x-device-id': device };
       await send(s, victim, home, withDevice);
-      const { status } = await verify(s, victim, '000000', home, withDevice);
-      const firstSignIn = status;
+      const firstSignIn = (await verify(s, victim, '000000', home, withDevice)).status;
       clock += 24 * 3600_000;
-      const got = { earlierAddress: 0, newAddressSameDevice: 0, newAddressNoDevice: 0 };
+      const got = { earlierAddress: '', newAddressSameDevice: '', newAddressNoDevice: '' };
+      const asks = {
+        earlierAddress: [] as number[],
+        newAddressSameDevice: [] as number[],
+        newAddressNoDevice: [] as number[],
+      };
       const attack: number[] = [];
-      let t = 0;
-      for (let step = 0; step < 7200; step++) {
+      for (let step = 1; step <= 7200; step++) {
         clock += 12_000;
-        t += 12_000;
         attack.push((await send(s, victim, `127.0.5.${(step % 8) + 1}`)).status);
-        if (t % (3 * 3600_000) === 0) {
-          const h = t / 3600_000;
-          if ((await send(s, victim, home, withDevice)).status === 200) got.earlierAddress++;
-          if ((await send(s, victim, `127.0.6.${h}`, withDevice)).status === 200) got.newAddressSameDevice++;
-          if ((await send(s, victim, `127.0.7.${h}`)).status === 200) got.newAddressNoDevice++;
-        }
+        if (step % 900 !== 0) continue;
+        const h = step / 300;
+        if (h % 6 === 3) asks.earlierAddress.push((await send(s, victim, home, withDevice)).status);
+        else asks.newAddressSameDevice.push((await send(s, victim, `127.0.6.${h}`, withDevice)).status);
+        asks.newAddressNoDevice.push((await send(s, victim, `127.0.7.${h}`)).status);
       }
-      return { firstSignIn, attack: tally(attack), ownerCodesOf8: got };
+      for (const [k, v] of Object.entries(asks))
+        got[k as keyof typeof got] = `${v.filter((st) => st === 200).length} of ${v.length}`;
+      return { firstSignIn, attack: tally(attack), ownerGotACode: got };
     },
     { otpCode: '000000' },
   );
