@@ -326,9 +326,11 @@ export class AuthStore {
       r.clear(pair);
       r.clear(phoneBucket);
       this._q.pruneSignIns.run(phone, now - KNOWN_FOR_MS);
-      for (const key of knownKeys(caller)) {
-        if (key !== null && (!key.startsWith('device:') || this.hasDevice(caller.deviceId ?? '')))
-          this._q.addSignIn.run(phone, key, now);
+      const [byAddress, byDevice] = knownKeys(caller);
+      this._q.addSignIn.run(phone, byAddress, now);
+      // Only an id this server issued: a made-up one would make nobody known, but fill the table.
+      if (byDevice !== null && this.hasDevice(caller.deviceId ?? '')) {
+        this._q.addSignIn.run(phone, byDevice, now);
       }
       const user =
         (this._q.userByPhone.get(phone) as UserRow | undefined) ??
