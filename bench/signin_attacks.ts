@@ -1,7 +1,7 @@
 // Bounded attacks on sign-in codes from attackers on their own loopback addresses (127.x, each request bound to
 // its address), against a demo server on 127.0.0.1 with the default limits and a clock this script moves.
 // Every attacker is a fixed number of requests; the whole run stops by itself within 5 minutes.
-// Run: npx tsx bench/signin_attacks.ts [repository root to load the server from, default this one]
+// Run: npm run bench:signin [-- repository root to load the server from, default this one]
 import { request } from 'node:http';
 import { join, resolve } from 'node:path';
 
