@@ -94,4 +94,19 @@ describe('RateLog', () => {
     expect(log.wait(bucket, { max, windowMs: 10_000 })).toBe(seconds);
     clock = start;
   });
+
+  it.each([
+    [0.5, 10],
+    [8_999.5, 2],
+    [9_000.5, 1],
+    [9_999.999, 1],
+    [10_000, 0],
+  ])('with a lock of 10 s, asked %s ms later, waits %d s (rounded up)', (later, seconds) => {
+    const start = clock;
+    const subject = `s${n++}`;
+    log.lock(subject, 10_000);
+    clock = start + later;
+    expect(log.locked(subject)).toBe(seconds);
+    clock = start;
+  });
 });
