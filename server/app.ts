@@ -246,8 +246,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (error instanceof HttpError) reply.headers(error.headers);
-    if (error instanceof HttpError && error.logNote) logNotes.set(request, error.logNote);
     else if (status >= 500 && !quiet) console.error(error);
+    if (error instanceof HttpError && error.logNote) logNotes.set(request, error.logNote);
     const known = error instanceof HttpError || status < 500;
     return sendJson(reply, { message: known ? error.message : 'Internal server error' }, status);
   });
