@@ -10,7 +10,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { startServer, type RunningServer } from '../server/app';
+import { smsLine, startServer, type RunningServer } from '../server/app';
 import { parseSettings } from '../server/config';
 import { buildEnv, describeOrigins, originsOf } from './build_info';
 import { demoPortInUse, devNetwork } from './dev_network';
@@ -57,7 +57,7 @@ async function startDemoServer(host: string): Promise<RunningServer> {
     cors: parsed.settings.cors === false ? pageOrigins : parsed.settings.cors,
     // Its picture and payment links must name the address the devices use too.
     publicOrigin: parsed.settings.publicOrigin ?? `http://${host}:${port}`,
-    onSms: (phone, code) => console.log(`SMS to ${phone}: code ${code}`),
+    onSms: (phone, code) => console.log(smsLine(phone, code)),
   });
 }
 

@@ -1,6 +1,6 @@
 import { startServer, type AbuseLimits, type RunningServer } from './app';
 import { Db } from './store/shop_db';
-import { call, NO_ABUSE_LIMITS, numberForms, plain } from './test_support';
+import { call, NO_ABUSE_LIMITS, numberForms, plain, type Answer } from './test_support';
 
 // One server for the file, on a clock the tests move by hand; codes are caught instead of printed.
 let clock = Date.UTC(2026, 11, 19, 13, 40);
@@ -238,6 +238,8 @@ describe('limits on sign-in and device registration', () => {
   const device: Attempt = (s, _i, a) => call(s.url, '/v1/init/devices', { method: 'POST', headers: from(a) });
 
   const v4 = ['203.0.113.1', '203.0.113.2', '203.0.113.3'] as const;
+  // Two addresses of one /24, and one of another.
+  const v4Blocks = ['203.0.113.1', '203.0.113.2', '198.51.100.3'] as const;
   // Two /64s of one /48, and a /64 of another.
   const v6 = ['2001:db8:5:1::1', '2001:db8:5:2::1', '2001:db8:6:1::1'] as const;
 
@@ -284,13 +286,21 @@ describe('limits on sign-in and device registration', () => {
     ['codes per address', { codesPerAddress: tenMinutes(3) }, toPhoneI, v4, false, false],
     ['codes per IPv6 /64', { codesPerAddress: tenMinutes(3) }, toPhoneI, v6, false, false],
     ['codes per IPv6 /48', { codesPerNetwork: tenMinutes(3) }, toPhoneI, v6, true, false],
-    // Spent overall, the budget holds each client to its share and lets newcomers through.
+    // Spent overall, the budget holds each client and its /24 or /48 to a share and lets newcomers through.
     [
       'codes overall',
       { codesOverall: { max: 3, windowMs: minute }, codesUnderLoad: { max: 1, windowMs: minute } },
       toPhoneI,
-      v4,
+      v4Blocks,
+      true,
       false,
+    ],
+    [
+      'codes overall from IPv6',
+      { codesOverall: { max: 3, windowMs: minute }, codesUnderLoad: { max: 1, windowMs: minute } },
+      toPhoneI,
+      v6,
+      true,
       false,
     ],
     [
@@ -359,8 +369,29 @@ describe('limits on sign-in and device registration', () => {
         expect((await send(s, phone(44), shopper)).status).toBe(200);
         expect((await wrong(s, phone(44), attacker)).status).toBe(429);
         expect((await check(s, phone(44), '135790', shopper)).status).toBe(200);
-        expect((await send(s, phone(45), '198.51.100.10')).status).toBe(200);
-        expect((await wrong(s, phone(45), '198.51.100.10')).status).toBe(400);
+        // A newcomer in the same /24 waits its turn; one elsewhere does not.
+        expect((await send(s, phone(45), '198.51.100.10')).status).toBe(429);
+        expect((await send(s, phone(45), '192.0.2.10')).status).toBe(200);
+        expect((await wrong(s, phone(45), '192.0.2.10')).status).toBe(400);
+      },
+    );
+  });
+
+  it('lets a client that signed in to the phone before through its busy /24 while the overall budget is spent', async () => {
+    await withLimits(
+      { codesOverall: { max: 2, windowMs: minute }, codesUnderLoad: { max: 1, windowMs: minute } },
+      async (s) => {
+        const owner = '198.51.100.80';
+        expect((await send(s, phone(150), owner)).status).toBe(200);
+        expect((await check(s, phone(150), '135790', owner)).status).toBe(200);
+        clock += minute;
+        for (const address of ['2001:db8:67:1::1', '2001:db8:68:1::1', '198.51.100.81'])
+          expect((await send(s, phone(151), address)).status).toBe(200);
+        expect([
+          (await send(s, phone(152), '198.51.100.82')).status,
+          (await send(s, phone(150), '198.51.100.82')).status,
+          (await send(s, phone(150), owner)).status,
+        ]).toEqual([429, 429, 200]);
       },
     );
   });
@@ -464,5 +495,200 @@ describe('limits on sign-in and device registration', () => {
     } finally {
       await direct.close();
     }
+  });
+
+  describe('codes of their own for each asking client', () => {
+    // Random codes, caught per phone; each client is an address through the proxy and a device header.
+    const sent: { phone: string; code: string }[] = [];
+    const codedServer = (limits: Partial<AbuseLimits>) =>
+      startServer({
+        quiet: true,
+        now: () => clock,
+        limits: { ...NO_ABUSE_LIMITS, ...limits },
+        trustProxy: ['127.0.0.1'],
+        onSms: (to, code) => sent.push({ phone: to, code }),
+      });
+    const code = (to: string) => [...sent].reverse().find((m) => m.phone === to)?.code as string;
+    const not = (c: string) => (c === '000000' ? '111111' : '000000');
+    const as = (address: string, device = 'TEST.123', extra: Record<string, string> = {}) => ({
+      ...from(address),
+      'x-mobdevice-id': device,
+      ...extra,
+    });
+    const ask = (s: RunningServer, to: string, headers: Record<string, string>) =>
+      call(s.url, '/lrv/auth/send-otp', { body: { phone_number: to }, headers });
+    const type = (s: RunningServer, to: string, c: string, headers: Record<string, string>) =>
+      call(s.url, '/lrv/auth/verify-otp', { body: { phone_number: to, code: c }, headers });
+    const answer = (res: Answer) => `${res.status} ${plain(res).message ?? ''}`;
+    const using = async (limits: Partial<AbuseLimits>, run: (s: RunningServer) => Promise<void>) => {
+      const s = await codedServer(limits);
+      try {
+        await run(s);
+      } finally {
+        await s.close();
+      }
+    };
+
+    it('signs the owner in whatever strangers ask for or guess, on its own address and device only', async () => {
+      await using({}, async (s) => {
+        const victim = phone(100);
+        const owner = as('198.51.100.20');
+        expect((await ask(s, victim, owner)).status).toBe(200);
+        const mine = code(victim);
+        // A stranger asks for the phone's code and spends its five tries; another guesses without one; the
+        // owner's neighbour on its address with another device asks too.
+        expect((await ask(s, victim, as('203.0.113.70'))).status).toBe(200);
+        const guesses = [];
+        for (let i = 0; i < 5; i++)
+          guesses.push(answer(await type(s, victim, not(mine), as('203.0.113.70'))));
+        for (let i = 0; i < 3; i++)
+          guesses.push((await type(s, victim, not(mine), as('203.0.113.71'))).status);
+        expect((await ask(s, victim, as('198.51.100.20', 'OTHER.1'))).status).toBe(200);
+        expect(guesses).toEqual([
+          '400 Wrong code, 4 tries left',
+          '400 Wrong code, 3 tries left',
+          '400 Wrong code, 2 tries left',
+          '400 Wrong code, 1 tries left',
+          '400 Wrong code: request a new one',
+          400,
+          400,
+          400,
+        ]);
+        // The owner's code is no one else's: not its neighbour's, not another address's.
+        expect(answer(await type(s, victim, mine, as('198.51.100.20', 'OTHER.2')))).toBe(
+          '400 No valid code for this phone: request a new one',
+        );
+        expect(answer(await type(s, victim, mine, as('198.51.100.21')))).toBe(
+          '400 No valid code for this phone: request a new one',
+        );
+        expect((await ask(s, victim, as('203.0.113.72'))).status).toBe(200);
+        const theirs = code(victim);
+        expect((await type(s, victim, mine, owner)).status).toBe(200);
+        // A sign-in voids the codes others asked for meanwhile.
+        expect(answer(await type(s, victim, theirs, as('203.0.113.72')))).toBe(
+          '400 No valid code for this phone: request a new one',
+        );
+      });
+    });
+
+    it('answers a client without a code the same whether or not others hold one, counting its tries', async () => {
+      await using({ wrongCodesPerAddress: { max: 3, windowMs: 10 * minute } }, async (s) => {
+        const stranger = as('203.0.113.80');
+        const without = answer(await type(s, phone(110), '123456', stranger));
+        expect((await ask(s, phone(111), as('198.51.100.22'))).status).toBe(200);
+        const whileWaiting = answer(await type(s, phone(111), '123456', stranger));
+        expect([without, whileWaiting]).toEqual([
+          '400 No valid code for this phone: request a new one',
+          '400 No valid code for this phone: request a new one',
+        ]);
+        expect((await type(s, phone(112), '123456', stranger)).status).toBe(400);
+        const fourth = await type(s, phone(111), '123456', stranger);
+        expect([fourth.status, fourth.headers.get('retry-after')]).toEqual([429, '600']);
+        // The owner of the code is not held by the stranger's tries.
+        expect((await type(s, phone(111), code(phone(111)), as('198.51.100.22'))).status).toBe(200);
+      });
+    });
+
+    it.each<[keyof AbuseLimits, number, number]>([
+      ['codesPerPhoneHourly', 3, 3],
+      ['codesPerPhoneHourly', 4, 3],
+      ['codesPerPhoneHourly', 8, 6],
+      ['codesPerPhone', 8, 6],
+      ['codesPerPhoneRange', 8, 6],
+    ])(
+      'keeps a quarter of %s (max %d) for the address and device of an earlier sign-in: others get %d',
+      async (name, max, others) => {
+        await using({ [name]: { max, windowMs: 30 * minute } }, async (s) => {
+          const victim = phone(120);
+          const home = '198.51.100.30';
+          const device = plain<{ device_id: string }>(
+            await call(s.url, '/v1/init/devices', { method: 'POST', headers: from(home) }),
+          ).device_id;
+          expect((await ask(s, victim, as(home, 'TEST.123', { 'x-device-id': device }))).status).toBe(200);
+          expect(
+            (await type(s, victim, code(victim), as(home, 'TEST.123', { 'x-device-id': device }))).status,
+          ).toBe(200);
+          clock += 30 * minute;
+          let strangers = 0;
+          while (strangers <= max && (await ask(s, victim, as(`203.0.113.${90 + strangers}`))).status === 200)
+            strangers++;
+          // The owner's device from a new address and the owner's earlier address, in turn.
+          const owners = [as('192.0.2.31', 'NEW.1', { 'x-device-id': device }), as(home, 'NEW.2')];
+          let owner = 0;
+          while (owner <= max && (await ask(s, victim, owners[owner % 2])).status === 200) owner++;
+          expect([strangers, owner]).toEqual([others, max - others]);
+          expect((await ask(s, victim, as('192.0.2.32', 'NEW.3', { 'x-device-id': 'made-up' }))).status).toBe(
+            429,
+          );
+        });
+      },
+    );
+
+    it('forgets a sign-in’s address after 90 days', async () => {
+      await using({ codesPerPhoneHourly: { max: 4, windowMs: 60 * minute } }, async (s) => {
+        const victim = phone(130);
+        const home = as('198.51.100.40');
+        expect((await ask(s, victim, home)).status).toBe(200);
+        expect((await type(s, victim, code(victim), home)).status).toBe(200);
+        const results = [];
+        for (const later of [90 * 1440 * minute - 1000, 60 * minute]) {
+          clock += later;
+          for (let i = 0; i < 3; i++)
+            expect((await ask(s, victim, as(`203.0.113.${100 + i}`))).status).toBe(200);
+          results.push((await ask(s, victim, home)).status);
+        }
+        expect(results).toEqual([200, 429]);
+      });
+    });
+
+    it('counts codes per range of 1,000 numbers', async () => {
+      await using({ codesPerPhoneRange: { max: 2, windowMs: 1440 * minute } }, async (s) => {
+        const statuses = [];
+        for (const [i, to] of ['+998902200998', '+998902200999', '+998902200000', '+998902201000'].entries())
+          statuses.push((await ask(s, to, as(`203.0.113.${110 + i}`))).status);
+        expect(statuses).toEqual([200, 200, 429, 200]);
+      });
+    });
+  });
+
+  describe('the log line of a refusal', () => {
+    it.each<[string, Partial<AbuseLimits>, number, string]>([
+      [
+        'codesPerAddress',
+        { codesPerAddress: { max: 1, windowMs: 10 * minute } },
+        1,
+        'codesPerAddress spent for 203.0.113.120, frees in 600 s (13:50:01 UTC)',
+      ],
+      [
+        'the share of new clients',
+        { codesPerPhoneHourly: { max: 4, windowMs: 60 * minute } },
+        3,
+        'codesPerPhoneHourly (the share of clients new to the phone) spent for 203.0.113.120, frees in 3600 s (14:40:01 UTC)',
+      ],
+    ])('names %s, the client and when it frees, and sets the SMS apart', async (_name, limits, ok, note) => {
+      const lines: string[] = [];
+      const log = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+      const at = clock;
+      clock = Date.UTC(2026, 11, 20, 13, 40, 0, 500);
+      const s = await startServer({
+        now: () => clock,
+        otpCode: '135790',
+        limits: { ...NO_ABUSE_LIMITS, ...limits },
+        trustProxy: ['127.0.0.1'],
+      });
+      try {
+        for (let i = 0; i < ok; i++) expect((await send(s, phone(140), '203.0.113.120')).status).toBe(200);
+        expect((await send(s, phone(140), '203.0.113.120')).status).toBe(429);
+        while (lines.length < 2 * ok + 1) await new Promise((resolve) => setTimeout(resolve, 5));
+        expect(lines[0]).toBe(`\n  >>> SMS to ${phone(140)}: code 135790 <<<\n`);
+        expect(
+          lines.filter((line) => line.includes(' 429 ')).map((line) => line.replace(/ \d+ms/, '')),
+        ).toEqual([`POST /lrv/auth/send-otp 429: ${note}`]);
+      } finally {
+        await s.close();
+        log.mockRestore();
+        clock = Math.max(at, clock) + 1;
+      }
+    });
   });
 });

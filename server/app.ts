@@ -1,5 +1,5 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +22,7 @@ import {
   type Drawer,
   type PictureLimits,
 } from './pictures/drawer';
-import { PathMasker } from './http/request_log';
+import { PathMasker, smsLine } from './http/request_log';
 import { RequestStats } from './http/request_stats';
 import { assetRoutes } from './routes/assets';
 import { authRoutes } from './routes/auth';
@@ -41,6 +41,7 @@ export { CONNECTION_LIMITS, type ConnectionLimits } from './limits/connections';
 export type { Faults } from './http/faults';
 export { NO_LIMIT } from './limits/rate_limits';
 export { RequestStats } from './http/request_stats';
+export { smsLine } from './http/request_log';
 
 export interface ServerOptions {
   /** 0 (the default here) picks a free port. */
@@ -140,6 +141,7 @@ const hours = (n: number) => n * 3600_000;
 export const DEFAULT_LIMITS: Omit<AbuseLimits, 'codesPerPhone'> = {
   codesPerPhoneHourly: { max: 20, windowMs: hours(1) },
   codesPerPhoneDaily: { max: 40, windowMs: hours(24) },
+  codesPerPhoneRange: { max: 100, windowMs: hours(24) },
   codesPerPhoneAndClientHourly: { max: 5, windowMs: hours(1) },
   codesPerPhoneAndClientDaily: { max: 10, windowMs: hours(24) },
   codesPerAddress: { max: 10, windowMs: minutes(10) },
@@ -203,8 +205,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const faults: Faults = { ...noFaults(), ...options.faults };
   const stats = new RequestStats();
   const onSms =
-    options.onSms ??
-    (quiet ? () => {} : (phone: string, code: string) => console.log(`SMS to ${phone}: code ${code}`));
+    options.onSms ?? (quiet ? () => {} : (phone: string, code: string) => console.log(smsLine(phone, code)));
 
   const pictures = new PictureStore(options.drawer ?? new WorkerDrawer(), {
     ...PICTURE_LIMITS,
@@ -229,6 +230,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     accessTtlSeconds,
     invoiceRequests: new SlidingWindow(invoiceLimits.perShopper, now),
     origin: () => publicOrigin,
+    now,
     sendSms: onSms,
   };
 
@@ -240,10 +242,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     else defaultJson(request, body as string, done);
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+  const logNotes = new WeakMap<FastifyRequest, string>();
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (error instanceof HttpError) reply.headers(error.headers);
     else if (status >= 500 && !quiet) console.error(error);
+    if (error instanceof HttpError && error.logNote) logNotes.set(request, error.logNote);
     const known = error instanceof HttpError || status < 500;
     return sendJson(reply, { message: known ? error.message : 'Internal server error' }, status);
   });
@@ -268,7 +272,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (!quiet && options.requestLog !== false) {
     app.addHook('onResponse', async (request, reply) => {
       const path = masker.logged(request.url, request.routeOptions.url);
-      console.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      const note = logNotes.get(request);
+      console.log(
+        `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms${note ? `: ${note}` : ''}`,
+      );
     });
   }
 

@@ -39,7 +39,7 @@ Every option falls back to the environment variable named after it.
   --public-origin <url>   DEMO_PUBLIC_ORIGIN  origin written into picture and payment URLs, whatever Host a
                                            request names (default: http://<host>:<port> it listens on;
                                            set it when other devices reach the server by another address)
-  --quiet                 DEMO_QUIET=1     no request log
+  --quiet                 DEMO_QUIET=1     no request log; the SMS lines with sign-in codes stay
 Limits on slow and greedy clients (0 turns one off):
   --request-timeout <s>   DEMO_REQUEST_TIMEOUT  seconds a request may take to arrive, headers and body;
                                                 later it is answered 408 (default ${CONNECTION_LIMITS.requestTimeoutMs / 1000})

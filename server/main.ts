@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startServer } from './app';
+import { smsLine, startServer } from './app';
 import { HELP, parseSettings } from './config';
 import { DB_FILE } from './store/shop_db';
 
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     ...s,
     // The demo's SMS gateway is the console, also with --quiet.
-    onSms: (phone, code) => console.log(`SMS to ${phone}: code ${code}`),
+    onSms: (phone, code) => console.log(smsLine(phone, code)),
   });
 
   const lines = [`Lorvane demo shop: ${server.url}/`];

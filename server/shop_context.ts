@@ -15,6 +15,8 @@ export interface ShopContext {
   readonly invoiceRequests: SlidingWindow;
   /** The configured origin of every absolute URL in answers; never taken from a request. */
   origin(): string;
+  /** The server's clock in milliseconds. */
+  now(): number;
   /** The demo's SMS gateway. */
   sendSms(phone: string, text: string): void;
 }

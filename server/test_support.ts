@@ -9,6 +9,7 @@ export const NO_ABUSE_LIMITS: AbuseLimits = {
   codesPerPhone: NO_LIMIT,
   codesPerPhoneHourly: NO_LIMIT,
   codesPerPhoneDaily: NO_LIMIT,
+  codesPerPhoneRange: NO_LIMIT,
   codesPerPhoneAndClientHourly: NO_LIMIT,
   codesPerPhoneAndClientDaily: NO_LIMIT,
   codesPerAddress: NO_LIMIT,

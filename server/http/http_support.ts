@@ -11,6 +11,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly headers: Readonly<Record<string, string>> = {},
+    /** Said after the answer's line in the request log. */
+    readonly logNote: string | null = null,
   ) {
     super(message);
   }

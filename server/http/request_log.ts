@@ -37,3 +37,6 @@ export class PathMasker {
     return `/${parts.join('/')}${path.endsWith('/') && parts.length > 0 ? '/' : ''}`;
   }
 }
+
+/** The demo's SMS gateway is the console; its line stands apart from the request log around it. */
+export const smsLine = (phone: string, code: string): string => `\n  >>> SMS to ${phone}: code ${code} <<<\n`;

@@ -108,6 +108,16 @@ export function unmapped(ip: string): string {
   return /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)?.[1] ?? ip;
 }
 
+/**
+ * The wider network a client is held to while the overall budget is spent: an IPv6 client's /48, an IPv4
+ * address's /24 (one provider's block, as a /48 is), else the address itself.
+ */
+export function loadGroup(client: Client): string {
+  if (client.network) return client.network;
+  const v4 = /^(\d+\.\d+\.\d+)\.\d+$/.exec(client.address);
+  return v4 && isIPv4(client.address) ? `${v4[1]}.0/24` : client.address;
+}
+
 export function clientOf(address: string): Client {
   const ip = unmapped(address);
   if (isIPv4(ip) || !isIPv6(ip)) return { address: ip, network: null };

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
 
-import type { Limited, TokenPair } from '../store/auth_store';
+import type { Caller, Limited, TokenPair } from '../store/auth_store';
 import { HttpError, NoQuery, sendJson } from '../http/http_support';
 import { dec } from '../http/json_out';
 import { clientOf, type Client } from '../limits/rate_limits';
@@ -27,6 +27,19 @@ function requestClient(request: FastifyRequest): Client {
   return clientOf(ip);
 }
 
+const header = (request: FastifyRequest, name: string): string | null => {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : null;
+};
+
+function requestCaller(request: FastifyRequest): Caller {
+  return {
+    client: requestClient(request),
+    deviceHeader: header(request, 'x-mobdevice-id') ?? '',
+    deviceId: header(request, 'x-device-id'),
+  };
+}
+
 function phoneOf(typed: string): string {
   const phone = normalizePhone(typed);
   if (!phone) {
@@ -38,10 +51,17 @@ function phoneOf(typed: string): string {
   return phone;
 }
 
-const tooMany = (what: string, result: Pick<Limited, 'retryAfterSeconds'>) =>
-  new HttpError(429, `${what}; try again in ${result.retryAfterSeconds} s`, {
-    'retry-after': String(result.retryAfterSeconds),
-  });
+/** The 429, with a line for the log that names the spent limit, the client and when the limit frees. */
+function tooMany(ctx: ShopContext, request: FastifyRequest, what: string, result: Omit<Limited, 'kind'>) {
+  const seconds = result.retryAfterSeconds;
+  const frees = new Date(Math.ceil(ctx.now() / 1000 + seconds) * 1000).toISOString().slice(11, 19);
+  return new HttpError(
+    429,
+    `${what}; try again in ${seconds} s`,
+    { 'retry-after': String(seconds) },
+    `${result.limit} spent for ${requestClient(request).address}, frees in ${seconds} s (${frees} UTC)`,
+  );
+}
 
 export function authRoutes(app: FastifyInstance, ctx: ShopContext): void {
   const tokens = (pair: TokenPair) => ({
@@ -60,8 +80,8 @@ export function authRoutes(app: FastifyInstance, ctx: ShopContext): void {
     { schema: { body: SendOtpBody } },
     async (request, reply) => {
       const phone = phoneOf(request.body.phone_number);
-      const result = ctx.auth.sendOtp(phone, requestClient(request));
-      if (result.kind === 'limited') throw tooMany('Too many sign-in codes requested', result);
+      const result = ctx.auth.sendOtp(phone, requestCaller(request));
+      if (result.kind === 'limited') throw tooMany(ctx, request, 'Too many sign-in codes requested', result);
       ctx.sendSms(phone, result.code);
       return sendJson(reply, { sent: true, expires_in: ctx.otpTtlSeconds });
     },
@@ -75,11 +95,11 @@ export function authRoutes(app: FastifyInstance, ctx: ShopContext): void {
       const result = ctx.auth.verifyOtp(
         phoneOf(request.body.phone_number),
         request.body.code.trim(),
-        requestClient(request),
+        requestCaller(request),
       );
       if (result.kind === 'locked')
-        throw tooMany('Too many wrong codes: sign-in for this phone is locked', result);
-      if (result.kind === 'limited') throw tooMany('Too many wrong codes', result);
+        throw tooMany(ctx, request, 'Too many wrong codes: sign-in for this phone is locked', result);
+      if (result.kind === 'limited') throw tooMany(ctx, request, 'Too many wrong codes', result);
       if (result.kind === 'no-code')
         throw new HttpError(400, 'No valid code for this phone: request a new one');
       if (result.kind === 'wrong') {
@@ -112,7 +132,8 @@ export function authRoutes(app: FastifyInstance, ctx: ShopContext): void {
     });
     scope.post('/v1/init/devices', { schema: { body: DeviceBody } }, async (request, reply) => {
       const result = ctx.auth.registerDevice(requestClient(request));
-      if (result.kind === 'limited') throw tooMany('Too many devices registered from this address', result);
+      if (result.kind === 'limited')
+        throw tooMany(ctx, request, 'Too many devices registered from this address', result);
       return sendJson(reply, { device_id: result.id });
     });
   });

@@ -76,7 +76,7 @@ export class Db {
 const DEFAULT_SYNCHRONOUS = 'NORMAL';
 
 // Bump when the tables change: an older database file is then rebuilt instead of half-working.
-const SCHEMA_VERSION = '3';
+const SCHEMA_VERSION = '4';
 export const DB_FILE = 'shop.sqlite';
 
 const SCHEMA = `
@@ -105,8 +105,9 @@ CREATE TABLE users (
   id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL UNIQUE, balance REAL NOT NULL,
   created_at INTEGER NOT NULL);
 CREATE TABLE otp_codes (
-  phone TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
-  failed_tries INTEGER NOT NULL DEFAULT 0);
+  phone TEXT NOT NULL, asker TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
+  failed_tries INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (phone, asker));
+CREATE TABLE sign_ins (phone TEXT NOT NULL, client TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (phone, client));
 CREATE TABLE rate_events (bucket TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX rate_events_by_bucket ON rate_events(bucket, at);
 CREATE INDEX rate_events_by_time ON rate_events(at);
