@@ -76,6 +76,8 @@ export interface ServerOptions {
   readonly pictures?: Partial<PictureLimits>;
   /** Payment links: requests per signed-in shopper, unpaid ones kept per order and provider. */
   readonly invoices?: Partial<InvoiceLimits>;
+  /** Orders placed per signed-in shopper. */
+  readonly orders?: Partial<OrderLimits>;
   /** Draws the pictures; by default a worker thread. */
   readonly drawer?: Drawer;
   readonly faults?: Partial<Faults>;
@@ -119,6 +121,14 @@ export const INVOICE_LIMITS: InvoiceLimits = {
   perShopper: { max: 10, windowMs: 10 * 60_000 },
   kept: INVOICES_KEPT,
 };
+
+export interface OrderLimits {
+  /** Orders one signed-in shopper places, from all their devices together; a max of 0 turns it off. */
+  readonly perShopper: Limit;
+}
+
+// Every order lengthens the shopper's list, which the app fetches whole; a shopper by hand places a few.
+export const ORDER_LIMITS: OrderLimits = { perShopper: { max: 20, windowMs: 10 * 60_000 } };
 
 export const DEFAULTS = {
   port: 8080,
@@ -229,6 +239,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     otpTtlSeconds,
     accessTtlSeconds,
     invoiceRequests: new SlidingWindow(invoiceLimits.perShopper, now),
+    placedOrders: new SlidingWindow({ ...ORDER_LIMITS, ...options.orders }.perShopper, now),
     origin: () => publicOrigin,
     now,
     sendSms: onSms,
