@@ -241,7 +241,7 @@ describe('orders', () => {
       return order(device, t);
     };
     const statuses = [(await place(devices[0])).status];
-    clock += 1000;
+    clock += 1700;
     for (let i = 1; i < 19; i++) statuses.push((await place(devices[i % 2])).status);
     // A second press on the emptied cart places nothing and counts for nothing.
     statuses.push((await order(devices[0])).status);
@@ -253,13 +253,13 @@ describe('orders', () => {
     const { access_token: other } = await signIn(server, '+998901230022', '424242');
     expect((await place(await registerDevice(server), other)).status).toBe(200);
     // Ten minutes after the first order, its place is free again, and only its place.
-    clock += 10 * 60_000 - 1000 - 1;
+    clock += 10 * 60_000 - 1700 - 1;
     const last = await order(devices[0]);
     expect([last.status, last.headers.get('retry-after')]).toEqual([429, '1']);
     clock += 1;
     expect((await order(devices[0])).status).toBe(200);
     const full = await place(devices[1]);
-    expect([full.status, full.headers.get('retry-after')]).toEqual([429, '1']);
+    expect([full.status, full.headers.get('retry-after')]).toEqual([429, '2']);
     expect(plain(await call(server.url, '/lrv/orders', { token })).items).toHaveLength(21);
   });
 
