@@ -13,6 +13,11 @@ export class SlidingWindow {
     private readonly _now: () => number,
   ) {}
 
+  /** Keys holding events now. */
+  get keys(): number {
+    return this._events.size;
+  }
+
   /** Records an event for `key` and answers 0, or answers the seconds until there is room for one. */
   take(key: string): number {
     const wait = this.wait(key);
