@@ -15,13 +15,8 @@ import {
 import { addExtraProducts, type ExtraProducts } from './store/extra_products';
 import { installFaults, noFaults, type Faults } from './http/faults';
 import { HttpError, sendJson, typeboxCompiler } from './http/http_support';
-import {
-  PICTURE_LIMITS,
-  PictureStore,
-  WorkerDrawer,
-  type Drawer,
-  type PictureLimits,
-} from './pictures/drawer';
+import { PictureStore, WorkerDrawer, type Drawer, type PictureLimits } from './pictures/drawer';
+import { FIXED_PICTURES } from './pictures/drawing';
 import { PathMasker, smsLine } from './http/request_log';
 import { RequestStats } from './http/request_stats';
 import { assetRoutes } from './routes/assets';
@@ -217,10 +212,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const onSms =
     options.onSms ?? (quiet ? () => {} : (phone: string, code: string) => console.log(smsLine(phone, code)));
 
-  const pictures = new PictureStore(options.drawer ?? new WorkerDrawer(), {
-    ...PICTURE_LIMITS,
-    ...options.pictures,
-  });
+  const pictureNames = new Set([
+    ...FIXED_PICTURES,
+    ...shop
+      .imagePaths()
+      .filter((path) => path.startsWith('/img/'))
+      .map((path) => path.slice('/img/'.length)),
+  ]);
+  const pictures = new PictureStore(options.drawer ?? new WorkerDrawer(), pictureNames, options.pictures);
 
   const connections = { ...CONNECTION_LIMITS, ...options.connections };
   const app: FastifyInstance = Fastify({
