@@ -5,9 +5,9 @@ import { join } from 'node:path';
 
 import { HttpError, isApiPath, NoQuery, sendJson } from '../http/http_support';
 import { categorySvg, categorySvgHue, FIXED_PICTURES } from '../pictures/drawing';
-import { requestClient } from './auth';
 import type { PictureStore } from '../pictures/drawer';
 import { webStatic } from '../http/web_static';
+import { requestClient } from './auth';
 
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 
