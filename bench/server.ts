@@ -204,7 +204,7 @@ async function pictureWalk(work: string): Promise<Record<string, unknown>> {
   try {
     await probe(url, 100);
     // The drawing thread starts with the first picture.
-    await (await fetch(`${url}/img/b/0-0.png`)).arrayBuffer();
+    await (await fetch(`${url}/img/b/0-200.png`)).arrayBuffer();
     const rssBefore = rssMb(child.pid);
     const quiet: number[] = [];
     const walked: number[] = [];

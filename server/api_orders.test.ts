@@ -231,6 +231,38 @@ describe('orders', () => {
     }
   });
 
+  it('answers 429 to a shopper placing more than 20 orders in 10 minutes, from any device, and to nobody else', async () => {
+    const { access_token: token } = await signIn(server, '+998901230021', '424242');
+    const devices = [await registerDevice(server), await registerDevice(server)];
+    const order = (device: string, t = token) =>
+      call(server.url, '/lrv/orders/from-cart', { body: DELIVERY, token: t, device });
+    const place = async (device: string, t = token) => {
+      await setCart(device, 10, 1);
+      return order(device, t);
+    };
+    const statuses = [(await place(devices[0])).status];
+    clock += 1700;
+    for (let i = 1; i < 19; i++) statuses.push((await place(devices[i % 2])).status);
+    // A second press on the emptied cart places nothing and counts for nothing.
+    statuses.push((await order(devices[0])).status);
+    statuses.push((await place(devices[1])).status);
+    expect(statuses).toEqual([...Array(19).fill(200), 400, 200]);
+    const refused = await place(devices[0]);
+    expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '599']);
+    expect(plain(await cart(devices[0]))).toEqual([{ count: 1, nomenclature_id: 10 }]);
+    const { access_token: other } = await signIn(server, '+998901230022', '424242');
+    expect((await place(await registerDevice(server), other)).status).toBe(200);
+    // Ten minutes after the first order, its place is free again, and only its place.
+    clock += 10 * 60_000 - 1700 - 1;
+    const last = await order(devices[0]);
+    expect([last.status, last.headers.get('retry-after')]).toEqual([429, '1']);
+    clock += 1;
+    expect((await order(devices[0])).status).toBe(200);
+    const full = await place(devices[1]);
+    expect([full.status, full.headers.get('retry-after')]).toEqual([429, '2']);
+    expect(plain(await call(server.url, '/lrv/orders', { token })).items).toHaveLength(21);
+  });
+
   it('keeps another user’s order invisible and unpayable', async () => {
     const owner = await shopperWithOrder('+998901230005');
     const { access_token: other } = await signIn(server, '+998901230006', '424242');
@@ -349,6 +381,22 @@ describe('payment', () => {
     expect((await askInvoice(token, order.id)).status).toBe(200);
     const full = await askInvoice(token, order.id);
     expect([full.status, full.headers.get('retry-after')]).toEqual([429, '1']);
+  });
+
+  it('counts the links of all of a shopper’s orders together', async () => {
+    const { token, order: first } = await shopperWithOrder('+998901230015');
+    const device = await registerDevice(server);
+    await setCart(device, 30, 1);
+    const second = plain<Order>(
+      await call(server.url, '/lrv/orders/from-cart', { body: DELIVERY, token, device }),
+    );
+    const statuses = [];
+    for (let i = 0; i < 10; i++)
+      statuses.push((await askInvoice(token, i % 2 ? second.id : first.id)).status);
+    expect(statuses).toEqual(Array(10).fill(200));
+    expect([(await askInvoice(token, second.id)).status, (await askInvoice(token, first.id)).status]).toEqual(
+      [429, 429],
+    );
   });
 
   it.each([

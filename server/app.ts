@@ -15,13 +15,8 @@ import {
 import { addExtraProducts, type ExtraProducts } from './store/extra_products';
 import { installFaults, noFaults, type Faults } from './http/faults';
 import { HttpError, sendJson, typeboxCompiler } from './http/http_support';
-import {
-  PICTURE_LIMITS,
-  PictureStore,
-  WorkerDrawer,
-  type Drawer,
-  type PictureLimits,
-} from './pictures/drawer';
+import { PictureStore, WorkerDrawer, type Drawer, type PictureLimits } from './pictures/drawer';
+import { FIXED_PICTURES } from './pictures/drawing';
 import { PathMasker, smsLine } from './http/request_log';
 import { RequestStats } from './http/request_stats';
 import { assetRoutes } from './routes/assets';
@@ -76,6 +71,8 @@ export interface ServerOptions {
   readonly pictures?: Partial<PictureLimits>;
   /** Payment links: requests per signed-in shopper, unpaid ones kept per order and provider. */
   readonly invoices?: Partial<InvoiceLimits>;
+  /** Orders placed per signed-in shopper. */
+  readonly orders?: Partial<OrderLimits>;
   /** Draws the pictures; by default a worker thread. */
   readonly drawer?: Drawer;
   readonly faults?: Partial<Faults>;
@@ -119,6 +116,14 @@ export const INVOICE_LIMITS: InvoiceLimits = {
   perShopper: { max: 10, windowMs: 10 * 60_000 },
   kept: INVOICES_KEPT,
 };
+
+export interface OrderLimits {
+  /** Orders one signed-in shopper places, from all their devices together; a max of 0 turns it off. */
+  readonly perShopper: Limit;
+}
+
+// Every order lengthens the shopper's list, which the app fetches whole; a shopper by hand places a few.
+export const ORDER_LIMITS: OrderLimits = { perShopper: { max: 20, windowMs: 10 * 60_000 } };
 
 export const DEFAULTS = {
   port: 8080,
@@ -207,10 +212,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const onSms =
     options.onSms ?? (quiet ? () => {} : (phone: string, code: string) => console.log(smsLine(phone, code)));
 
-  const pictures = new PictureStore(options.drawer ?? new WorkerDrawer(), {
-    ...PICTURE_LIMITS,
-    ...options.pictures,
-  });
+  const pictureNames = new Set([
+    ...FIXED_PICTURES,
+    ...shop
+      .imagePaths()
+      .filter((path) => path.startsWith('/img/'))
+      .map((path) => path.slice('/img/'.length)),
+  ]);
+  const pictures = new PictureStore(options.drawer ?? new WorkerDrawer(), pictureNames, options.pictures);
 
   const connections = { ...CONNECTION_LIMITS, ...options.connections };
   const app: FastifyInstance = Fastify({
@@ -229,6 +238,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     otpTtlSeconds,
     accessTtlSeconds,
     invoiceRequests: new SlidingWindow(invoiceLimits.perShopper, now),
+    placedOrders: new SlidingWindow({ ...ORDER_LIMITS, ...options.orders }.perShopper, now),
     origin: () => publicOrigin,
     now,
     sendSms: onSms,

@@ -150,6 +150,15 @@ describe('parseSettings', () => {
   });
 
   it.each([
+    [[], {}, {}],
+    [['--order-limit', '0'], {}, { perShopper: { max: 0, windowMs: 600_000 } }],
+    [[], { DEMO_ORDER_LIMIT: '7' }, { perShopper: { max: 7, windowMs: 600_000 } }],
+    [['--order-limit', '3'], { DEMO_ORDER_LIMIT: '7' }, { perShopper: { max: 3, windowMs: 600_000 } }],
+  ])('reads the order limit from %j %j', (argv, env, orders) => {
+    expect(run(argv, env).orders).toEqual(orders);
+  });
+
+  it.each([
     [['--cors'], true],
     [['--cors', '--quiet'], true],
     [['--cors', 'false'], false],
@@ -179,6 +188,8 @@ describe('parseSettings', () => {
     [['--request-timeout', '1.5'], /--request-timeout/],
     [['--connections-per-address', '-1'], /--connections-per-address/],
     [['--invoices-kept', '0'], /--invoices-kept/],
+    [['--order-limit', '-1'], /--order-limit/],
+    [['--order-limit', '100001'], /--order-limit/],
     [['--bogus'], /bogus/],
   ])('refuses %j', (argv, message) => {
     const parsed = parseSettings(argv, {});

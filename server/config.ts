@@ -7,6 +7,7 @@ import {
   DEFAULT_LIMITS,
   DEFAULTS,
   INVOICE_LIMITS,
+  ORDER_LIMITS,
   type AbuseLimits,
   type ServerOptions,
 } from './app';
@@ -52,6 +53,8 @@ Limits on slow and greedy clients (0 turns one off):
                                                 (default ${INVOICE_LIMITS.perShopper.max})
   --invoices-kept <n>     DEMO_INVOICES_KEPT    unpaid payment links kept per order and provider, at least 1;
                                                 a new one replaces the oldest (default ${INVOICE_LIMITS.kept})
+  --order-limit <n>       DEMO_ORDER_LIMIT      orders a signed-in shopper may place in 10 minutes
+                                                (default ${ORDER_LIMITS.perShopper.max})
 Fault injection for tests (off by default; API paths only):
   --latency-ms <ms>       DEMO_LATENCY_MS       delay before every API answer
   --fail-rate <0..1>      DEMO_FAIL_RATE        share of API requests answered 500
@@ -204,6 +207,7 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
         'connections-per-address': { type: 'string' },
         'invoice-limit': { type: 'string' },
         'invoices-kept': { type: 'string' },
+        'order-limit': { type: 'string' },
         'latency-ms': { type: 'string' },
         'fail-rate': { type: 'string' },
         'malformed-paths': { type: 'string' },
@@ -246,6 +250,7 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
     const perAddress = flag('connections-per-address', 'DEMO_CONNECTIONS_PER_ADDRESS');
     const invoiceLimit = flag('invoice-limit', 'DEMO_INVOICE_LIMIT');
     const invoicesKept = flag('invoices-kept', 'DEMO_INVOICES_KEPT');
+    const orderLimit = flag('order-limit', 'DEMO_ORDER_LIMIT');
     const webRoot = flag('web', 'DEMO_WEB_ROOT');
     return {
       kind: 'run',
@@ -286,6 +291,11 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
             },
           }),
           ...(invoicesKept !== undefined && { kept: integer('--invoices-kept', invoicesKept, 1, 100) }),
+        },
+        orders: {
+          ...(orderLimit !== undefined && {
+            perShopper: { ...ORDER_LIMITS.perShopper, max: integer('--order-limit', orderLimit, 0, 100000) },
+          }),
         },
         faults: {
           latencyMs: latency === undefined ? 0 : integer('--latency-ms', latency, 0, 600000),

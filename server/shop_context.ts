@@ -13,6 +13,8 @@ export interface ShopContext {
   readonly accessTtlSeconds: number;
   /** Invoice requests per signed-in shopper, keyed by user id. */
   readonly invoiceRequests: SlidingWindow;
+  /** Orders placed per signed-in shopper, keyed by user id. */
+  readonly placedOrders: SlidingWindow;
   /** The configured origin of every absolute URL in answers; never taken from a request. */
   origin(): string;
   /** The server's clock in milliseconds. */

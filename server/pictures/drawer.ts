@@ -84,29 +84,53 @@ export class WorkerDrawer implements Drawer {
 }
 
 export type PictureResult =
-  { readonly kind: 'ok'; readonly bytes: Buffer } | { readonly kind: 'none' } | { readonly kind: 'busy' };
+  | { readonly kind: 'ok'; readonly bytes: Buffer }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'busy'; readonly retryAfterSeconds: number };
 
 export interface PictureLimits {
   /** Bytes of drawn pictures kept; the least recently used go first. */
   readonly cacheBytes: number;
   /** Drawings waiting at once; beyond that new names are refused until the worker catches up. */
   readonly maxPending: number;
+  /** Drawings one client may have waiting; beyond that its new names are refused until its own are done. */
+  readonly perClient: number;
 }
 
-export const PICTURE_LIMITS: PictureLimits = { cacheBytes: 16 * 1024 * 1024, maxPending: 256 };
+// A browser fetches at most six pictures from one host at a time; a few browsers may share an address.
+export const PICTURE_LIMITS: PictureLimits = { cacheBytes: 16 * 1024 * 1024, maxPending: 256, perClient: 16 };
+
+// The guess for Retry-After until a drawing has been timed, near a banner's time on a slow machine.
+const FIRST_GUESS_MS = 50;
+const TIMED = 8;
+
+interface Drawing {
+  readonly done: Promise<Buffer | null>;
+  readonly client: string;
+}
 
 export class PictureStore {
   // Finished pictures only: the cache may drop them whenever it needs room.
   private readonly _cache: LRUCache<string, Buffer>;
-  // Drawings in progress, shared by every request for the same name; never dropped before they finish.
-  private readonly _drawing = new Map<string, Promise<Buffer | null>>();
+  // Drawings in progress in the order they were asked for, which is the worker's order; shared by every
+  // request for the same name and never dropped before they finish.
+  private readonly _drawing = new Map<string, Drawing>();
+  private readonly _waitingBy = new Map<string, number>();
+  // How long the last few drawings took, once each had the worker to itself.
+  private readonly _timesMs: number[] = [];
+  private _lastDoneAt = -Infinity;
+  private readonly _limits: PictureLimits;
 
   constructor(
     private readonly _drawer: Drawer,
-    private readonly _limits: PictureLimits = PICTURE_LIMITS,
+    /** The names that may be drawn: those the catalogue and the app use, nothing a client makes up. */
+    private readonly _names: Pick<ReadonlySet<string>, 'has'>,
+    limits: Partial<PictureLimits> = {},
+    private readonly _now: () => number = () => performance.now(),
   ) {
+    this._limits = { ...PICTURE_LIMITS, ...limits };
     this._cache = new LRUCache<string, Buffer>({
-      maxSize: _limits.cacheBytes,
+      maxSize: this._limits.cacheBytes,
       sizeCalculation: (bytes) => Math.max(1, bytes.length),
     });
   }
@@ -116,28 +140,66 @@ export class PictureStore {
     return this._cache.calculatedSize;
   }
 
-  async get(name: string): Promise<PictureResult> {
-    if (!isPictureName(name)) return { kind: 'none' };
+  /** The picture `name`, drawn for `client` (its address) when it is not at hand. */
+  async get(name: string, client = ''): Promise<PictureResult> {
+    if (!this._names.has(name) || !isPictureName(name)) return { kind: 'none' };
     const cached = this._cache.get(name);
     if (cached) return { kind: 'ok', bytes: cached };
     let drawing = this._drawing.get(name);
     if (!drawing) {
-      if (this._drawer.pending >= this._limits.maxPending) return { kind: 'busy' };
-      drawing = this._drawer
-        .draw(name)
-        .then((bytes) => {
-          if (bytes) this._cache.set(name, bytes);
-          return bytes;
-        })
-        .finally(() => this._drawing.delete(name));
+      if (this._drawing.size >= this._limits.maxPending) return this._busy(this._drawing.size);
+      const waiting = this._waitingBy.get(client) ?? 0;
+      if (waiting >= this._limits.perClient) return this._busy(this._lastPlaceOf(client));
+      drawing = { done: this._draw(name, client), client };
       this._drawing.set(name, drawing);
+      this._waitingBy.set(client, waiting + 1);
     }
-    const bytes = await drawing;
+    const bytes = await drawing.done;
     return bytes ? { kind: 'ok', bytes } : { kind: 'none' };
   }
 
   close(): Promise<void> {
     this._cache.clear();
     return this._drawer.close();
+  }
+
+  private _draw(name: string, client: string): Promise<Buffer | null> {
+    const askedAt = this._now();
+    return this._drawer
+      .draw(name)
+      .then((bytes) => {
+        const doneAt = this._now();
+        this._timesMs.push(doneAt - Math.max(askedAt, this._lastDoneAt));
+        if (this._timesMs.length > TIMED) this._timesMs.shift();
+        this._lastDoneAt = doneAt;
+        if (bytes) this._cache.set(name, bytes);
+        return bytes;
+      })
+      .finally(() => {
+        this._drawing.delete(name);
+        const left = (this._waitingBy.get(client) ?? 1) - 1;
+        if (left > 0) this._waitingBy.set(client, left);
+        else this._waitingBy.delete(client);
+      });
+  }
+
+  /** 1 for the first drawing in the queue: how many must be drawn until the client's last one is. */
+  private _lastPlaceOf(client: string): number {
+    let place = 0;
+    let i = 0;
+    for (const drawing of this._drawing.values()) {
+      i++;
+      if (drawing.client === client) place = i;
+    }
+    return place;
+  }
+
+  /** Refused until `count` drawings are done, at the pace of the recent ones. */
+  private _busy(count: number): PictureResult {
+    const eachMs =
+      this._timesMs.length === 0
+        ? FIRST_GUESS_MS
+        : this._timesMs.reduce((sum, ms) => sum + ms, 0) / this._timesMs.length;
+    return { kind: 'busy', retryAfterSeconds: Math.max(1, Math.ceil((count * eachMs) / 1000)) };
   }
 }

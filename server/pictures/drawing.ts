@@ -275,11 +275,12 @@ const PRODUCT = new RegExp(`^p/(${PRODUCT_SHAPES.join('|')})-${HUE}\\.png$`);
 const CATEGORY = new RegExp(`^c/(${CATEGORY_ICONS.join('|')})-${HUE}\\.png$`);
 const BANNER = new RegExp(`^b/([0-${BANNER_VARIANTS - 1}])-${HUE}\\.png$`);
 const CATEGORY_SVG = new RegExp(`^c/${HUE}\\.svg$`);
-const FIXED = ['drug.png', 'pay_click.jpg', 'pay_payme.jpg'];
+/** Pictures the app names itself, served at the top of the site. */
+export const FIXED_PICTURES: readonly string[] = ['drug.png', 'pay_click.jpg', 'pay_payme.jpg'];
 
 /** True for the one name of each PNG picture: "p/box-7.png", "b/0-10.png", "drug.png"; never "p/box-07.png". */
 export function isPictureName(name: string): boolean {
-  return PRODUCT.test(name) || CATEGORY.test(name) || BANNER.test(name) || FIXED.includes(name);
+  return PRODUCT.test(name) || CATEGORY.test(name) || BANNER.test(name) || FIXED_PICTURES.includes(name);
 }
 
 /** The hue of a category's SVG picture named "c/<hue>.svg", or null. */

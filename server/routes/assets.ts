@@ -4,16 +4,24 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { HttpError, isApiPath, NoQuery, sendJson } from '../http/http_support';
-import { categorySvg, categorySvgHue } from '../pictures/drawing';
+import { categorySvg, categorySvgHue, FIXED_PICTURES } from '../pictures/drawing';
 import type { PictureStore } from '../pictures/drawer';
 import { webStatic } from '../http/web_static';
+import { requestClient } from './auth';
 
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 
-async function sendImage(pictures: PictureStore, reply: FastifyReply, name: string): Promise<FastifyReply> {
-  const picture = await pictures.get(name);
+async function sendImage(
+  pictures: PictureStore,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  name: string,
+): Promise<FastifyReply> {
+  const picture = await pictures.get(name, requestClient(request).address);
   if (picture.kind === 'busy') {
-    throw new HttpError(503, 'Too many pictures are being drawn; try again shortly', { 'retry-after': '1' });
+    throw new HttpError(503, 'Too many pictures are being drawn; try again shortly', {
+      'retry-after': String(picture.retryAfterSeconds),
+    });
   }
   if (picture.kind === 'none') {
     reply.callNotFound();
@@ -51,14 +59,14 @@ export async function assetRoutes(
             .type('image/svg+xml')
             .send(categorySvg(svgHue));
         }
-        return sendImage(pictures, reply, name);
+        return sendImage(pictures, request, reply, name);
       },
     );
   }
   // Fixed names the app builds itself; PNG content whatever the name says, which image decoders go by.
-  for (const name of ['drug.png', 'pay_click.jpg', 'pay_payme.jpg']) {
-    app.get(`/${name}`, { schema: { querystring: NoQuery } }, async (_request, reply) =>
-      sendImage(pictures, reply, name),
+  for (const name of FIXED_PICTURES) {
+    app.get(`/${name}`, { schema: { querystring: NoQuery } }, async (request, reply) =>
+      sendImage(pictures, request, reply, name),
     );
   }
 

@@ -22,7 +22,7 @@ const DeviceBody = Type.Union([Type.Null(), Type.Object({}, strict)]);
  * The client limits count against. Through a trusted proxy that is the forwarded address, but only a
  * well-formed one: anything else ("x", "1.2.3.4:80") counts against the proxy itself, not a fresh budget.
  */
-function requestClient(request: FastifyRequest): Client {
+export function requestClient(request: FastifyRequest): Client {
   const ip = isIP(request.ip) !== 0 ? request.ip : (request.socket.remoteAddress ?? '');
   return clientOf(ip);
 }

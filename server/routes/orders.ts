@@ -113,9 +113,15 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
     { schema: { body: DeliveryBody } },
     async (request, reply) => {
       const user = requireUser(ctx, request);
+      const wait = ctx.placedOrders.wait(String(user.id));
+      if (wait > 0) {
+        throw new HttpError(429, 'Too many orders; try again later', { 'retry-after': String(wait) });
+      }
       const device = requireDevice(ctx, request) as string;
       const order = ctx.shop.orderFromCart(user.id, device, request.body);
       if (!order) throw new HttpError(400, 'The cart is empty');
+      // Only placed orders count: a second press on an emptied cart costs the shopper nothing.
+      ctx.placedOrders.add(String(user.id));
       return sendJson(reply, orderJson(order, ctx.origin()));
     },
   );

@@ -31,8 +31,10 @@ function serverProcess(dir: string): Promise<{ child: ChildProcess; url: string 
       '--quiet',
       '--web',
       join(dir, 'no-web'),
-      // One shopper pays for many orders here.
+      // One shopper places and pays for many orders here.
       '--invoice-limit',
+      '0',
+      '--order-limit',
       '0',
     ]),
     { cwd: resolve(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'pipe'] },

@@ -72,6 +72,10 @@ function statements(db: Db) {
   const p = (sql: string) => db.prepare(sql);
   return {
     categories: p('SELECT id, name, image_path FROM categories ORDER BY position'),
+    imagePaths: p(
+      `SELECT image_path FROM nomenclatures UNION SELECT image_path FROM categories
+       UNION SELECT image_path FROM banner_images`,
+    ),
     products: p(
       `SELECT ${PRODUCT_COLUMNS}, COUNT(*) OVER () AS total FROM nomenclatures n
        WHERE (@pattern IS NULL OR n.search LIKE @pattern ESCAPE '\\')
@@ -165,6 +169,11 @@ export class ShopStore {
 
   categories(): CategoryRow[] {
     return this._q.categories.all() as CategoryRow[];
+  }
+
+  /** Every picture path the catalogue names ("/img/p/box-10.png"), once each. */
+  imagePaths(): string[] {
+    return (this._q.imagePaths.all() as { image_path: string }[]).map((r) => r.image_path);
   }
 
   products(query: { search: string; categoryId: number; page: number; perPage: number }): {
