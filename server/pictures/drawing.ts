@@ -1,6 +1,6 @@
 // Pictures of the demo shop, drawn from a few signed-distance shapes: no files to ship, and every product
 // gets its own colour. A picture is named by its parameters, so any URL can be redrawn after a restart.
-// Drawing is slow; the server does it in a worker thread (pictures.ts).
+// Drawing is slow; the server does it in a worker thread (drawer.ts).
 import { encodePng } from './png';
 
 type Rgb = readonly [number, number, number];
