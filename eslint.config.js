@@ -14,5 +14,6 @@ module.exports = defineConfig([
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'bench-out/*', 'e2e-artifacts/*'] },
+  // expo's web settings take every *.web.* file, this JSON too.
+  { ignores: ['tsconfig.web.json', 'dist/*', 'node_modules/*', '.expo/*', 'bench-out/*', 'e2e-artifacts/*'] },
 ]);
