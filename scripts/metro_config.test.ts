@@ -155,10 +155,10 @@ describe('a redirect pinned to the library versions it was made for', () => {
 });
 
 it.each([
-  ['production', '1'],
-  ['development', undefined],
+  ['production' as const, '1'],
+  ['development' as const, undefined],
 ])('a %s bundle is tree-shaken: %s', (mode, flag) => {
-  const clean = { ...process.env, NODE_ENV: mode };
+  const clean: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: mode };
   for (const name of Object.keys(clean)) if (name.startsWith('EXPO_')) delete clean[name];
   const result = spawnSync(
     process.execPath,
