@@ -22,7 +22,7 @@ const paperSettings = {
 };
 
 /** The root view: title, theme and the locale of the nearest LocaleProvider. */
-export function MyApp() {
+function MyApp() {
   const { locale } = useLocale();
   useWebPage(TITLE, locale.languageCode);
 
