@@ -16,7 +16,7 @@ function pinned(redirect, versions, installed = installedVersion) {
     const found = installed(name);
     if (found !== version)
       throw new Error(
-        `metro.config.js: ${redirect} was made for ${name} ${version}, and ${found} is installed. ` +
+        `metro.config.js: the redirect "${redirect}" was made for ${name} ${version}, and ${found} is installed. ` +
           'Check that the redirect still holds (npm run build:android, npm run build:web, ' +
           'npm run test:build-contents; app/stand_ins/README.md), then move its pin.',
       );

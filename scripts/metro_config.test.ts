@@ -137,7 +137,7 @@ describe('a redirect pinned to the library versions it was made for', () => {
     'stops a build with Paper %s, naming the redirect',
     (pin) => {
       expect(() => pinned("Paper's icons", { color: '4.2.3', 'react-native-paper': pin }, installed)).toThrow(
-        `metro.config.js: Paper's icons was made for react-native-paper ${pin}, and 5.15.4 is installed.`,
+        `metro.config.js: the redirect "Paper's icons" was made for react-native-paper ${pin}, and 5.15.4 is installed.`,
       );
     },
   );
