@@ -37,7 +37,7 @@ module.exports = {
       testMatch: ['**/*.test.ts?(x)'],
       resolver: '<rootDir>/scripts/jest_android_resolver.js',
       // API tests talk to real servers on 127.0.0.1 through node's http adapter; web modules run below.
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$', '\\.web\\.test\\.tsx?$'],
     },
     {
       ...appProject('web', 'jest-expo/web'),
@@ -51,7 +51,7 @@ module.exports = {
     },
     {
       ...nodeProject('api', ['<rootDir>/app']),
-      testMatch: ['**/*.node.test.ts'],
+      testMatch: ['**/*.node.test.ts?(x)'],
       moduleNameMapper: { ...appAlias, '^expo/virtual/env$': '<rootDir>/app/test_utils/virtual_env.js' },
       setupFiles: ['<rootDir>/app/test_utils/node_setup.ts'],
     },

@@ -6,6 +6,15 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { createHash } = require('node:crypto');
 const path = require('node:path');
 
+const { treeShaking } = require('./scripts/build_flags');
+const { pinned } = require('./scripts/library_pins');
+
+// Every export is tree-shaken. Expo reads these after loading this file, and only for production bundles; a
+// value set outside wins.
+if (process.env.NODE_ENV === 'production') {
+  for (const [name, value] of Object.entries(treeShaking)) process.env[name] ??= value;
+}
+
 const config = getDefaultConfig(__dirname);
 
 // Release builds inline the EXPO_PUBLIC_* values (the shop's origins) into cached transforms. Expo keys each
@@ -23,22 +32,30 @@ if (boolish('EXPO_NO_CACHE_VARY', false)) {
 // react-native-paper loads the full MaterialCommunityIcons set (thousands of glyph names) for its own icons,
 // trying several package names (Expo maps react-native-vector-icons onto @expo/vector-icons); the app's
 // subset serves all of them.
+pinned("Paper's icons", { 'react-native-paper': '5.15.4' });
 const paperIcons = path.join(__dirname, 'app/stand_ins/paper_icons.ts');
 const paperIconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 // Paper pins an older `color` (with its own color-convert and color-name) than React Navigation's; the
-// newer one gives the same results for every call Paper makes, so one copy ships.
+// newer one gives the same results for every call Paper makes (app/stand_ins/shared_color.test.ts), so one
+// copy ships.
+pinned('one copy of `color`', { 'react-native-paper': '5.15.4', color: '4.2.3' });
 const sharedColor = require.resolve('color');
 // react-native-qrcode-svg draws an SVG logo (string or asset) with react-native-svg's XML and CSS support
 // (css-tree, css-select and their data, a third of the phone's bundle); the app passes no logo.
+pinned("the QR code's SVG logo", { 'react-native-qrcode-svg': '6.3.54' });
 const qrCodeSvg = path.join('node_modules', 'react-native-qrcode-svg') + path.sep;
 const noQrLogo = path.join(__dirname, 'app/stand_ins/no_qr_logo.ts');
 // On the phone it takes its elements one by one, not through react-native-svg's index: see that file.
+pinned("the QR code's SVG parts", { 'react-native-qrcode-svg': '6.3.54', 'react-native-svg': '15.16.0' });
 const qrSvgParts = path.join(__dirname, 'app/stand_ins/qr_svg_parts.js');
+// Paper's shadow styles read one colour of the Material 2 palette: see that file.
+pinned("Paper's shadow colours", { 'react-native-paper': '5.15.4' });
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const shadowColors = path.join(__dirname, 'app/stand_ins/paper_shadow_colors.ts');
+pinned("Paper's parts", { 'react-native-paper': '5.15.4' });
 const { paperPartsFor } = require('./scripts/paper_parts_resolution');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

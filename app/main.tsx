@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +11,7 @@ import { registerServiceWorker } from './services/service_worker';
 import { appTheme } from './theme';
 import { AppColumn } from './desktop/app_column';
 import { hideKnownWarnings } from './platform/known_warnings';
+import { AppStatusBar } from './platform/status_bar';
 import { useWebPage } from './platform/web_page';
 import { MaterialCommunityIcons } from './widgets/icons';
 
@@ -22,7 +22,7 @@ const paperSettings = {
 };
 
 /** The root view: title, theme and the locale of the nearest LocaleProvider. */
-export function MyApp() {
+function MyApp() {
   const { locale } = useLocale();
   useWebPage(TITLE, locale.languageCode);
 
@@ -30,7 +30,7 @@ export function MyApp() {
     <LocalizationScope locale={locale}>
       <PaperProvider theme={appTheme} settings={paperSettings}>
         <SafeAreaProvider>
-          <StatusBar style="dark" />
+          <AppStatusBar />
           <AppColumn>
             <Home />
           </AppColumn>

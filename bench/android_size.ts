@@ -6,6 +6,8 @@ import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { treeShaking } from '../scripts/build_flags';
+
 import { startupFigures, type StartupFigures } from './android_startup';
 import { repoRoot, writeBlankProject } from './expo_export';
 import { round } from './stats';
@@ -16,8 +18,8 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 const FONTS = new Set(['ttf', 'otf']);
 const PICTURES = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'svg', 'avif', 'heic']);
 
-// The settings of `npm run build:android` (and of the release profiles in eas.json): tree-shaken.
-const BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+// The settings of the app's builds, for the app and for its baselines alike.
+const BUILD_ENV = treeShaking;
 
 /**
  * `expo export --platform android` as the release build bundles it, with the asset map beside it; with

@@ -3,7 +3,9 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { Console } from 'node:console';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { isLosslessNumber, parse as losslessParse } from 'lossless-json';
@@ -191,7 +193,7 @@ export async function runDecodeBench(): Promise<Record<string, object>> {
   console.log(
     'decode: strict decode + Nomenclature records, median of rounds; heap Δ = heap grown while one result is alive',
   );
-  console.table(rows);
+  console.log(detailTable(rows));
   console.log(`peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
   if (typeof hermes === 'string') {
     console.log(`\n!!! NO HERMES DECODING FIGURES: ${hermes}\n`);
@@ -202,6 +204,19 @@ export async function runDecodeBench(): Promise<Record<string, object>> {
 }
 
 const round = (n: number) => Math.round(n * 1000) / 1000;
+
+/** The figures of each page size as a column, so the table fits the report's width (WIDTH). */
+export function detailTable(rows: readonly Record<string, string | number>[]): string {
+  const columns = Object.fromEntries(rows.map((r) => [String(r.size), r]));
+  const measures = Object.keys(rows[0] ?? {}).filter((m) => m !== 'size');
+  const byMeasure = Object.fromEntries(
+    measures.map((m) => [m, Object.fromEntries(Object.entries(columns).map(([size, r]) => [size, r[m]]))]),
+  );
+  let text = '';
+  const sink = new Writable({ write: (chunk, _encoding, done) => ((text += String(chunk)), done()) });
+  new Console(sink).table(byMeasure);
+  return text.trimEnd();
+}
 
 function mergeResults(results: Record<string, object>): void {
   let all: Record<string, unknown> = {};

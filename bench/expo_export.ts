@@ -3,10 +3,12 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { treeShaking } from '../scripts/build_flags';
+
 export const repoRoot = join(__dirname, '..');
 
-// The same production settings as `npm run build:web`, for the app and for its baselines alike.
-const BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+// The settings of the app's builds, for the app and for its baselines alike.
+const BUILD_ENV = treeShaking;
 
 /**
  * `expo export --platform web` of the project in `projectDir` into `outDir`, with a build cache of its

@@ -1,7 +1,7 @@
 // Lines a tool prints on every run that say nothing new: left out so that real warnings stand out.
 import type { Readable, Writable } from 'node:stream';
 
-// Both builds turn these on deliberately (package.json); Expo announces them on stderr each time.
+// Both builds turn these on deliberately (scripts/build_flags.js); Expo announces them on stderr each time.
 const NOTICES: readonly string[] = [
   'Experimental bundle optimization is enabled.',
   'Experimental tree shaking is enabled.',

@@ -124,3 +124,49 @@ it.each([
   );
   expect(options.transform).toEqual({ experimentalImportSupport: true, inlineRequires });
 });
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- CommonJS, as metro.config.js needs it
+const { pinned } = require('./library_pins.js') as {
+  pinned: (redirect: string, versions: Record<string, string>, installed?: (name: string) => string) => void;
+};
+
+describe('a redirect pinned to the library versions it was made for', () => {
+  const installed = (name: string) => ({ 'react-native-paper': '5.15.4', color: '4.2.3' })[name] ?? '?';
+
+  it.each(['5.15.3', '5.15.5', '5.16.0', '6.0.0'])(
+    'stops a build with Paper %s, naming the redirect',
+    (pin) => {
+      expect(() => pinned("Paper's icons", { color: '4.2.3', 'react-native-paper': pin }, installed)).toThrow(
+        `metro.config.js: the redirect "Paper's icons" was made for react-native-paper ${pin}, and 5.15.4 is installed.`,
+      );
+    },
+  );
+
+  it('lets the versions it was made for through, the last library named as well as the first', () => {
+    expect(() => pinned('x', { 'react-native-paper': '5.15.4', color: '4.2.3' }, installed)).not.toThrow();
+    expect(() => pinned('x', { 'react-native-paper': '5.15.4', color: '4.2.4' }, installed)).toThrow(
+      'made for color 4.2.4, and 4.2.3 is installed',
+    );
+  });
+
+  it('reads the installed version from the library itself', () => {
+    expect(() => pinned('x', { 'react-native-paper': '0.0.0' })).toThrow(/and \d+\.\d+\.\d+ is installed/);
+  });
+});
+
+it.each([
+  ['production' as const, '1'],
+  ['development' as const, undefined],
+])('a %s bundle is tree-shaken: %s', (mode, flag) => {
+  const clean: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: mode };
+  for (const name of Object.keys(clean)) if (name.startsWith('EXPO_')) delete clean[name];
+  const result = spawnSync(
+    process.execPath,
+    [
+      '-e',
+      "require('./metro.config.js'); process.stdout.write(JSON.stringify([process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH, process.env.EXPO_UNSTABLE_TREE_SHAKING]))",
+    ],
+    { cwd: root, encoding: 'utf8', env: clean },
+  );
+  expect(JSON.parse(result.stdout)).toEqual(flag ? [flag, flag] : [null, null]);
+});

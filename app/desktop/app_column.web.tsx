@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 /** The widest the app gets: a large phone or a small tablet. Wider windows show it as a centred column. */
-export const COLUMN_MAX_WIDTH = 600;
+const COLUMN_MAX_WIDTH = 600;
 
 /**
  * The app in a centred column of at most `COLUMN_MAX_WIDTH`, so a desktop window does not stretch the

@@ -13,17 +13,17 @@ function subscribe(notify: () => void): () => void {
 }
 
 /** Whether the page runs without the browser's controls: installed, or added to an iPhone's home screen. */
-export function withoutBrowserChrome(): boolean {
+function withoutBrowserChrome(): boolean {
   return (
     window.matchMedia(NO_CHROME).matches ||
     (navigator as Navigator & { standalone?: boolean }).standalone === true
   );
 }
 
-export const BACK_LABEL = 'Назад';
+const BACK_LABEL = 'Назад';
 
 /** The bar over a pushed page in an installed web app: its back button stands in for the browser's. */
-export function BackBar({ navigation }: Pick<NativeStackHeaderProps, 'navigation'>) {
+function BackBar({ navigation }: Pick<NativeStackHeaderProps, 'navigation'>) {
   return (
     <View style={styles.bar}>
       <Pressable

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { StripMouseProps } from './strip_mouse';
+import type { StripMouseProps } from './strip_mouse_types';
 
-export type { ScrollableList, StripMouseProps } from './strip_mouse';
+export type { ScrollableList, StripMouseProps } from './strip_mouse_types';
 
 /** The part of a wheel event that moves the strip: a vertical turn, in pixels; 0 for a sideways one. */
 export function wheelPixels(

@@ -62,7 +62,7 @@ export function canonicalizedLocale(name: string): string {
 }
 
 /** The language part: "ru_RU" -> "ru". */
-export function shortLocale(name: string): string {
+function shortLocale(name: string): string {
   return name.split(separator)[0].toLowerCase();
 }
 
@@ -75,7 +75,7 @@ export function matchLocale(name: string, isKnown: (name: string) => boolean): s
 }
 
 /** The registered catalogues, with the last lookup remembered while the message locale stays the same. */
-export class CompositeMessageLookup {
+class CompositeMessageLookup {
   private readonly _available = new Map<string, MessageLookupByLibrary>();
   private _lastLocale: string | null = null;
   private _lastLookup: MessageLookupByLibrary | undefined;

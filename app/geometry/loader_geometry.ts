@@ -20,7 +20,7 @@ export type LoaderSquare = {
 };
 
 /** A triangle wave, so the restart from 1.0 to 0.0 does not jump. */
-export function loaderPhase(v: number): number {
+function loaderPhase(v: number): number {
   return 2 * v <= 1 ? 2 * v : 2 - 2 * v;
 }
 

@@ -27,10 +27,6 @@ export class Registry {
     return this.entries.get(key) as T;
   }
 
-  isRegistered(key: Key<unknown>): boolean {
-    return this.entries.has(key);
-  }
-
   /** Every registration is an eagerly created instance, so everything is ready at once. */
   allReady(): Promise<void> {
     return Promise.resolve();

@@ -1,10 +1,4 @@
-import type { AccessibilityRole } from 'react-native';
-
-export type ChoiceProps = {
-  readonly accessibilityRole: AccessibilityRole;
-  /** The web's mark of the current one among several (react-native-web passes it on). */
-  readonly 'aria-current'?: 'true';
-};
+import type { ChoiceProps } from './choice_a11y_types';
 
 // On a phone each choice stays a plain button: its screen reader needs nothing more here.
 

@@ -1,4 +1,4 @@
-import type { ChoiceProps } from './choice_a11y';
+import type { ChoiceProps } from './choice_a11y_types';
 
 // A screen reader says "current" on the current choice. Each stays a button, so Space presses it as well.
 

@@ -6,7 +6,7 @@ type Handler = { readonly take: () => boolean };
 const handlers: Handler[] = [];
 
 /** Offers an Escape press to the registered handlers, newest first; whether one took it. */
-export function pressEscape(): boolean {
+function pressEscape(): boolean {
   for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i].take()) return true;
   return false;
 }

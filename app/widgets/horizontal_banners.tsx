@@ -21,9 +21,9 @@ import { HorizontalLoading } from './horizontal_loading';
 import { useOverlayOpen } from '@/hooks/overlay';
 import { useScreenFocused } from '@/hooks/use_screen_focused';
 
-export const BANNER_HEIGHT = 140;
-export const ADVANCE_INTERVAL_MS = 5000;
-export const ADVANCE_DURATION_MS = 300;
+const BANNER_HEIGHT = 140;
+const ADVANCE_INTERVAL_MS = 5000;
+const ADVANCE_DURATION_MS = 300;
 const PAGE_FRACTION = 0.9;
 const easeInCubic = Easing.in(Easing.cubic);
 
@@ -81,7 +81,7 @@ function Dots({ count, current }: { count: number; current: number }) {
  * Banner pages 90 % of the width, the neighbours showing at the sides. It advances every 5 s (back to the
  * first from the last) unless a finger is on it or something lies over the main page.
  */
-export function BannerCarousel({
+function BannerCarousel({
   urls,
   testID,
   firstScreen = false,

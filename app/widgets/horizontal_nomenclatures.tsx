@@ -11,7 +11,7 @@ import { HorizontalLoading } from './horizontal_loading';
 import { NomenclatureCard } from './nomenclature_card';
 import { ErrorText } from './nomenclature_list';
 
-export const STRIP_HEIGHT = 230;
+const STRIP_HEIGHT = 230;
 const GAP = 12;
 
 const renderCard = ({ item }: { item: Nomenclature }) => <NomenclatureCard nomenclature={item} />;

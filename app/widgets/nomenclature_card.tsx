@@ -7,7 +7,7 @@ import { formatCurrency, priceText } from '@/format/format_currency';
 import { NomenclatureCartButton } from './nomenclature_cart_button';
 import { NomenclatureImage } from './nomenclature_image';
 
-export const CARD_WIDTH = 120;
+const CARD_WIDTH = 120;
 
 /** A narrow product card for horizontal strips. */
 export const NomenclatureCard = memo(function NomenclatureCard({

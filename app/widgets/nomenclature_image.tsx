@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Nomenclature } from '@/dto';
 
-export const IMAGE_SIZE = 90;
+const IMAGE_SIZE = 90;
 
 /** Room for product badges over the picture; none are drawn yet. */
 function Badges() {

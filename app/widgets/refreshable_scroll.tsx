@@ -1,15 +1,9 @@
-import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-export type RefreshableScrollProps = {
-  /** Shows the indicator; keep it true until the refreshed data has arrived. */
-  refreshing: boolean;
-  onRefresh: () => void;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-};
+import type { RefreshableScrollProps } from './refreshable_scroll_types';
+
+export type { RefreshableScrollProps } from './refreshable_scroll_types';
 
 /** A vertical scroll view with pull-to-refresh; the platform's own indicator (its stroke is not adjustable). */
 export function RefreshableScroll({

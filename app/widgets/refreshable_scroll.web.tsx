@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { RefreshableScrollProps } from './refreshable_scroll';
+import type { RefreshableScrollProps } from './refreshable_scroll_types';
 
-export type { RefreshableScrollProps } from './refreshable_scroll';
+export type { RefreshableScrollProps } from './refreshable_scroll_types';
 
 // Browsers have no pull-to-refresh for a scrolling box, so a downward drag that starts at the top is tracked
 // here: touches by touch events (they keep coming while the browser pans), the mouse by mouse events.

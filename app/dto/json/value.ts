@@ -32,18 +32,18 @@ export class JsonNumber {
 
 // Decoded values are told apart by `constructor`: cheaper than instanceof, and no decoded value can hold
 // the class itself, so an own "constructor" key cannot pass for a number.
-export function isJsonNumber(v: unknown): v is JsonNumber {
+function isJsonNumber(v: unknown): v is JsonNumber {
   return typeof v === 'object' && v !== null && v.constructor === JsonNumber;
 }
 
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
+function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && v.constructor !== JsonNumber;
 }
 
 const intText = (n: number) => (Object.is(n, -0) ? '-0' : String(n));
 
 /** A short description of a decoded value for error messages: "25", "2.5e1", "\"abc\"", "an object". */
-export function describe(v: unknown): string {
+function describe(v: unknown): string {
   if (v === undefined) return 'nothing';
   if (v === null) return 'null';
   if (typeof v === 'number') return intText(v);
@@ -190,7 +190,7 @@ export function optObjectValue(v: Json | undefined, key: string, at: JsonPath): 
 }
 
 /** The member `key` of the object `obj`, undefined when absent. Any key, inherited names included. */
-export function member(obj: Json, key: string, at: JsonPath = ROOT): Json | undefined {
+function member(obj: Json, key: string, at: JsonPath = ROOT): Json | undefined {
   const o = asObject(obj, at);
   const v = o[key];
   // Only own keys count: an absent "constructor" or "__proto__" must not find Object.prototype's.

@@ -14,7 +14,7 @@ import { useRequest } from '@/hooks/use_request';
  * The products for the current search and category. Every notification of the search state starts a new
  * request; only the latest one's outcome is shown.
  */
-export function CatalogContent({ header }: { header?: ReactElement }) {
+function CatalogContent({ header }: { header?: ReactElement }) {
   const search = useSearch();
   const outcome = useRequest(search.version, () =>
     locator.get(NomenclaturesRepository).paginate(new PaginateFilters(search.search, search.categoryId)),

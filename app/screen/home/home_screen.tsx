@@ -16,7 +16,7 @@ import { preloadScreens } from '@/screen/lazy_screens';
 import { VerticalCollection } from '@/widgets/vertical_collection';
 import { takeHomeRequests } from './home_requests';
 
-export const TILE_SIZE = 60;
+const TILE_SIZE = 60;
 
 function CategoryTile({ category, onPress }: { category: Category; onPress: () => void }) {
   const [failed, setFailed] = useState(false);

@@ -12,7 +12,7 @@ const GREEN = '#A5D6A7';
 const YELLOW = '#FFF59D';
 
 /** The badge colour of an order status; every code not listed, new and in-process among them, is yellow. */
-export function statusColor(status: number): string {
+function statusColor(status: number): string {
   switch (status) {
     case 1:
     case 2:

@@ -8,7 +8,7 @@ import type { SheetOpener } from '@/widgets/bottom_sheet';
 import { LoginModal } from './login_modal';
 
 /** The server turned the stored sign-in away and refused to renew it: only a new sign-in helps. */
-export const isSignInRefused = (error: unknown): boolean =>
+const isSignInRefused = (error: unknown): boolean =>
   isHttpError(error) && error.cause === AppError.signInExpired;
 
 export type AuthRequiredOptions = {

@@ -15,7 +15,7 @@ const languages: readonly Language[] = Object.freeze([
 ]);
 
 /** The language sheet's content: a tap switches the app to that language and closes the sheet. */
-export function LanguageSelectionModal({ onClose }: { onClose: () => void }) {
+function LanguageSelectionModal({ onClose }: { onClose: () => void }) {
   const s = useS();
   const locale = useLocale();
   const current = locale.locale.languageCode;
