@@ -68,7 +68,8 @@ export class ApiInterceptor {
     if (options.url === REFRESH_PATH || options.meta?.[REPEAT] === true) throw error;
 
     // No await between the test and the assignment: every 401 of this moment joins the same refresh.
-    if (this.pendingRefresh === null) this.pendingRefresh = this.authService.refreshTokens(sentToken(options));
+    if (this.pendingRefresh === null)
+      this.pendingRefresh = this.authService.refreshTokens(sentToken(options));
     const refresh = this.pendingRefresh;
     try {
       await refresh;
