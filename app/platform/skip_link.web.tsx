@@ -12,7 +12,7 @@ function focusTabBar(): void {
 
 /**
  * The first stop of Tab on the main page: it leads past the screen's controls to the tab bar. It shows only
- * while it has the focus, and a pointer goes through it.
+ * while it has the focus, and a pointer goes through it to what lies below.
  */
 export function SkipToTabBar() {
   const [focused, setFocused] = useState(false);
@@ -37,11 +37,12 @@ const styles = StyleSheet.create({
     top: 8,
     left: 8,
     zIndex: 10,
+    minHeight: 48,
+    justifyContent: 'center',
     paddingHorizontal: 16,
-    paddingVertical: 12,
     borderRadius: 4,
     backgroundColor: '#1565C0',
   },
-  hidden: { opacity: 0, width: 1, height: 1, padding: 0, overflow: 'hidden' },
+  hidden: { opacity: 0 },
   text: { color: '#FFFFFF', fontWeight: 'bold' },
 });
