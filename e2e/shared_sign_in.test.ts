@@ -55,10 +55,13 @@ describe.each([
       expect(second.sent('POST', '/lrv/auth/verify-otp')).toHaveLength(0);
       await second.page.screenshot({ path: join(artifactsDir, `shared-tabs-${size}--second-tab.png`) });
 
-      // Signed out in the first tab: the second shows the sign-in form without being touched.
+      // Signed out in the first tab: the second closes its orders page and shows the sign-in form.
+      await second.page.getByRole('button', { name: 'Мои заказы' }).click();
+      await until('the orders page is open', async () => new URL(second.page.url()).pathname === '/orders');
       await page.getByRole('button', { name: 'Выход', exact: true }).click();
       await first.addButtons().first().waitFor();
       await second.see('Авторизация');
+      expect(new URL(second.page.url()).pathname).toBe('/profile');
       await second.page.getByLabel('Телефон', { exact: true }).waitFor();
       await second.expectBadge('1');
       await second.page.screenshot({
