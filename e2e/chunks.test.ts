@@ -185,7 +185,9 @@ describe('a tab of the old build, open while a new build is deployed', () => {
       // The held request reaches the server only now: the old build's chunk is gone.
       await chunks.pass('cart_screen');
       await page.waitForFunction(() => !('oldTab' in window), undefined, { timeout: 20_000 });
-      await shopper.addButtons().first().waitFor();
+      // The reload keeps the cart tab's address, so the new build opens on the cart tab.
+      await page.getByRole('button', { name: 'Перейти к оформлению' }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/cart');
       const newEntry = await page.evaluate(() =>
         document.querySelector('script[src*="/index-"]')?.getAttribute('src'),
       );

@@ -267,7 +267,7 @@ describe('installed as an app', () => {
       expect(new URL(page.url()).pathname).toBe('/orders');
       await back.click();
       await page.getByRole('button', { name: 'Мои заказы' }).waitFor();
-      expect(new URL(page.url()).pathname).toBe('/');
+      expect(new URL(page.url()).pathname).toBe('/profile');
 
       await shopper.openTab('Главная');
       await shopper.product(FIRST_PRODUCT).getByRole('button', { name: 'В корзину' }).click();
@@ -330,7 +330,7 @@ describe('with a keyboard', () => {
       expect(new URL(page.url()).pathname).toBe('/orders');
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Мои заказы' }).waitFor();
-      expect(new URL(page.url()).pathname).toBe('/');
+      expect(new URL(page.url()).pathname).toBe('/profile');
 
       // Signed out, the checkout asks for the phone in a sheet over the cart: Escape closes it alone.
       await page.getByRole('button', { name: 'Выход', exact: true }).click();

@@ -192,7 +192,7 @@ describe('a shopper', () => {
       await snap('order-paid');
 
       // A reload shows the same page at the same address (the session survives it), fetched anew; the
-      // browser's back button then shows the list at its address, both with the order paid.
+      // browser's back button then shows the list at its address, both with the order paid, then the tab.
       await page.reload();
       await shopper.see(`Заказ #${order.id}`);
       await shopper.see('Оплачен');
@@ -204,9 +204,10 @@ describe('a shopper', () => {
       await snap('orders-paid');
       await shopper.see('Оплачен');
       expect(await shopper.text('Ожидает оплаты').count()).toBe(0);
+      // The list was opened from the profile tab, which Back shows again.
       await page.goBack();
-      await shopper.addButtons().first().waitFor();
-      expect(new URL(page.url()).pathname).toBe('/');
+      await page.getByRole('button', { name: 'Мои заказы' }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/profile');
     },
   );
 });

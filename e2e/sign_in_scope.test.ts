@@ -1,4 +1,4 @@
-// A sign-in belongs to the tab that made it: the payment tab starts without the shop's tokens, and a stored
+// The payment tab starts with no link back to the shop and none of its tab's own storage, and a stored
 // sign-in the server no longer renews asks for a new one where the page needs a user.
 import type { Page } from 'playwright-core';
 
@@ -10,14 +10,15 @@ const suite = flowSuite();
 
 const orderForPhone = (phone: string) => new ShopApi(suite.demo.url).orderOfFirstProduct(phone);
 
-const storedKeys = (page: Page) => page.evaluate(() => Object.keys(window.sessionStorage).sort());
-const TOKENS = ['lorvane.secure.accessToken', 'lorvane.secure.refreshToken'];
-const storedTokens = async (page: Page) => (await storedKeys(page)).filter((key) => TOKENS.includes(key));
+const tabKeys = (page: Page) => page.evaluate(() => Object.keys(window.sessionStorage).sort());
+const TOKENS = ['lorvane.accessToken', 'lorvane.refreshToken'];
+const storedTokens = (page: Page) =>
+  page.evaluate((names) => names.filter((name) => localStorage.getItem(name) !== null), TOKENS);
 
 describe('the sign-in of a tab', () => {
   suite.flow(
     'payment-tab-storage',
-    "the payment tab holds none of the shop's tokens, and the order shows paid on the return",
+    "the payment tab has no opener and none of the shop tab's own storage; the order shows paid on the return",
     async ({ context, page, snap }) => {
       const phone = '+998 90 900-00-01';
       const order = await orderForPhone(phone);
@@ -31,9 +32,9 @@ describe('the sign-in of a tab', () => {
       await page.getByRole('button', { name: 'Click', exact: true }).click();
       const payment = await opened;
       await payment.getByText(`Оплата заказа #${order.id}`).waitFor();
-      // The demo's payment page is of the shop's own origin: a copied store would show here.
+      // The demo's payment page is of the shop's own origin: a copied tab storage would show here.
       expect(new URL(payment.url()).origin).toBe(suite.demo.url);
-      expect(await storedKeys(payment)).toEqual([]);
+      expect(await tabKeys(payment)).toEqual([]);
       expect(await payment.evaluate(() => window.opener)).toBeNull();
       await payment.getByRole('button', { name: 'Оплатить' }).click();
       await payment.getByText('Оплата прошла успешно').first().waitFor();
@@ -61,8 +62,8 @@ describe('the sign-in of a tab', () => {
       await shopper.open();
       // A sign-in the server has ended: neither token is accepted any more.
       await page.evaluate(() => {
-        sessionStorage.setItem('lorvane.secure.accessToken', 'ended-access-token');
-        sessionStorage.setItem('lorvane.secure.refreshToken', 'ended-refresh-token');
+        localStorage.setItem('lorvane.accessToken', '"ended-access-token"');
+        localStorage.setItem('lorvane.refreshToken', '"ended-refresh-token"');
       });
 
       for (const path of ['/orders', `/orders/${order.id}`]) {

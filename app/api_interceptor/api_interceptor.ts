@@ -17,6 +17,14 @@ const EXEMPT_PATHS: readonly string[] = ['/api/v1/mobile/versions', REFRESH_PATH
 // Marks a request sent by `_repeat`: a second 401 for it is final, so a refused token cannot loop.
 const REPEAT = 'repeat';
 
+const BEARER = 'Bearer ';
+
+/** The access token the request went out with, or null when it carried none. */
+function sentToken(options: RequestConfig): string | null {
+  const header = options.headers.get('Authorization');
+  return header?.startsWith(BEARER) ? header.slice(BEARER.length) : null;
+}
+
 /**
  * Sets the identification headers and the bearer token on every request, and answers a 401 with one shared
  * token refresh followed by one repeat of the failed request.
@@ -49,7 +57,7 @@ export class ApiInterceptor {
       // Read the token only after a running refresh, so this request goes out with the new one.
       if (this.pendingRefresh !== null) await this._waitForRefresh(this.pendingRefresh, options);
       const token = await this.authService.getAccessToken();
-      if (token !== null) headers.set('Authorization', `Bearer ${token}`);
+      if (token !== null) headers.set('Authorization', BEARER + token);
     }
     return options;
   }
@@ -60,7 +68,8 @@ export class ApiInterceptor {
     if (options.url === REFRESH_PATH || options.meta?.[REPEAT] === true) throw error;
 
     // No await between the test and the assignment: every 401 of this moment joins the same refresh.
-    if (this.pendingRefresh === null) this.pendingRefresh = this.authService.refreshTokens();
+    if (this.pendingRefresh === null)
+      this.pendingRefresh = this.authService.refreshTokens(sentToken(options));
     const refresh = this.pendingRefresh;
     try {
       await refresh;

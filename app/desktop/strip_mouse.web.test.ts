@@ -1,4 +1,4 @@
-import { canMove, wheelPixels } from './strip_mouse.web';
+import { canMove, overhang, wheelPixels } from './strip_mouse.web';
 
 const PAGE = 598;
 const wheel = (deltaX: number, deltaY: number, deltaMode = 0, shiftKey = false) => ({
@@ -36,5 +36,23 @@ describe('canMove', () => {
     [1006, -1, true],
   ] as const)('at %p towards %p: %p', (left, direction, expected) => {
     expect(canMove(strip(left), direction)).toBe(expected);
+  });
+});
+
+describe('overhang', () => {
+  const box = (left: number, right: number) =>
+    ({ getBoundingClientRect: () => ({ left, right }) }) as unknown as Element;
+  const strip = box(384, 982);
+  test.each([
+    ['inside', 400, 520, 0],
+    ['flush with the right edge', 862, 982, 0],
+    ['half a pixel past the right edge', 862.5, 982.5, 0.5],
+    ['half off on the right, the last card of a strip', 928, 1048, 66],
+    ['flush with the left edge', 384, 504, 0],
+    ['half a pixel past the left edge', 383.5, 503.5, -0.5],
+    ['half off on the left', 350, 470, -34],
+    ['wider than the strip: its start', 300, 1100, -84],
+  ])('%s', (_what, left, right, pixels) => {
+    expect(overhang(strip, box(left, right))).toBe(pixels);
   });
 });

@@ -34,6 +34,18 @@ export function canMove(
     : node.scrollLeft + node.clientWidth < node.scrollWidth - END_SLACK;
 }
 
+/**
+ * How far a card's control sticks out of the strip's visible part (negative: on the left). The browser
+ * scrolls a focused control into view only when none of it shows.
+ */
+export function overhang(node: Element, target: Element): number {
+  const strip = node.getBoundingClientRect();
+  const box = target.getBoundingClientRect();
+  if (box.left < strip.left) return box.left - strip.left;
+  if (box.right > strip.right) return Math.min(box.right - strip.right, box.left - strip.left);
+  return 0;
+}
+
 type Reach = { readonly back: boolean; readonly forward: boolean };
 
 const reachOf = (node: HTMLElement): Reach => ({ back: canMove(node, -1), forward: canMove(node, 1) });
@@ -91,8 +103,11 @@ export function StripMouse({ list, prevLabel, nextLabel, height, step, onActive 
     const enter = (event: PointerEvent) => event.pointerType !== 'touch' && setHovered(true);
     const leave = () => setHovered(false);
     // Only the keyboard's focus shows the buttons: a tap or a click on a card focuses it too.
-    const focusIn = (event: FocusEvent) =>
-      setFocused(event.target instanceof Element && event.target.matches(':focus-visible'));
+    const focusIn = (event: FocusEvent) => {
+      const keyboard = event.target instanceof Element && event.target.matches(':focus-visible');
+      setFocused(keyboard);
+      if (keyboard && node.contains(event.target)) node.scrollLeft += overhang(node, event.target);
+    };
     const focusOut = (event: FocusEvent) =>
       !(event.relatedTarget instanceof Node && host.contains(event.relatedTarget)) && setFocused(false);
 

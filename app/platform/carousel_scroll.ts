@@ -6,5 +6,5 @@ import type { ViewStyle } from 'react-native';
 export const carouselSnap: ViewStyle | null = null;
 /** Each page's style. */
 export const carouselSnapPage: ViewStyle | null = null;
-/** Whether the list takes the keyboard's focus, so arrow keys can scroll it. */
-export const carouselFocusable = false;
+/** Whether the list takes the keyboard's focus, so arrow keys can scroll it, and its name then. */
+export const carouselList: { focusable: boolean } = { focusable: false };

@@ -3,11 +3,23 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { rootLinking, stateFromAddress } from './linking';
 
 const pages = (path: string) =>
-  stateFromAddress(path).routes.map((route) => (route.params ? [route.name, route.params] : route.name));
+  stateFromAddress(path).routes.map((route) =>
+    route.state
+      ? [route.name, route.state.routes.map((tab) => tab.name)]
+      : route.params
+        ? [route.name, route.params]
+        : route.name,
+  );
 
 describe('web addresses', () => {
   it.each<[string, unknown[]]>([
     ['/', ['Main']],
+    ['/catalog', [['Main', ['Catalog']]]],
+    ['/cart', [['Main', ['Cart']]]],
+    ['/profile', [['Main', ['Profile']]]],
+    ['/profile/', [['Main', ['Profile']]]],
+    ['/Cart', ['Main']],
+    ['/profile/orders', ['Main']],
     ['/orders', ['Main', ['OrdersList', { fromAddress: true }]]],
     ['/orders/1001', ['Main', ['OrderDetails', { id: 1001 }]]],
     ['/orders/1001/', ['Main', ['OrderDetails', { id: 1001 }]]],
@@ -27,6 +39,31 @@ describe('web addresses', () => {
 
   it.each<[string, PartialState<NavigationState>, string]>([
     ['the main page', { routes: [{ name: 'Main' }] }, '/'],
+    ...(['Home', 'Catalog', 'Cart', 'Profile'] as const).map(
+      (tab, index): [string, PartialState<NavigationState>, string] => [
+        `the ${tab} tab`,
+        {
+          routes: [
+            {
+              name: 'Main',
+              state: { index: index === 0 ? 0 : 1, routes: [{ name: 'Home' }, { name: tab }] },
+            },
+          ],
+        },
+        ['/', '/catalog', '/cart', '/profile'][index],
+      ],
+    ),
+    [
+      'the orders list over the profile tab',
+      {
+        index: 1,
+        routes: [
+          { name: 'Main', state: { index: 1, routes: [{ name: 'Home' }, { name: 'Profile' }] } },
+          { name: 'OrdersList' },
+        ],
+      },
+      '/orders',
+    ],
     [
       'the checkout',
       { index: 1, routes: [{ name: 'Main' }, { name: 'CreateOrder', params: { requestId: '3' } }] },

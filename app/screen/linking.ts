@@ -9,7 +9,7 @@ import { Platform } from 'react-native';
 import type { RootStackParamList } from './routes';
 
 const screens: PathConfigMap<RootStackParamList> = {
-  Main: '',
+  Main: { path: '', screens: { Home: '', Catalog: 'catalog', Cart: 'cart', Profile: 'profile' } },
   CreateOrder: 'checkout',
   OrdersList: 'orders',
   OrderDetails: 'orders/:id',
@@ -24,13 +24,19 @@ const over = (route: PageState['routes'][number]): PageState => ({
 });
 
 /**
- * The pages an address opens: the orders list and an order's page over the main page, each marked as opened
- * from its address. Everything else, the checkout among it (its lines live only in the tab that fetched
- * them), opens the main page, whose address then replaces the one typed.
+ * The pages an address opens: a tab of the main page; the orders list and an order's page over the main
+ * page, each marked as opened from its address. Everything else, the checkout among it (its lines live only
+ * in the tab that fetched them), opens the main page, whose address then replaces the one typed.
  */
 export function stateFromAddress(path: string): PageState {
   const focused = getStateFromPath<RootStackParamList>(path, { screens })?.routes.at(-1);
   switch (focused?.name) {
+    case 'Main': {
+      const tab = focused.state?.routes.at(-1)?.name;
+      return tab === undefined || tab === 'Home'
+        ? mainOnly
+        : { routes: [{ name: 'Main', state: { routes: [{ name: tab }] } }] };
+    }
     case 'OrdersList':
       return over({ name: 'OrdersList', params: { fromAddress: true } });
     case 'OrderDetails': {
@@ -45,8 +51,8 @@ export function stateFromAddress(path: string): PageState {
 }
 
 /**
- * On the web, gives each full page a browser history entry and an address, so the browser's back button
- * closes it as the phone's back button does and a reload shows the same page. Addresses name the page
+ * On the web, gives each tab and full page an address and a browser history entry, so the browser's back
+ * button does what the phone's back button does and a reload shows the same tab or page. Addresses name the page
  * only: the order's token and the checkout request stay out of the address bar and the history.
  */
 export const rootLinking: LinkingOptions<RootStackParamList> = {

@@ -1,4 +1,23 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import {
+  createNavigatorFactory,
+  TabRouter,
+  useNavigation,
+  useNavigationBuilder,
+  type EventMapBase,
+  type NavigationProp,
+  type ParamListBase,
+  type TabActionHelpers,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from '@react-navigation/native';
+import {
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +27,9 @@ import { useCart } from '@/providers/cart';
 import { MaterialCommunityIcons, MaterialIcons } from '@/widgets/icons';
 import { HomeScreen } from './home/home_screen';
 import { CartScreen, CatalogScreen, ProfileScreen, retryFailedScreens } from './lazy_screens';
-import { useBackToFirstTab } from './main_page_back';
+import { SkipToTabBar, tabBarTarget } from '@/platform/skip_link';
+import { signInWatch } from '@/services/sign_in_watch';
+import { TAB_NAMES, type MainTabParamList, type RootNavigation, type RootStackParamList } from './routes';
 
 // Neutral grey, dark enough to read on white (WCAG AA).
 const BAR_GREY = '#616161';
@@ -21,38 +42,68 @@ const icons: readonly ReactElement[] = [
   <MaterialIcons key="profile" name="person-outline" size={ICON_SIZE} color={BAR_GREY} />,
 ];
 
-/** The four tabs; only the selected screen is mounted, so leaving a tab discards it and returning builds it anew. */
+const Tabs = createNavigatorFactory(MainTabs)() as {
+  Navigator: ComponentType<{ children: ReactNode }>;
+  Screen: ComponentType<{ name: keyof MainTabParamList; children: () => ReactElement }>;
+};
+
+/**
+ * The four tabs, each a route of its own, so that on the web each has an address and a history entry. Only
+ * the selected screen is mounted: leaving a tab discards it and returning builds it anew. The back action
+ * leads from another tab to the first one, and from the first one out (the router's `firstRoute`).
+ */
 export function MainPage() {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const navigation = useNavigation<MainTabsNavigation>();
+  // Built once; the same elements are reused, so a rebuild of the bar does not rebuild the screen shown.
+  const screens = useMemo(() => {
+    const show = (tab: keyof MainTabParamList) => () => navigation.navigate('Main', { screen: tab });
+    return {
+      Home: <HomeScreen onOpenCatalog={show('Catalog')} />,
+      Catalog: <CatalogScreen />,
+      Cart: <CartScreen onOrderPlaced={show('Profile')} />,
+      Profile: <ProfileScreen onLogin={show('Home')} onLogout={show('Home')} />,
+    };
+  }, [navigation]);
+  return (
+    <Tabs.Navigator>
+      {TAB_NAMES.map((name) => (
+        <Tabs.Screen key={name} name={name}>
+          {() => screens[name]}
+        </Tabs.Screen>
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+type MainTabsNavigation = NavigationProp<RootStackParamList>;
+
+function MainTabs({ children }: { children: ReactNode }) {
+  const { state, descriptors, navigation, render } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    object,
+    EventMapBase
+  >(TabRouter, { children, backBehavior: 'firstRoute' });
   const s = useS();
   const insets = useSafeAreaInsets();
-  useBackToFirstTab(selectedIndex, () => setSelectedIndex(0));
-
-  // Built once; the same elements are reused, so a rebuild of the bar does not rebuild the screen shown.
-  const screens = useMemo(
-    () => [
-      <HomeScreen key="home" onOpenCatalog={() => setSelectedIndex(1)} />,
-      <CatalogScreen key="catalog" />,
-      <CartScreen key="cart" onOrderPlaced={() => setSelectedIndex(3)} />,
-      <ProfileScreen
-        key="profile"
-        onLogin={() => setSelectedIndex(0)}
-        onLogout={() => setSelectedIndex(0)}
-      />,
-    ],
-    [],
-  );
+  const elsewhere = useSignInElsewhere();
 
   const labels = [s.menu_home, s.menu_catalog, s.menu_cart, s.menu_profile];
   // A tap also fetches again the code of a screen that failed to arrive, the tab already shown included.
   const select = (index: number) => {
     retryFailedScreens();
-    setSelectedIndex(index);
+    navigation.navigate(TAB_NAMES[index]);
   };
-  return (
+  const shown = state.routes[state.index];
+  return render(
     <View style={styles.page}>
-      <View style={styles.body}>{screens[selectedIndex]}</View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <SkipToTabBar />
+      {/* A sign-in or sign-out in another tab builds the screen shown anew, with what it now needs. */}
+      <View key={`${shown.key}:${elsewhere}`} style={styles.body}>
+        {descriptors[shown.key].render()}
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} {...tabBarTarget}>
         {labels.map((label, index) =>
           index === 2 ? (
             <CartTabButton key={index} label={label} onPress={() => select(index)} />
@@ -61,8 +112,21 @@ export function MainPage() {
           ),
         )}
       </View>
-    </View>
+    </View>,
   );
+}
+
+/**
+ * How many times another tab of the shop signed in or out. A sign-out there also closes the pages over the
+ * main page here, each of which needs the user.
+ */
+function useSignInElsewhere(): number {
+  const change = useSyncExternalStore(signInWatch.subscribe, signInWatch.getSnapshot);
+  const root = useNavigation<RootNavigation>();
+  useEffect(() => {
+    if (change.count > 0 && !change.signedIn && root.canGoBack()) root.popToTop();
+  }, [change, root]);
+  return change.count;
 }
 
 type TabButtonProps = { index: number; label: string; onPress: () => void; badge?: number };

@@ -1,8 +1,14 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The main page's tabs, in the bar's order. */
+export const TAB_NAMES = ['Home', 'Catalog', 'Cart', 'Profile'] as const;
+
+export type MainTabParamList = { [Name in (typeof TAB_NAMES)[number]]: undefined };
 
 /** The full pages of the app's stack and their parameters. */
 export type RootStackParamList = {
-  Main: undefined;
+  Main: NavigatorScreenParams<MainTabParamList> | undefined;
   /** The lines travel beside the route, keyed by this id (see `openCreateOrder`). */
   CreateOrder: { requestId: string };
   /** `fromAddress`: opened from the page's web address, so nobody has checked the sign-in yet. */

@@ -1,7 +1,8 @@
-import type { TokenPair, User } from '@/dto';
+import { TokenPair, type User } from '@/dto';
 import { AppError } from '@/err/app_error';
 import { locator } from '@/init/registry';
 import { AuthRepository } from '@/repositories/auth/base';
+import { renewOnce } from './renewal';
 import { SecureStore } from './secure_store';
 
 const ACCESS_TOKEN = 'accessToken';
@@ -48,7 +49,25 @@ export class AuthService {
     return locator.get(AuthRepository).authenticate();
   }
 
-  async refreshTokens(): Promise<TokenPair> {
+  /**
+   * `refused` is the access token the server turned away (null: none was sent). Where other tabs share the
+   * sign-in, a different pair stored meanwhile is theirs, newer, and is used instead of renewing again.
+   */
+  refreshTokens(refused?: string | null): Promise<TokenPair> {
+    return renewOnce(
+      () => this._renew(),
+      async () => (refused === undefined ? null : this._pairOtherThan(refused)),
+    );
+  }
+
+  private async _pairOtherThan(accessToken: string | null): Promise<TokenPair | null> {
+    const [access, refresh] = await Promise.all([this.getAccessToken(), this.getRefreshToken()]);
+    return access !== null && refresh !== null && access !== accessToken
+      ? new TokenPair(access, refresh)
+      : null;
+  }
+
+  private async _renew(): Promise<TokenPair> {
     const refreshToken = await this.getRefreshToken();
     if (refreshToken === null) {
       await this._writeStorage(ACCESS_TOKEN, null);

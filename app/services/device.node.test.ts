@@ -18,26 +18,31 @@ function loadDevice(platform: Platform): typeof DeviceModule {
   return module as typeof DeviceModule;
 }
 
-function setSessionStorage(storage: Storage | (() => never) | undefined): void {
+function setArea(
+  name: 'localStorage' | 'sessionStorage',
+  storage: Storage | (() => never) | undefined,
+): void {
   const descriptor = typeof storage === 'function' ? { get: storage } : { value: storage, writable: true };
-  Object.defineProperty(globalThis, 'sessionStorage', { ...descriptor, configurable: true });
+  Object.defineProperty(globalThis, name, { ...descriptor, configurable: true });
 }
 
 beforeEach(() => {
   resetFakes();
   locator.reset();
   locator.register(SecureStore, createSecureStore());
-  setSessionStorage(new MemoryStorage());
+  setArea('localStorage', new MemoryStorage());
+  setArea('sessionStorage', new MemoryStorage());
 });
 
 afterEach(() => {
   delete (globalThis as { sessionStorage?: Storage }).sessionStorage;
+  delete (globalThis as { localStorage?: Storage }).localStorage;
 });
 
 describe.each([
   // Android: Build.ID (expo-device's osInternalBuildId), never Build.DISPLAY (its osBuildId).
   { platform: 'android' as const, id: /^TP1A\.220624\.014$/, version: '2.4.1' },
-  // Browsers report neither: a random id for the tab and the app's configured version.
+  // Browsers report neither: a random id for the browser and the app's configured version.
   { platform: 'web' as const, id: /^web-[0-9a-f]{32}$/, version: '1.0.0' },
 ])('on $platform', ({ platform, id, version }) => {
   it('reports the device facts once per run', async () => {
@@ -64,13 +69,31 @@ describe('on android without the platform facts', () => {
 });
 
 describe('on web', () => {
-  it('keeps one id per tab: a reload keeps it, another tab gets its own', async () => {
-    const first = await new (loadDevice('web').DeviceService)().getID();
-    // A reload loads the bundle afresh over the same sessionStorage.
-    expect(await new (loadDevice('web').DeviceService)().getID()).toBe(first);
+  const webId = () => new (loadDevice('web').DeviceService)().getID();
 
-    setSessionStorage(new MemoryStorage());
-    expect(await new (loadDevice('web').DeviceService)().getID()).not.toBe(first);
+  it('keeps one id per browser: a reload and another tab send the same, another browser its own', async () => {
+    const first = await webId();
+    // A reload loads the bundle afresh over the same storage; another tab has a sessionStorage of its own.
+    expect(await webId()).toBe(first);
+    setArea('sessionStorage', new MemoryStorage());
+    expect(await webId()).toBe(first);
+
+    setArea('localStorage', new MemoryStorage());
+    expect(await webId()).not.toBe(first);
+  });
+
+  it.each([
+    '"web-0123"',
+    '"web-' + 'A'.repeat(32) + '"',
+    '"web-' + '0'.repeat(33) + '"',
+    'web-' + '0'.repeat(32),
+  ])('replaces a stored id the app did not write: %s', async (raw) => {
+    const disk = new MemoryStorage();
+    disk.setItem('lorvane.mobDeviceId', raw);
+    setArea('localStorage', disk);
+    const id = await webId();
+    expect(id).toMatch(/^web-[0-9a-f]{32}$/);
+    expect(disk.getItem('lorvane.mobDeviceId')).toBe(JSON.stringify(id));
   });
 
   it.each([
@@ -81,8 +104,9 @@ describe('on web', () => {
         throw new Error('SecurityError');
       },
     ],
-  ] as const)('still has a stable id with sessionStorage %s', async (_, storage) => {
-    setSessionStorage(storage);
+  ] as const)('still has a stable id with localStorage and sessionStorage %s', async (_, storage) => {
+    setArea('localStorage', storage);
+    setArea('sessionStorage', storage);
     const { DeviceService } = loadDevice('web');
     const id = await new DeviceService().getID();
     expect(id).toMatch(/^web-[0-9a-f]{32}$/);

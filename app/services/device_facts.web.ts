@@ -1,9 +1,9 @@
 // Browsers report neither a build id nor a version name; leaving out expo-device also keeps its user-agent
 // parser out of the web bundle.
+import { originStorage } from './origin_storage.web';
 
-const TAB_ID_KEY = 'lorvane.mobDeviceId';
-
-let memoryTabId: string | null = null;
+const DEVICE_ID_KEY = 'mobDeviceId';
+const DEVICE_ID = /^web-[0-9a-f]{32}$/;
 
 function randomId(): string {
   const bytes = new Uint8Array(16);
@@ -16,23 +16,15 @@ function randomId(): string {
   return 'web-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** One random id per tab, so the header is never empty and survives a reload of the page. */
-function tabDeviceId(): string {
-  let storage: Storage | undefined;
-  try {
-    storage = globalThis.sessionStorage;
-  } catch {
-    storage = undefined; // storage blocked: keep the id in memory for this page's life
-  }
-  if (!storage) return (memoryTabId ??= randomId());
-  let id = storage.getItem(TAB_ID_KEY);
-  if (id === null) {
-    id = randomId();
-    storage.setItem(TAB_ID_KEY, id);
-  }
+/** One random id per browser, kept beside the sign-in, so every tab and a restart send the same one. */
+function browserDeviceId(): string {
+  const stored = originStorage.get(DEVICE_ID_KEY);
+  if (stored !== null && DEVICE_ID.test(stored)) return stored;
+  const id = randomId();
+  originStorage.set(DEVICE_ID_KEY, id);
   return id;
 }
 
 export function platformFacts(): { buildId: string | null; versionName: string | null } {
-  return { buildId: tabDeviceId(), versionName: null };
+  return { buildId: browserDeviceId(), versionName: null };
 }

@@ -1,18 +1,15 @@
+import { originStorage, type KeptValues } from './origin_storage.web';
 import { SecureStore } from './secure_store_base';
 
 export { SecureStore } from './secure_store_base';
 
-// Browsers have no keystore. Tokens are kept for the tab only (sessionStorage) and are gone when it closes;
-// localStorage would keep them on disk for every later user of the browser profile.
-const PREFIX = 'lorvane.secure.';
-
-// Looked up on each call: a browser that blocks storage then fails the one operation, not the start-up.
-const tabStorage = (): Storage => globalThis.sessionStorage;
-
-export function createSecureStore(storage: () => Storage = tabStorage): SecureStore {
+// Browsers have no keystore. The sign-in and the device identity are kept in the origin's storage, so every
+// tab of the shop and a restarted browser find them; the strict Content-Security-Policy (no inline or
+// foreign script) is what keeps other code away from it.
+export function createSecureStore(storage: KeptValues = originStorage): SecureStore {
   return {
-    getItem: async (key) => storage().getItem(PREFIX + key),
-    setItem: async (key, value) => storage().setItem(PREFIX + key, value),
-    deleteItem: async (key) => storage().removeItem(PREFIX + key),
+    getItem: async (key) => storage.get(key),
+    setItem: async (key, value) => storage.set(key, value),
+    deleteItem: async (key) => storage.remove(key),
   };
 }

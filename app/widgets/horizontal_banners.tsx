@@ -14,7 +14,7 @@ import { useTheme } from 'react-native-paper';
 import { useS } from '@/generated/l10n';
 import { locator } from '@/init/registry';
 import { AppRepository } from '@/repositories/app/base';
-import { carouselFocusable, carouselSnap, carouselSnapPage } from '@/platform/carousel_scroll';
+import { carouselList, carouselSnap, carouselSnapPage } from '@/platform/carousel_scroll';
 import { StripMouse } from '@/desktop/strip_mouse';
 import { bannersRequest, useSectionRequest } from '@/hooks/early_requests';
 import { HorizontalLoading } from './horizontal_loading';
@@ -209,7 +209,7 @@ function BannerCarousel({
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={{ paddingHorizontal: inset }}
         style={animating ? null : carouselSnap}
-        focusable={carouselFocusable}
+        {...carouselList}
         snapToInterval={pageWidth}
         snapToAlignment="start"
         decelerationRate="fast"

@@ -1,6 +1,8 @@
+import { useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { useKeptFocus } from '@/platform/kept_focus';
 import { useCart, type CartModel } from '@/providers/cart';
 
 // A failed cart change leaves the cart as it was and tells the user nothing.
@@ -54,18 +56,26 @@ function Counter({ cart, nomenclatureId }: { cart: CartModel; nomenclatureId: nu
 /** "В корзину" while the product is not in the cart, the stepper once it is; every change asks the server first. */
 export function NomenclatureCartButton({ nomenclatureId }: { nomenclatureId: number }) {
   const cart = useCart();
-  if (cart.isInCart(nomenclatureId)) return <Counter cart={cart} nomenclatureId={nomenclatureId} />;
+  const holder = useRef<ComponentRef<typeof View>>(null);
+  const inCart = cart.isInCart(nomenclatureId);
+  useKeptFocus(holder, inCart ? cart.getCount(nomenclatureId) : 0);
   return (
-    <Button
-      mode="contained"
-      compact
-      style={styles.add}
-      contentStyle={styles.addContent}
-      labelStyle={styles.addLabel}
-      onPress={() => ignoreFailure(cart.asyncAddToCart(nomenclatureId))}
-    >
-      В корзину
-    </Button>
+    <View ref={holder} style={styles.holder}>
+      {inCart ? (
+        <Counter cart={cart} nomenclatureId={nomenclatureId} />
+      ) : (
+        <Button
+          mode="contained"
+          compact
+          style={styles.add}
+          contentStyle={styles.addContent}
+          labelStyle={styles.addLabel}
+          onPress={() => ignoreFailure(cart.asyncAddToCart(nomenclatureId))}
+        >
+          В корзину
+        </Button>
+      )}
+    </View>
   );
 }
 
@@ -73,6 +83,7 @@ export function NomenclatureCartButton({ nomenclatureId }: { nomenclatureId: num
 const HEIGHT = 48;
 
 const styles = StyleSheet.create({
+  holder: { alignSelf: 'stretch' },
   add: { alignSelf: 'stretch', borderRadius: 8 },
   addContent: { height: HEIGHT },
   addLabel: { marginVertical: 8 },

@@ -61,13 +61,26 @@ export function LoginModal({ onSuccess }: { onSuccess: () => void }) {
       </Text>
       {step === 0 ? (
         <>
-          <LoginField key="phone" value={phone} onChangeText={setPhone} hint="Телефон" />
+          <LoginField
+            key="phone"
+            value={phone}
+            onChangeText={setPhone}
+            onSubmit={() => void requestCode()}
+            hint="Телефон"
+          />
           <LoginButton color={BLUE} label="Получить КОД" onPress={() => void requestCode()} />
         </>
       ) : (
         <>
           {/* A field of its own, so the keyboard and autofill hints are those of a code. */}
-          <LoginField key="code" value={code} onChangeText={setCode} hint="Код" oneTimeCode />
+          <LoginField
+            key="code"
+            value={code}
+            onChangeText={setCode}
+            onSubmit={() => void verify()}
+            hint="Код"
+            oneTimeCode
+          />
           <LoginButton color={GREEN} label="Подтвердить" onPress={() => void verify()} />
         </>
       )}
@@ -75,9 +88,13 @@ export function LoginModal({ onSuccess }: { onSuccess: () => void }) {
   );
 }
 
+// A desktop's Enter does what the button below does; the phone's keyboard keeps its own action.
+const SUBMITS_ON_ENTER = Platform.OS === 'web';
+
 function LoginField(props: {
   value: string;
   onChangeText: (text: string) => void;
+  onSubmit: () => void;
   hint: string;
   oneTimeCode?: boolean;
 }) {
@@ -86,6 +103,7 @@ function LoginField(props: {
       mode="outlined"
       value={props.value}
       onChangeText={props.onChangeText}
+      onSubmitEditing={SUBMITS_ON_ENTER ? props.onSubmit : undefined}
       placeholder={props.hint}
       accessibilityLabel={props.hint}
       keyboardType="numeric"

@@ -1,0 +1,6 @@
+/** A phone has no keyboard to skip with. */
+export function SkipToTabBar() {
+  return null;
+}
+
+export const tabBarTarget = {};

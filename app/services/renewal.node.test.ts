@@ -1,0 +1,104 @@
+// The shop's tabs in one browser share one sign-in; each tab has its own AuthService over the same storage.
+import { TokenPair } from '@/dto';
+import { AppError } from '@/err/app_error';
+import { locator } from '@/init/registry';
+import { AuthRepository } from '@/repositories/auth/base';
+import { deferred, FakeAuthRepository } from '@/test_utils/fakes';
+import { MemoryStorage } from '@/test_utils/memory_storage';
+import { AuthService } from './auth';
+import { SecureStore } from './secure_store_base';
+import { createSecureStore } from './secure_store.web';
+
+jest.mock('./renewal', () => jest.requireActual('./renewal.web'));
+
+/** One exclusive lock per name, granted in the order asked, as the browser's lock manager does. */
+class FakeLocks {
+  private readonly tails = new Map<string, Promise<unknown>>();
+  request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(name) ?? Promise.resolve();
+    const run = before.then(callback, callback);
+    this.tails.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+}
+
+// Each tab's AuthService as the web bundle has it.
+const webAuthService = () => new AuthService();
+
+let repository: FakeAuthRepository;
+const stored = () => [
+  localStorage.getItem('lorvane.accessToken'),
+  localStorage.getItem('lorvane.refreshToken'),
+];
+
+function setLocks(locks: FakeLocks | undefined): void {
+  Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true, writable: true });
+}
+
+beforeEach(async () => {
+  Object.defineProperty(globalThis, 'localStorage', { value: new MemoryStorage(), configurable: true });
+  setLocks(new FakeLocks());
+  locator.reset();
+  repository = new FakeAuthRepository();
+  locator.register(AuthRepository, repository);
+  locator.register(SecureStore, createSecureStore());
+  await webAuthService().setTokens(new TokenPair('acc-1', 'ref-1'));
+});
+
+afterEach(() => {
+  delete (globalThis as { localStorage?: Storage }).localStorage;
+});
+
+describe('renewing a sign-in that tabs share', () => {
+  it('two tabs refused together renew once and end with the same pair', async () => {
+    const answer = deferred<TokenPair>();
+    repository.refresh.mockReturnValueOnce(answer.promise);
+    const [first, second] = [webAuthService(), webAuthService()];
+
+    const renewals = [first.refreshTokens('acc-1'), second.refreshTokens('acc-1')];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answer.resolve(new TokenPair('acc-2', 'ref-2'));
+
+    const pairs = await Promise.all(renewals);
+    expect(repository.refresh.mock.calls).toEqual([['ref-1']]);
+    expect(pairs).toEqual([new TokenPair('acc-2', 'ref-2'), new TokenPair('acc-2', 'ref-2')]);
+    expect(stored()).toEqual(['"acc-2"', '"ref-2"']);
+  });
+
+  it.each<[string, string | null | undefined, boolean]>([
+    ['refused with the stored token renews', 'acc-1', true],
+    ['refused with an older token takes the stored pair', 'acc-0', false],
+    ['refused without a token takes the stored pair', null, false],
+    ['asked with no refused token named renews', undefined, true],
+  ])('a tab %s', async (_, refused, renews) => {
+    repository.refresh.mockResolvedValueOnce(new TokenPair('acc-2', 'ref-2'));
+    const pair = await webAuthService().refreshTokens(refused);
+    expect(repository.refresh).toHaveBeenCalledTimes(renews ? 1 : 0);
+    expect(pair).toEqual(renews ? new TokenPair('acc-2', 'ref-2') : new TokenPair('acc-1', 'ref-1'));
+  });
+
+  it('a browser without the lock API still takes a newer stored pair', async () => {
+    setLocks(undefined);
+    expect(await webAuthService().refreshTokens('acc-0')).toEqual(new TokenPair('acc-1', 'ref-1'));
+    expect(repository.refresh).not.toHaveBeenCalled();
+  });
+
+  it('a stored pair signed out meanwhile is no pair to take: renewing fails with code 2', async () => {
+    await webAuthService().logout();
+    await expect(webAuthService().refreshTokens('acc-1')).rejects.toBe(AppError.signInExpired);
+    expect(repository.refresh).not.toHaveBeenCalled();
+  });
+
+  it('a renewal that fails lets the next tab in, which asks the server itself', async () => {
+    repository.refresh.mockRejectedValueOnce(AppError.refreshFailed);
+    repository.refresh.mockResolvedValueOnce(new TokenPair('acc-2', 'ref-2'));
+    const [first, second] = [webAuthService(), webAuthService()];
+    const renewals = [first.refreshTokens('acc-1'), second.refreshTokens('acc-1')];
+    await expect(renewals[0]).rejects.toBe(AppError.refreshFailed);
+    expect(await renewals[1]).toEqual(new TokenPair('acc-2', 'ref-2'));
+    expect(repository.refresh.mock.calls).toEqual([['ref-1'], ['ref-1']]);
+  });
+});

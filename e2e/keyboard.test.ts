@@ -1,0 +1,143 @@
+// The shop with a keyboard on a desktop: the focus stays where the shopper works, Enter sends the sign-in
+// form, a skip link leads to the tab bar, and every stop of Tab has a name and shows in full.
+import type { Page } from 'playwright-core';
+
+import { DESKTOP } from './support/chromium';
+import { flowSuite } from './support/flow';
+import { Shopper, until } from './support/shopper';
+
+const suite = flowSuite();
+const desktop = { device: DESKTOP };
+
+type Focused = { name: string; left: number; right: number; top: number; bottom: number };
+
+/** The control that has the keyboard's focus: its name (label, or text without icon glyphs) and its box. */
+const focused = (page: Page): Promise<Focused> =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    const raw = el && el !== document.body ? (el.getAttribute('aria-label') ?? el.textContent ?? '') : '';
+    const box = el?.getBoundingClientRect() ?? { left: 0, right: 0, top: 0, bottom: 0 };
+    return {
+      name: raw.replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim(),
+      left: box.left,
+      right: box.right,
+      top: box.top,
+      bottom: box.bottom,
+    };
+  });
+
+async function tabTo(page: Page, name: string, limit = 80): Promise<void> {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    if ((await focused(page)).name === name) return;
+  }
+  throw new Error(`no control named ${name} within ${limit} presses of Tab`);
+}
+
+const expectFocusOn = (page: Page, name: string) =>
+  until(`the focus is on ${name}`, async () => (await focused(page)).name === name);
+
+describe('with a keyboard on a desktop', () => {
+  suite.flow(
+    'keyboard-cart-button',
+    'Enter on "В корзину" and on the stepper keeps the focus on the control that takes its place',
+    async ({ page, snap }) => {
+      const shopper = new Shopper(page, suite.demo);
+      await shopper.open();
+      await tabTo(page, 'В корзину');
+      await page.keyboard.press('Enter');
+      await shopper.expectBadge('1');
+      await expectFocusOn(page, 'Увеличить количество');
+      await snap('stepper-focused');
+
+      await page.keyboard.press('Enter');
+      await page.getByLabel('Количество: 2', { exact: true }).waitFor();
+      await expectFocusOn(page, 'Увеличить количество');
+      await page.keyboard.press('Shift+Tab');
+      await expectFocusOn(page, 'Уменьшить количество');
+      await page.keyboard.press('Enter');
+      await page.getByLabel('Количество: 1', { exact: true }).waitFor();
+      await expectFocusOn(page, 'Уменьшить количество');
+      await page.keyboard.press('Enter');
+      await expectFocusOn(page, 'В корзину');
+      await shopper.expectBadge(null);
+    },
+    desktop,
+  );
+
+  suite.flow(
+    'keyboard-sign-in',
+    'Enter in the phone field asks for the code, and Enter in the code field signs in',
+    async ({ page, snap }) => {
+      const shopper = new Shopper(page, suite.demo);
+      await shopper.open();
+      await shopper.openTab('Профиль');
+      await page.getByLabel('Телефон', { exact: true }).fill('+998 90 830-00-01');
+      await page.getByLabel('Телефон', { exact: true }).press('Enter');
+      await page.getByLabel('Код', { exact: true }).waitFor();
+      await snap('code-step');
+      await page.getByLabel('Код', { exact: true }).fill('246810');
+      await page.getByLabel('Код', { exact: true }).press('Enter');
+      await shopper.addButtons().first().waitFor();
+      expect(shopper.sent('POST', '/lrv/auth/send-otp')).toHaveLength(1);
+      expect(shopper.sent('POST', '/lrv/auth/verify-otp')).toHaveLength(1);
+      await shopper.openTab('Профиль');
+      await shopper.see(/^User #\d+$/);
+    },
+    desktop,
+  );
+
+  suite.flow(
+    'keyboard-skip-link',
+    'the first Tab offers a way to the tab bar, which a pointer never sees',
+    async ({ page, snap }) => {
+      const shopper = new Shopper(page, suite.demo);
+      await shopper.open();
+      const skip = page.getByRole('button', { name: 'К вкладкам', exact: true });
+      expect(await skip.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+      // A click where it lies reaches the search field below it.
+      const box = (await skip.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await until(
+        'the click reached the field',
+        async () => (await focused(page)).name === 'Поиск препарата',
+      );
+      await page.reload();
+      await shopper.addButtons().first().waitFor();
+
+      await page.keyboard.press('Tab');
+      await expectFocusOn(page, 'К вкладкам');
+      expect(await skip.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+      await snap('skip-link');
+      await page.keyboard.press('Enter');
+      await expectFocusOn(page, 'Главная');
+      await page.keyboard.press('Tab');
+      await expectFocusOn(page, 'Каталог');
+      await page.keyboard.press('Enter');
+      await until('the catalogue is shown', async () => new URL(page.url()).pathname === '/catalog');
+    },
+    desktop,
+  );
+
+  suite.flow(
+    'keyboard-home-stops',
+    'every stop of Tab on home has a name and shows in full inside the column',
+    async ({ page }) => {
+      const shopper = new Shopper(page, suite.demo);
+      await shopper.open();
+      const column = (await page.getByTestId('app-column').boundingBox())!;
+      const problems: string[] = [];
+      for (let i = 0; i < 70; i += 1) {
+        await page.keyboard.press('Tab');
+        const stop = await focused(page);
+        if (stop.name === 'Главная') break;
+        if (stop.name === '') problems.push(`stop ${i + 1} has no name`);
+        // The strips' and carousels' edge buttons lie over them; the controls under them must show.
+        if (stop.left < column.x - 0.5 || stop.right > column.x + column.width + 0.5)
+          problems.push(`${stop.name} at ${stop.left}..${stop.right} sticks out of the column`);
+      }
+      expect(problems).toEqual([]);
+    },
+    desktop,
+  );
+});
