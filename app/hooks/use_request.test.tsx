@@ -75,7 +75,8 @@ describe('useRequest', () => {
 
   it('runs for a known key on reload and for the next key', async () => {
     const seen: string[] = [];
-    const start = jest.fn(async () => `fetched ${start.mock.calls.length}`);
+    let runs = 0;
+    const start = jest.fn(async () => `fetched ${(runs += 1)}`);
     let request: Request<string> | null = null;
     const view = await render(
       <Probe
