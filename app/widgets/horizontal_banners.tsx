@@ -44,7 +44,8 @@ function BannerPage({ url, width, index, count, eager }: BannerPageProps) {
             cachePolicy="memory-disk"
             loading={eager ? 'eager' : 'lazy'}
             priority={eager ? 'high' : 'normal'}
-            transition={200}
+            // The first screen's banner shows the moment it is decoded: a fade would put off the largest paint.
+            transition={eager ? null : 200}
             accessible
             // The banner record has no title: say which one of how many it is.
             accessibilityLabel={s.banner_position(index + 1, count)}
@@ -237,13 +238,20 @@ export function HorizontalBanners({
   const outcome = useSectionRequest(bannersRequest(bannersKey), () =>
     locator.get(AppRepository).banners(bannersKey),
   );
-  if (outcome.state === 'loading') return <HorizontalLoading height={100} />;
+  // The band waits in the carousel's own space, so nothing below moves when the banners arrive.
+  if (outcome.state === 'loading')
+    return (
+      <View style={[styles.carousel, styles.waiting]} testID={`banners-${bannersKey}-loading`}>
+        <HorizontalLoading height={100} />
+      </View>
+    );
   if (outcome.state === 'error') return null;
   return <BannerCarousel urls={outcome.value} testID={`banners-${bannersKey}`} firstScreen={firstScreen} />;
 }
 
 const styles = StyleSheet.create({
   carousel: { height: BANNER_HEIGHT, alignSelf: 'stretch', marginVertical: 8 },
+  waiting: { justifyContent: 'center' },
   page: { height: BANNER_HEIGHT, paddingHorizontal: 4 },
   backdrop: { flex: 1, borderRadius: 12, overflow: 'hidden' },
   dots: {
