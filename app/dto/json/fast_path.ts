@@ -1,5 +1,5 @@
 import { MAX_DEPTH, tooDeep } from './errors';
-import { JsonNumber, type Json } from './value';
+import { JsonNumber as ImportedNumber, type Json } from './value';
 
 /** What `decodeFast` gives when the text and the tree part, so the full parser has to decide. */
 export const UNSURE: unique symbol = Symbol('unsure');
@@ -42,6 +42,8 @@ let backslash = -1;
 // Where the literal `numberAt` read ends: a second result, kept here to spare an allocation.
 let numberEnd = 0;
 const MISMATCH = Symbol('mismatch');
+// Bound once: in CommonJS output each use of an imported binding runs an accessor, and decimals are many.
+const JsonNumber = ImportedNumber;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 const DEPTH_LIMIT = MAX_DEPTH;
 
