@@ -197,6 +197,7 @@ describe('the bench report', () => {
       ['Lighthouse accessibility', '≥ 100', 'met'],
       ['Lighthouse LCP (median)', '≤ 0.7×', 'met'],
       ['Lighthouse TBT (median)', '≤ 0.4×', 'MISSED'],
+      ['Lighthouse CLS (worst of 1 runs)', '≤ 0.05', 'met'],
       ['catalogue_1000 (search → rows painted)', '≤ 0.25×', 'met'],
       ['catalogue_1000 rows mounted', '< 60', 'met'],
       ['android bundle (Hermes bytecode)', '≤ 1.8×', 'MISSED'],
@@ -257,5 +258,43 @@ describe('wrap', () => {
     ['abc', 2, '   ', ['ab', '   c']],
   ])('%j in %i columns', (text, max, indent, lines) => {
     expect(wrap(text, max, indent)).toEqual(lines);
+  });
+});
+
+describe('the layout shift row', () => {
+  const withRuns = (cls: readonly number[]) => {
+    const app = lighthouse(95, 2000);
+    const runs = cls.map((value, i) => ({
+      ...app.runs[0],
+      cls: value,
+      shifts: [{ element: `<div data-testid="strip-${i}">`, score: value }],
+    }));
+    return { ...results, lighthouse: { app: { ...app, runs }, peer: lighthouse(70, 4000) } };
+  };
+
+  it.each([
+    [[0.01, 0.049, 0.02], '0.049', 'met'],
+    [[0.05, 0.01, 0.01], '0.05', 'met'],
+    [[0.01, 0.02, 0.051], '0.051', 'MISSED'],
+  ])('takes the worst run of %j against 0.05', (cls, ours, met) => {
+    const r = reportRows(withRuns(cls)).find((x) => x.benchmark.startsWith('Lighthouse CLS'));
+    expect(r).toEqual({
+      benchmark: 'Lighthouse CLS (worst of 3 runs)',
+      ours,
+      vs: 'peer',
+      baseline: '0.01',
+      ratio: String(Math.round((Number(ours) / 0.01) * 100) / 100),
+      target: '≤ 0.05',
+      met,
+    });
+  });
+
+  it('names what moved in each run over the target, and nothing when every run is under it', () => {
+    const over = formatReport(withRuns([0.06, 0.01, 0.3]));
+    expect(over.split('\n').filter((l) => l.startsWith('Layout shift'))).toEqual([
+      'Layout shift over 0.05, app run 1 (CLS 0.06): <div data-testid="strip-0"> (0.06)',
+      'Layout shift over 0.05, app run 3 (CLS 0.3): <div data-testid="strip-2"> (0.3)',
+    ]);
+    expect(formatReport(withRuns([0.05, 0.01, 0.02]))).not.toContain('Layout shift');
   });
 });
