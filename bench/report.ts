@@ -237,9 +237,11 @@ function notes(results: Results): string[] {
     const app4 = f.app.cpu_4x;
     if (app4)
       lines.push(
-        `App at 4×: first API request ${ms(app4.first_api_request_ms)}; bytes ${Object.entries(app4.bytes)
-          .map(([k, v]) => `${k} ${kb(v)}`)
-          .join(', ')}`,
+        `App at 4×: first API request ${ms(app4.first_api_request_ms)}; bytes the server sent, service ` +
+          `worker included: ${Object.entries(app4.bytes)
+            .map(([k, v]) => `${k} ${kb(v)}`)
+            .join(', ')}` +
+          (app4.page_bytes === undefined ? '' : `; the page's own requests ${kb(app4.page_bytes)}`),
       );
   }
   const lhs = results.lighthouse as Record<'app' | 'peer', LighthouseSummary> | undefined;
