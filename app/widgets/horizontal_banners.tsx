@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Easing,
@@ -14,6 +13,7 @@ import { useTheme } from 'react-native-paper';
 import { useS } from '@/generated/l10n';
 import { locator } from '@/init/registry';
 import { AppRepository } from '@/repositories/app/base';
+import { Picture } from '@/platform/picture';
 import { carouselList, carouselSnap, carouselSnapPage } from '@/platform/carousel_scroll';
 import { StripMouse } from '@/desktop/strip_mouse';
 import { bannersRequest, useSectionRequest } from '@/hooks/early_requests';
@@ -37,18 +37,16 @@ function BannerPage({ url, width, index, count, eager }: BannerPageProps) {
     <View style={[styles.page, carouselSnapPage, { width }]}>
       <View style={[styles.backdrop, { backgroundColor: theme.colors.secondaryContainer }]}>
         {failed ? null : (
-          <Image
-            source={{ uri: url }}
+          <Picture
+            uri={url}
             style={StyleSheet.absoluteFill}
-            contentFit="contain"
-            cachePolicy="memory-disk"
-            loading={eager ? 'eager' : 'lazy'}
-            priority={eager ? 'high' : 'normal'}
+            fit="contain"
+            eager={eager}
             // The first screen's banner shows the moment it is decoded: a fade would put off the largest paint.
-            transition={eager ? null : 200}
+            fadeMs={eager ? undefined : 200}
             accessible
             // The banner record has no title: say which one of how many it is.
-            accessibilityLabel={s.banner_position(index + 1, count)}
+            label={s.banner_position(index + 1, count)}
             onError={() => setFailed(true)}
           />
         )}
