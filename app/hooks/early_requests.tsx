@@ -61,10 +61,9 @@ export const collectionRequest = (collectionKey: string) => `collection:${collec
 export const bannersRequest = (bannersKey: string) => `banners:${bannersKey}`;
 export const CATEGORIES_REQUEST = 'categories';
 
+// No deadline: what runs then (fetching and running the other screens' code) must not hold up this one.
 const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(run, { timeout: 1000 })
-    : setTimeout(run, 0);
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0);
 
 const EarlyContext = createContext<EarlyRequests | null>(null);
 
