@@ -45,6 +45,7 @@ const MISMATCH = Symbol('mismatch');
 // Bound once: in CommonJS output each use of an imported binding runs an accessor, and decimals are many.
 const JsonNumber = ImportedNumber;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+const QUOTE = 0x22;
 const DEPTH_LIMIT = MAX_DEPTH;
 
 function skipWs(text: string, i: number): number {
@@ -191,7 +192,7 @@ function walkObject(o: Record<string, unknown>, open: number, depth: number): nu
     const k0 = key.charCodeAt(0);
     if (k0 >= 0x30 && k0 <= 0x39) return -1;
     let start = first ? i : i + 1;
-    if (text[start] !== '"') {
+    if (text.charCodeAt(start) !== QUOTE) {
       start = spacedStart(text, i, first ? '' : ',');
       if (start < 0 || text[start] !== '"') return -1;
     }
@@ -201,7 +202,7 @@ function walkObject(o: Record<string, unknown>, open: number, depth: number): nu
     else if ((i = stringEnd(text, start, key.length)) < 0) return -1;
     const v = o[key];
     // The common members, a string or a number right after ':', are stepped over inline.
-    if (typeof v === 'string' && text[i + 1] === '"') {
+    if (typeof v === 'string' && text.charCodeAt(i + 1) === QUOTE) {
       close = text.indexOf('"', i + 2);
       i = close < backslash && close - i - 2 === v.length ? close + 1 : stringEnd(text, i + 1, v.length);
     } else if (typeof v === 'number' && (decoded = numberAt(v, i + 1)) !== MISMATCH) {
