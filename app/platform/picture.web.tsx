@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
-import type { PictureProps } from './picture';
+import type { PictureProps } from './picture_props';
 
-export type { PictureProps } from './picture';
+export type { PictureProps } from './picture_props';
 
 // How close to the screen a picture starts loading, below the page's fold and beyond a strip's edge.
 export const NEAR_MARGIN = '120px';
