@@ -57,6 +57,11 @@ const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', '
 const shadowColors = path.join(__dirname, 'app/stand_ins/paper_shadow_colors.ts');
 pinned("Paper's parts", { 'react-native-paper': '5.15.4' });
 const { paperPartsFor } = require('./scripts/paper_parts_resolution');
+// The bench's comparison build for the phone: the same code with every module run as it is imported, the
+// screens of app/screen/lazy_screens.ts included (bench/android_size.ts).
+const eagerModules = boolish('LORVANE_EAGER_MODULES', false);
+const lazyScreens = path.join(__dirname, 'app', 'screen', 'lazy_screens.ts');
+const eagerScreens = path.join(__dirname, 'bench', 'eager_screens.ts');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const fromPaper = context.originModulePath.includes('react-native-paper');
@@ -74,6 +79,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(paperShadow)
   )
     return { type: 'sourceFile', filePath: shadowColors };
+  if (eagerModules && platform !== 'web' && /lazy_screens$/.test(moduleName)) {
+    const found = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+    if (found.type === 'sourceFile' && found.filePath === lazyScreens)
+      return { type: 'sourceFile', filePath: eagerScreens };
+    return found;
+  }
   const paperParts = paperPartsFor(moduleName, context.originModulePath, platform);
   if (paperParts) return { type: 'sourceFile', filePath: paperParts };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
@@ -84,7 +95,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await defaultTransformOptions(entryPoints, options, getDependencies);
-  return { ...base, transform: { ...base.transform, inlineRequires: options.platform !== 'web' } };
+  const inlineRequires = options.platform !== 'web' && !eagerModules;
+  return { ...base, transform: { ...base.transform, inlineRequires } };
 };
 
 module.exports = config;

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { treeShaking } from '../scripts/build_flags';
 
-import { startupFigures, type StartupFigures } from './android_startup';
+import { startupFigures, type FrameMark, type StartupFigures } from './android_startup';
 import { repoRoot, writeBlankProject } from './expo_export';
 import { round } from './stats';
 import { kb, row, verdict, type Row } from './table';
@@ -25,13 +25,21 @@ const BUILD_ENV = treeShaking;
  * `expo export --platform android` as the release build bundles it, with the asset map beside it; with
  * `--no-bytecode`, the same bundle as JS, whose module graph Hermes bytecode no longer shows.
  */
-async function exportAndroid(projectDir: string, outDir: string, extraArgs: readonly string[] = []) {
+async function exportAndroid(
+  projectDir: string,
+  outDir: string,
+  extraArgs: readonly string[] = [],
+  extraEnv: Readonly<Record<string, string>> = {},
+) {
   await rm(outDir, { recursive: true, force: true });
   const expo = join(repoRoot, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'android', '--output-dir', outDir, '--dump-assetmap', ...extraArgs];
   const log: string[] = [];
   const code = await new Promise<number | null>((done, fail) => {
-    const child = spawn(expo, args, { cwd: projectDir, env: { ...process.env, CI: '1', ...BUILD_ENV } });
+    const child = spawn(expo, args, {
+      cwd: projectDir,
+      env: { ...process.env, CI: '1', ...BUILD_ENV, ...extraEnv },
+    });
     child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
     child.on('error', fail);
@@ -88,9 +96,13 @@ export async function androidSizes(work: string, outDir: string): Promise<Record
   await exportAndroid(blankProject, blankOut);
   await exportAndroid(repoRoot, `${appOut}-js`, ['--no-bytecode']);
   await exportAndroid(blankProject, `${blankOut}-js`, ['--no-bytecode']);
+  // The same code with inline requires and required-on-first-use screens off: what the start would run
+  // without them.
+  await exportAndroid(repoRoot, `${appOut}-eager-js`, ['--no-bytecode'], { LORVANE_EAGER_MODULES: '1' });
   const app = await measureAndroidExport(appOut);
   const blank = await measureAndroidExport(blankOut);
-  const appStart = await startupOfExport(`${appOut}-js`);
+  const appStart = await startupOfExport(`${appOut}-js`, homeScreen);
+  const eagerStart = await startupOfExport(`${appOut}-eager-js`, homeScreen);
   const blankStart = await startupOfExport(`${blankOut}-js`);
   const [fonts, pictures, blankFonts, blankPictures] = [
     total(app.assets, 'font'),
@@ -115,8 +127,12 @@ export async function androidSizes(work: string, outDir: string): Promise<Record
     largest_assets: app.assets.slice(0, 8).map((a) => ({ name: a.name, bytes: a.bytes })),
     modules: appStart.modules,
     js_bytes: appStart.bytes,
-    first_frame_modules: appStart.firstFrameModules,
-    first_frame_bytes: appStart.firstFrameBytes,
+    home_frame_modules: appStart.firstFrameModules,
+    home_frame_bytes: appStart.firstFrameBytes,
+    eager_modules: eagerStart.modules,
+    eager_home_frame_modules: eagerStart.firstFrameModules,
+    eager_home_frame_bytes: eagerStart.firstFrameBytes,
+    ratio_eager_home_frame: round(appStart.firstFrameModules / eagerStart.firstFrameModules, 3),
     blank_modules: blankStart.modules,
     blank_js_bytes: blankStart.bytes,
     blank_first_frame_modules: blankStart.firstFrameModules,
@@ -124,12 +140,15 @@ export async function androidSizes(work: string, outDir: string): Promise<Record
   };
 }
 
-/** The module graph of a `--no-bytecode` export's one JS bundle. */
-async function startupOfExport(outDir: string): Promise<StartupFigures> {
+// The frame that shows the home screen, not the loading screen's before it: the one with its search field.
+const homeScreen: FrameMark = (props) => props.accessibilityLabel === 'Поиск препарата';
+
+/** The module graph of a `--no-bytecode` export's one JS bundle, up to the first frame `mark` names. */
+async function startupOfExport(outDir: string, mark?: FrameMark): Promise<StartupFigures> {
   const folder = join(outDir, '_expo', 'static', 'js', 'android');
   const bundles = (await readdir(folder)).filter((name) => name.endsWith('.js'));
   if (bundles.length !== 1) throw new Error(`${folder} holds ${bundles.length} JS bundles, not one`);
-  return startupFigures(await readFile(join(folder, bundles[0]), 'utf8'));
+  return startupFigures(await readFile(join(folder, bundles[0]), 'utf8'), undefined, mark);
 }
 
 /** The rows of the bench table for the figures of `androidSizes`. */
@@ -167,27 +186,29 @@ export function androidRows(a: Record<string, unknown> | undefined): Row[] {
   ];
 }
 
-/** Older runs measured no first frame; their rows are left out rather than printed empty. */
+export const HOME_FRAME_TARGET = 0.5;
+
+/** Older runs measured no home-screen frame; their rows are left out rather than printed empty. */
 function firstFrameRows(a: Record<string, unknown>): Row[] {
-  if (a.first_frame_modules === undefined) return [];
-  const firstFrameModules = a.first_frame_modules as number;
+  if (a.home_frame_modules === undefined) return [];
+  const ratio = a.ratio_eager_home_frame as number;
   return [
     row(
-      `android modules run before the first frame (ours of ${a.modules}, blank of ${a.blank_modules})`,
-      String(firstFrameModules),
-      'blank',
-      String(a.blank_first_frame_modules),
-      round(firstFrameModules / (a.blank_first_frame_modules as number), 2),
-      // Half of the 1,466 that ran before inline requires and tree-shaking.
-      '≤ 733',
-      verdict(firstFrameModules <= 733),
+      `android modules run before the home screen's frame (ours of ${a.modules}, as imported of ${a.eager_modules})`,
+      String(a.home_frame_modules),
+      'as imported',
+      String(a.eager_home_frame_modules),
+      ratio,
+      `≤ ${HOME_FRAME_TARGET}×`,
+      verdict(ratio <= HOME_FRAME_TARGET),
     ),
+    row('', '', 'blank', String(a.blank_first_frame_modules), '-'),
     row(
-      `android JS run before the first frame (ours of ${kb(a.js_bytes)}, blank of ${kb(a.blank_js_bytes)})`,
-      kb(a.first_frame_bytes),
-      'blank',
-      kb(a.blank_first_frame_bytes),
-      round((a.first_frame_bytes as number) / (a.blank_first_frame_bytes as number), 2),
+      `android JS run before the home screen's frame (ours of ${kb(a.js_bytes)})`,
+      kb(a.home_frame_bytes),
+      'as imported',
+      kb(a.eager_home_frame_bytes),
+      round((a.home_frame_bytes as number) / (a.eager_home_frame_bytes as number), 2),
     ),
   ];
 }

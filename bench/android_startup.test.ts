@@ -78,6 +78,44 @@ describe('startupFigures', () => {
     await expect(startupFigures(bundle({ ...FACTORIES, ...replaced }, tail))).rejects.toThrow(message);
   });
 
+  // A loading frame first, then the screen the mark names, drawn after 13 has run.
+  const twoFrames = `function (g, r, i, a, m, e, d) {
+    RN$registerCallableModule('AppRegistry', function () {
+      return { runApplication: function () {
+        var ui = nativeFabricUIManager;
+        r(d[0]);
+        ui.createNode(1, 'RCTView', 1, { accessibilityLabel: 'Loading' }, null);
+        ui.completeRoot(1, ui.createChildSet(1));
+        setTimeout(function () {
+          r(d[1]);
+          r(d[2]);
+          var home = ui.createNode(2, 'RCTView', 1, { accessibilityLabel: 'Loading' }, null);
+          ui.cloneNodeWithNewProps(home, { accessibilityLabel: 'Поиск препарата' });
+          ui.completeRoot(1, ui.createChildSet(1));
+        }, 5);
+      } };
+    });
+  }`;
+
+  it.each([
+    ['no mark: the loading frame', undefined, 2],
+    ['a mark: the frame of the view it names, created or cloned', 'Поиск препарата', 4],
+  ])('counts up to %s', async (_case, label, modules) => {
+    const mark =
+      label === undefined
+        ? undefined
+        : (props: Record<string, unknown>) => props.accessibilityLabel === label;
+    const figures = await startupFigures(bundle({ ...FACTORIES, 10: twoFrames }), 20_000, mark);
+    expect(figures.firstFrameModules).toBe(modules);
+  });
+
+  it('fails when the frame the mark names never comes', async () => {
+    const mark = (props: Record<string, unknown>) => props.accessibilityLabel === 'Корзина';
+    await expect(startupFigures(bundle({ ...FACTORIES, 10: twoFrames }), 200, mark)).rejects.toThrow(
+      'the app showed no frame within 200 ms',
+    );
+  });
+
   it('fails when no frame comes', async () => {
     const noFrame = FACTORIES[10].replace('nativeFabricUIManager.completeRoot', 'void');
     await expect(startupFigures(bundle({ ...FACTORIES, 10: noFrame }), 200)).rejects.toThrow(

@@ -28,6 +28,10 @@ function standIn(): unknown {
   return proxy;
 }
 
+// A phone's window, in the units the app lays out in.
+const SCREEN = { width: 390, height: 844, scale: 2, fontScale: 1 };
+const INSETS = { top: 24, left: 0, right: 0, bottom: 0 };
+
 type Timers = { set: Set<NodeJS.Timeout>; stopped: boolean };
 
 function timerGlobals(timers: Timers) {
@@ -58,18 +62,26 @@ function timerGlobals(timers: Timers) {
   };
 }
 
+/** Whether a view the renderer creates, by its props, is one the awaited frame shows. */
+export type FrameMark = (props: Record<string, unknown>) => boolean;
+
 /**
- * Runs the bundle `source`, then its `main` app, up to its first frame: how many modules it holds and their
- * bytes of code, and how many of them ran before that frame. Fails when the app shows no frame within
- * `timeoutMs`, or reports an error before it.
+ * Runs the bundle `source`, then its `main` app, up to its first frame (with `mark`, the first frame after a
+ * view it matches was created): how many modules it holds and their bytes of code, and how many of them ran
+ * before that frame. Fails when the app shows no such frame within `timeoutMs`, or reports an error before it.
  */
-export async function startupFigures(source: string, timeoutMs = 20_000): Promise<StartupFigures> {
+export async function startupFigures(
+  source: string,
+  timeoutMs = 20_000,
+  mark?: FrameMark,
+): Promise<StartupFigures> {
   const sizes = new Map<number, number>();
   const ran: number[] = [];
   const errors: string[] = [];
   const timers: Timers = { set: new Set(), stopped: false };
   const callable: Record<string, () => { runApplication(name: string, params: object): void }> = {};
   let firstFrame: number | null = null;
+  let marked = mark === undefined;
   let shown: () => void = () => {};
   const frame = new Promise<void>((resolve) => (shown = resolve));
 
@@ -93,6 +105,11 @@ export async function startupFigures(source: string, timeoutMs = 20_000): Promis
     NativeMicrotasksCxx,
     NativeIdleCallbacksCxx,
     ExceptionsManager: exceptions,
+    // Measures the screens need before their first layout (no layout ever comes here).
+    DeviceInfo: { getConstants: () => ({ Dimensions: { window: SCREEN, screen: SCREEN } }) },
+    RNCSafeAreaContext: {
+      getConstants: () => ({ initialWindowMetrics: { frame: { x: 0, y: 0, ...SCREEN }, insets: INSETS } }),
+    },
   };
   const fabric = new Proxy(
     {},
@@ -100,7 +117,7 @@ export async function startupFigures(source: string, timeoutMs = 20_000): Promis
       get(_target, key) {
         if (key === 'completeRoot') {
           return () => {
-            if (firstFrame === null) {
+            if (firstFrame === null && marked) {
               firstFrame = ran.length;
               shown();
             }
@@ -108,7 +125,19 @@ export async function startupFigures(source: string, timeoutMs = 20_000): Promis
         }
         if (key === 'createChildSet') return () => [];
         if (key === 'appendChildToSet') return (set: unknown[], child: unknown) => set.push(child);
-        if (key === 'createNode' || (typeof key === 'string' && key.startsWith('clone'))) return () => ({});
+        if (key === 'createNode' || (typeof key === 'string' && key.startsWith('clone')))
+          return (...args: unknown[]) => {
+            // createNode(tag, name, root, props, handle); cloneNodeWithNewProps(node, props) and the like.
+            const props = key === 'createNode' ? args[3] : args[1];
+            if (
+              !marked &&
+              typeof props === 'object' &&
+              props !== null &&
+              mark?.(props as Record<string, unknown>)
+            )
+              marked = true;
+            return {};
+          };
         return standIn();
       },
     },

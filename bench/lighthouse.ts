@@ -18,9 +18,13 @@ export type LighthouseFigures = {
   readonly accessibility_failures: readonly string[];
   /** The element Lighthouse took for the largest paint (its snippet), or null when it found none. */
   readonly lcp_element: string | null;
+  /** The layout shifts Lighthouse saw, largest first: the element that moved most (its snippet) and the score. */
+  readonly shifts: readonly LayoutShift[];
   /** The diagnostic audits below that could not run, each with its error. */
   readonly audit_errors: readonly string[];
 };
+
+export type LayoutShift = { readonly element: string; readonly score: number };
 
 export type LighthouseSummary = {
   /** Medians of the runs; the lists of the middle run by performance. */
@@ -43,6 +47,16 @@ function lcpElement(details: unknown): string | null {
   const items = (details as { items?: unknown[] } | undefined)?.items ?? [];
   const node = items.find((item): item is NodeItem => (item as NodeItem)?.type === 'node');
   return node ? (node.snippet ?? node.selector ?? null) : null;
+}
+
+function layoutShifts(details: unknown): LayoutShift[] {
+  const items = (
+    details as { items?: { node?: NodeItem & { value?: string }; score?: number }[] } | undefined
+  )?.items;
+  return (items ?? []).map((item) => ({
+    element: item.node?.snippet ?? item.node?.selector ?? item.node?.value ?? 'unknown element',
+    score: Math.round((item.score ?? 0) * 1000) / 1000,
+  }));
 }
 
 /**
@@ -89,6 +103,7 @@ export async function lighthouseRun(url: string): Promise<LighthouseFigures> {
       total_bytes: value('total-byte-weight'),
       accessibility_failures: accessibilityFailures,
       lcp_element: lcpElement(audits['lcp-breakdown-insight']?.details),
+      shifts: layoutShifts(audits['layout-shifts']?.details),
       audit_errors: auditErrors,
     };
   } finally {

@@ -1,6 +1,7 @@
 import type { Browser, CDPSession } from 'playwright-core';
 
 import { PHONE } from '../e2e/support/chromium';
+import type { BytesSent } from '../server/app';
 import { probeFromNavigation, readPaintProbe, type ProbeTarget } from './paint_probe';
 import { median, round } from './stats';
 
@@ -15,8 +16,13 @@ export type LoadSample = {
   readonly target_ms: number;
   /** When the first request to the shop's API left. */
   readonly first_api_request_ms: number | null;
-  /** Bytes as transferred (compressed bodies and headers) until the network fell quiet after the target. */
+  /**
+   * Bytes the server sent for the visit (compressed bodies and headers), whoever asked for them: the page,
+   * its service worker, the browser's prefetches; counted until both the page and the server fell quiet.
+   */
   readonly bytes: Readonly<Record<ByteKind | 'total', number>>;
+  /** What the page's own requests transferred, as the browser's tools see it (no service worker). */
+  readonly page_bytes: number;
 };
 
 export type LoadFigures = {
@@ -26,6 +32,7 @@ export type LoadFigures = {
   readonly target_ms: number;
   readonly first_api_request_ms: number | null;
   readonly bytes: Readonly<Record<ByteKind | 'total', number>>;
+  readonly page_bytes: number;
   readonly target_samples_ms: readonly number[];
 };
 
@@ -82,21 +89,27 @@ class Traffic {
     this._lastChange = Date.now();
   }
 
-  async quiet(quietMs = 1000, timeoutMs = 15_000): Promise<void> {
+  /** Until the page and the server have both been idle for `quietMs`. */
+  async quiet(server: BytesSent, quietMs = 1000, timeoutMs = 15_000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
-      if (this._open.size === 0 && Date.now() - this._lastChange >= quietMs) return;
+      const page = this._open.size === 0 && Date.now() - this._lastChange >= quietMs;
+      if (page && server.quiet(quietMs)) return;
       await new Promise((done) => setTimeout(done, 100));
     }
   }
 }
 
-/** One cold load (fresh context: empty cache, no service worker, no stored device) on the emulated network. */
+/**
+ * One cold load (fresh context: empty cache, no service worker yet, no stored device) on the emulated
+ * network, from a server that serves nobody else meanwhile.
+ */
 export async function loadOnce(
   browser: Browser,
   url: string,
   target: ProbeTarget,
   cpuSlowdown: number,
+  server: BytesSent,
 ): Promise<LoadSample> {
   const context = await browser.newContext(PHONE);
   try {
@@ -112,9 +125,11 @@ export async function loadOnce(
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const traffic = new Traffic(cdp);
+    server.reset();
     await page.goto(url, { waitUntil: 'commit' });
     const reading = await readPaintProbe(page, 60_000);
-    await traffic.quiet();
+    await traffic.quiet(server);
+    const sent = server.snapshot();
     // A plain expression: tsx would wrap named functions in a helper that the page lacks.
     const timings = (await page.evaluate(`(() => {
       const paints = performance.getEntriesByType('paint');
@@ -129,7 +144,12 @@ export async function loadOnce(
         first_api_request_ms: api.length ? Math.min(...api.map((e) => e.startTime)) : null,
       };
     })()`)) as Pick<LoadSample, 'first_paint_ms' | 'first_contentful_paint_ms' | 'first_api_request_ms'>;
-    return { ...timings, target_ms: reading.paintedMs - reading.startMs, bytes: { ...traffic.bytes } };
+    return {
+      ...timings,
+      target_ms: reading.paintedMs - reading.startMs,
+      bytes: sent,
+      page_bytes: traffic.bytes.total,
+    };
   } finally {
     await context.close();
   }
@@ -155,6 +175,7 @@ export function summarise(samples: readonly LoadSample[]): LoadFigures {
     target_ms: medianOf(samples.map((s) => s.target_ms))!,
     first_api_request_ms: medianOf(samples.map((s) => s.first_api_request_ms)),
     bytes,
+    page_bytes: Math.round(median(samples.map((s) => s.page_bytes))),
     target_samples_ms: samples.map((s) => round(s.target_ms)),
   };
 }

@@ -70,11 +70,15 @@ const results = {
     ratio_blank_gzip: 2,
     modules: 1200,
     blank_modules: 400,
-    first_frame_modules: 700,
+    home_frame_modules: 700,
+    eager_modules: 1190,
+    eager_home_frame_modules: 1000,
+    ratio_eager_home_frame: 0.7,
     blank_first_frame_modules: 350,
     js_bytes: 3072000,
     blank_js_bytes: 1024000,
-    first_frame_bytes: 1536000,
+    home_frame_bytes: 1536000,
+    eager_home_frame_bytes: 2048000,
     blank_first_frame_bytes: 512000,
     font_bytes: 2048,
     font_files: 2,
@@ -170,8 +174,12 @@ describe('the bench report', () => {
       { ours: '12 ms', vs: 'quiet', baseline: '10 ms', ratio: '1.2', target: '≤ 2×', met: 'met' },
     ],
     [
-      'android JS run before the first frame (ours of 3000.0 KB, blank of 1000.0 KB)',
-      { ours: '1500.0 KB', vs: 'blank', baseline: '500.0 KB', ratio: '3', target: '-', met: '-' },
+      "android JS run before the home screen's frame (ours of 3000.0 KB)",
+      { ours: '1500.0 KB', vs: 'as imported', baseline: '2000.0 KB', ratio: '0.75', target: '-', met: '-' },
+    ],
+    [
+      "android modules run before the home screen's frame (ours of 1200, as imported of 1190)",
+      { ours: '700', vs: 'as imported', baseline: '1000', ratio: '0.7', target: '≤ 0.5×', met: 'MISSED' },
     ],
     [
       'durable_commit (synchronous FULL, per cart write)',
@@ -197,10 +205,15 @@ describe('the bench report', () => {
       ['Lighthouse accessibility', '≥ 100', 'met'],
       ['Lighthouse LCP (median)', '≤ 0.7×', 'met'],
       ['Lighthouse TBT (median)', '≤ 0.4×', 'MISSED'],
+      ['Lighthouse CLS (worst of 1 runs)', '≤ 0.05', 'met'],
       ['catalogue_1000 (search → rows painted)', '≤ 0.25×', 'met'],
       ['catalogue_1000 rows mounted', '< 60', 'met'],
       ['android bundle (Hermes bytecode)', '≤ 1.8×', 'MISSED'],
-      ['android modules run before the first frame (ours of 1200, blank of 400)', '≤ 733', 'met'],
+      [
+        "android modules run before the home screen's frame (ours of 1200, as imported of 1190)",
+        '≤ 0.5×',
+        'MISSED',
+      ],
       ['catalogue under a picture walk (4 connections)', '≤ 1.5×', 'met'],
       [
         'catalogue p50 while one address tries to hold 1,000 slow-body connections (64 held)',
@@ -257,5 +270,55 @@ describe('wrap', () => {
     ['abc', 2, '   ', ['ab', '   c']],
   ])('%j in %i columns', (text, max, indent, lines) => {
     expect(wrap(text, max, indent)).toEqual(lines);
+  });
+});
+
+describe('the layout shift row', () => {
+  const withRuns = (cls: readonly number[]) => {
+    const app = lighthouse(95, 2000);
+    const runs = cls.map((value, i) => ({
+      ...app.runs[0],
+      cls: value,
+      shifts: [{ element: `<div data-testid="strip-${i}">`, score: value }],
+    }));
+    return { ...results, lighthouse: { app: { ...app, runs }, peer: lighthouse(70, 4000) } };
+  };
+
+  it.each([
+    [[0.01, 0.049, 0.02], '0.049', 'met'],
+    [[0.05, 0.01, 0.01], '0.05', 'met'],
+    [[0.01, 0.02, 0.051], '0.051', 'MISSED'],
+  ])('takes the worst run of %j against 0.05', (cls, ours, met) => {
+    const r = reportRows(withRuns(cls)).find((x) => x.benchmark.startsWith('Lighthouse CLS'));
+    expect(r).toEqual({
+      benchmark: 'Lighthouse CLS (worst of 3 runs)',
+      ours,
+      vs: 'peer',
+      baseline: '0.01',
+      ratio: String(Math.round((Number(ours) / 0.01) * 100) / 100),
+      target: '≤ 0.05',
+      met,
+    });
+  });
+
+  it('names what moved in each run over the target, and nothing when every run is under it', () => {
+    const over = formatReport(withRuns([0.06, 0.01, 0.3]));
+    expect(over.split('\n').filter((l) => l.startsWith('Layout shift'))).toEqual([
+      'Layout shift over 0.05, app run 1 (CLS 0.06): <div data-testid="strip-0"> (0.06)',
+      'Layout shift over 0.05, app run 3 (CLS 0.3): <div data-testid="strip-2"> (0.3)',
+    ]);
+    expect(formatReport(withRuns([0.05, 0.01, 0.02]))).not.toContain('Layout shift');
+  });
+});
+
+describe("the home screen's frame on Android", () => {
+  it.each([
+    [0.499, 'met'],
+    [0.5, 'met'],
+    [0.501, 'MISSED'],
+  ])('against the same code run as imported, %s of it is %s', (ratio, met) => {
+    const android = { ...results.android, ratio_eager_home_frame: ratio };
+    const r = reportRows({ ...results, android }).find((x) => x.benchmark.startsWith('android modules run'));
+    expect([r?.ratio, r?.target, r?.met]).toEqual([String(ratio), '≤ 0.5×', met]);
   });
 });

@@ -16,6 +16,8 @@ export const TARGETS = {
   lighthouse_tbt_ratio_peer: 0.4,
   lighthouse_lcp_ratio_peer: 0.7,
   lighthouse_accessibility: 100,
+  /** In every run, not the median: one jump in a few loads is one too many. */
+  lighthouse_cls: 0.05,
 } as const;
 
 const CPU_SLOWDOWNS = [1, 4] as const;
@@ -170,11 +172,22 @@ function lighthouseRows(lhs: Record<'app' | 'peer', LighthouseSummary> | undefin
       ),
     );
   }
+  const worst = { app: worstCls(lhs.app), peer: worstCls(lhs.peer) };
   rows.push(
-    row('Lighthouse CLS (median)', num(lh.app.cls), 'peer', num(lh.peer.cls), ratio(lh.app.cls, lh.peer.cls)),
+    row(
+      `Lighthouse CLS (worst of ${lhs.app.runs.length} runs)`,
+      num(worst.app),
+      'peer',
+      num(worst.peer),
+      ratio(worst.app, worst.peer),
+      `≤ ${TARGETS.lighthouse_cls}`,
+      verdict(worst.app <= TARGETS.lighthouse_cls),
+    ),
   );
   return rows;
 }
+
+const worstCls = (summary: LighthouseSummary) => Math.max(...summary.runs.map((r) => r.cls));
 
 function catalogueRows(results: Results): Row[] {
   const s = results.catalogue_1000 as Record<string, number> | undefined;
@@ -224,9 +237,11 @@ function notes(results: Results): string[] {
     const app4 = f.app.cpu_4x;
     if (app4)
       lines.push(
-        `App at 4×: first API request ${ms(app4.first_api_request_ms)}; bytes ${Object.entries(app4.bytes)
-          .map(([k, v]) => `${k} ${kb(v)}`)
-          .join(', ')}`,
+        `App at 4×: first API request ${ms(app4.first_api_request_ms)}; bytes the server sent, service ` +
+          `worker included: ${Object.entries(app4.bytes)
+            .map(([k, v]) => `${k} ${kb(v)}`)
+            .join(', ')}` +
+          (app4.page_bytes === undefined ? '' : `; the page's own requests ${kb(app4.page_bytes)}`),
       );
   }
   const lhs = results.lighthouse as Record<'app' | 'peer', LighthouseSummary> | undefined;
@@ -248,6 +263,13 @@ function notes(results: Results): string[] {
       .join(', ');
     lines.push(`Lighthouse runs, ${name}: ${runs}`);
     lines.push(`Largest paint, ${name}: ${summary.median.lcp_element ?? 'none found'}`);
+    summary.runs.forEach((r, i) => {
+      if (name !== 'app' || r.cls <= TARGETS.lighthouse_cls) return;
+      const moved = (r.shifts ?? []).map((s) => `${s.element} (${s.score})`).join('; ');
+      lines.push(
+        `Layout shift over ${TARGETS.lighthouse_cls}, app run ${i + 1} (CLS ${r.cls}): ${moved || 'no element named'}`,
+      );
+    });
     const errors = [...new Set(summary.runs.flatMap((r) => r.audit_errors))];
     if (errors.length) lines.push(`Lighthouse audits that failed (${name}): ${errors.join('; ')}`);
   }

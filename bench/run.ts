@@ -116,7 +116,7 @@ async function scriptSizes(dir: string): Promise<{ entry: number; all: number; c
 /** Cold loads of each target in turn, the order rotating each round so a drift of the machine hits all alike. */
 async function loads(
   browser: Browser,
-  sites: readonly { name: string; url: string; target: ProbeTarget }[],
+  sites: readonly { name: string; url: string; target: ProbeTarget; server: RunningServer }[],
 ): Promise<Record<string, Record<string, LoadFigures>>> {
   const out: Record<string, Record<string, LoadFigures>> = {};
   for (const cpu of CPU_SLOWDOWNS) {
@@ -124,7 +124,9 @@ async function loads(
     for (let round = 0; round < LOADS; round += 1) {
       for (let i = 0; i < sites.length; i += 1) {
         const site = sites[(round + i) % sites.length];
-        samples.get(site.name)!.push(await loadOnce(browser, site.url, site.target, cpu));
+        samples
+          .get(site.name)!
+          .push(await loadOnce(browser, site.url, site.target, cpu, site.server.bytesSent));
       }
     }
     for (const [name, list] of samples) (out[name] ??= {})[`cpu_${cpu}x`] = summarise(list);
@@ -226,9 +228,9 @@ async function main(): Promise<void> {
 
     const load = await time('first loads on the emulated network', () =>
       loads(browser, [
-        { name: 'app', url: shops.app.url, target: CARD },
-        { name: 'peer', url: shops.peer.url, target: CARD },
-        { name: 'blank', url: shops.blank.url, target: { text: BLANK_TEXT } },
+        { name: 'app', url: shops.app.url, target: CARD, server: shops.app },
+        { name: 'peer', url: shops.peer.url, target: CARD, server: shops.peer },
+        { name: 'blank', url: shops.blank.url, target: { text: BLANK_TEXT }, server: shops.blank },
       ]),
     );
     const lighthouse = await time(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each`, () =>

@@ -41,3 +41,68 @@ describe('start-up', () => {
     },
   );
 });
+
+describe('the first screen landing', () => {
+  suite.flow(
+    'landing',
+    'holds the space of the banners and strips while they load, so nothing moves when they land',
+    async ({ page }) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { shifts?: { value: number; at: number; nodes: string[] }[] };
+        w.shifts = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as unknown as {
+            value: number;
+            startTime: number;
+            sources: { node?: Node }[];
+          }[]) {
+            const nodes = entry.sources.map((s) => {
+              const el = s.node as HTMLElement | undefined;
+              return (
+                el?.getAttribute?.('data-testid') ?? el?.getAttribute?.('aria-label') ?? el?.nodeName ?? '?'
+              );
+            });
+            w.shifts!.push({ value: entry.value, at: entry.startTime, nodes });
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      // The categories answer at once (their band's height is the answer's); the rest wait.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/lrv\/(banners|collections)/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(suite.demo.url);
+      const tile = page.getByRole('button', { name: /^Категория/ }).first();
+      await tile.waitFor();
+      await page.getByTestId('strip-mob_key1-loading').waitFor();
+      const box = async (testID: string) => page.getByTestId(testID).boundingBox();
+      const waiting = {
+        top: await box('banners-mob_home-top-loading'),
+        mid: await box('banners-mob_home-mid-loading'),
+        strip: await box('strip-mob_key1-loading'),
+      };
+      const before = await page.evaluate(() => performance.now());
+
+      release();
+      await page.getByTestId('banners-mob_home-mid').waitFor();
+      await page.getByTestId('banners-mob_home-top').waitFor();
+      await page.waitForTimeout(500);
+      const top = await box('banners-mob_home-top');
+      const mid = await box('banners-mob_home-mid');
+      expect([top?.y, top?.height, mid?.y]).toEqual([waiting.top?.y, waiting.top?.height, waiting.mid?.y]);
+      // The strip's slot ends where the next section's margin begins.
+      expect(waiting.strip!.y + waiting.strip!.height + 8).toBe(waiting.mid!.y);
+
+      const shifts = await page.evaluate(
+        (since) =>
+          (window as unknown as { shifts: { value: number; at: number; nodes: string[] }[] }).shifts.filter(
+            (s) => s.at >= since,
+          ),
+        before,
+      );
+      expect(shifts).toEqual([]);
+    },
+  );
+});

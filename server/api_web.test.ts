@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { Agent, request, type IncomingHttpHeaders } from 'node:http';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -167,6 +168,57 @@ describe('request stats', () => {
     expect(server.stats.count('get', '/lrv/orders/1001:abc')).toBe(0);
     server.stats.reset();
     expect(server.stats.count('POST', '/v1/auth/refresh')).toBe(0);
+  });
+});
+
+/** GETs `paths` one after another on one kept-alive connection; the bytes read off it. */
+async function bytesRead(paths: readonly string[]): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const sockets = new Set<Socket>();
+  try {
+    for (const path of paths) {
+      await new Promise<void>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: server.port, path, agent, headers: { 'accept-encoding': 'gzip' } },
+          (res) => {
+            res.resume();
+            res.on('end', resolve);
+          },
+        );
+        req.on('socket', (socket) => sockets.add(socket));
+        req.on('error', reject);
+        req.end();
+      });
+    }
+  } finally {
+    agent.destroy();
+  }
+  expect(sockets.size).toBe(1);
+  return [...sockets][0].bytesRead;
+}
+
+describe('bytes sent', () => {
+  it('counts every byte written, headers included, by the kind of answer, over one connection', async () => {
+    server.bytesSent.reset();
+    const read = await bytesRead(['/', '/lrv/categories', '/assets/app.js']);
+    const sent = server.bytesSent.snapshot();
+    expect(sent.total).toBe(read);
+    expect(sent.document + sent.json + sent.script).toBe(read);
+    expect([sent.document > 0, sent.json > 0, sent.script > 0, sent.image, sent.font]).toEqual([
+      true,
+      true,
+      true,
+      0,
+      0,
+    ]);
+    server.bytesSent.reset();
+    expect(server.bytesSent.snapshot().total).toBe(0);
+  });
+
+  it('is quiet only once no answer has been open for the time asked', async () => {
+    await call(server.url, '/lrv/categories');
+    expect(server.bytesSent.quiet(60_000)).toBe(false);
+    expect(server.bytesSent.quiet(0)).toBe(true);
   });
 });
 

@@ -19,6 +19,7 @@ import { PictureStore, WorkerDrawer, type Drawer, type PictureLimits } from './p
 import { FIXED_PICTURES } from './pictures/drawing';
 import { PathMasker, smsLine } from './http/request_log';
 import { RequestStats } from './http/request_stats';
+import { BytesSent } from './http/bytes_sent';
 import { assetRoutes } from './routes/assets';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
@@ -37,6 +38,7 @@ export type { Faults } from './http/faults';
 export { NO_LIMIT } from './limits/rate_limits';
 export { RequestStats } from './http/request_stats';
 export { smsLine } from './http/request_log';
+export type { BytesSent, SentBytes } from './http/bytes_sent';
 
 export interface ServerOptions {
   /** 0 (the default here) picks a free port. */
@@ -98,6 +100,8 @@ export interface RunningServer {
   /** True when this start created (or rebuilt) the shop from its seed. */
   readonly seeded: boolean;
   readonly stats: RequestStats;
+  /** Every byte written to the sockets, by kind of answer: what a visit costs, whoever fetched it. */
+  readonly bytesSent: BytesSent;
   /** Live switches, read on every request. */
   readonly faults: Faults;
   /** Makes every access token issued so far expired; the next call with one answers 401. */
@@ -230,6 +234,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...httpTimeouts(connections),
   });
   limitConnectionsPerAddress(app.server, connections.connectionsPerAddress, options.trustProxy ?? []);
+  const bytesSent = new BytesSent(app.server);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    bytesSent.label(reply.raw, reply.getHeader('content-type'));
+    return payload;
+  });
   // Known once listening, when the port is; no request is answered before.
   let publicOrigin = options.publicOrigin ?? '';
   const ctx: ShopContext = {
@@ -316,6 +325,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     dataDir,
     seeded,
     stats,
+    bytesSent,
     faults,
     expireAccessTokens: () => auth.expireAccessTokens(),
     close: () =>

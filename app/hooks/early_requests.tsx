@@ -10,6 +10,7 @@ import { useRequest, type Outcome } from './use_request';
  */
 export class EarlyRequests {
   private readonly _pending = new Map<string, Promise<unknown>>();
+  private readonly _settled = new Map<string, Outcome<unknown>>();
   /** Settles once every request but the `later` ones has. */
   readonly firstScreen: Promise<unknown>;
 
@@ -20,7 +21,10 @@ export class EarlyRequests {
     for (const [key, start] of Object.entries(starts)) {
       const request = Promise.resolve().then(start);
       // The section that takes it handles its failure; one never taken must not count as unhandled.
-      request.catch(() => undefined);
+      request.then(
+        (value) => this._settle(key, request, { state: 'data', value }),
+        (error: unknown) => this._settle(key, request, { state: 'error', error }),
+      );
       this._pending.set(key, request);
     }
     this.firstScreen = Promise.allSettled(
@@ -28,11 +32,27 @@ export class EarlyRequests {
     );
   }
 
+  private _settle(key: string, request: Promise<unknown>, outcome: Outcome<unknown>): void {
+    if (this._pending.get(key) === request) this._settled.set(key, outcome);
+  }
+
   /** The request started for `key`, once; null after that and for keys that were not started. */
   take<T>(key: string): Promise<T> | null {
     const request = this._pending.get(key) as Promise<T> | undefined;
     this._pending.delete(key);
+    this._settled.delete(key);
     return request ?? null;
+  }
+
+  /**
+   * The outcome of the request for `key` if it has settled and was not taken yet, taking it; null while it
+   * is in flight (it stays to be taken) and for keys not started or taken.
+   */
+  takeSettled<T>(key: string): Outcome<T> | null {
+    const outcome = this._settled.get(key) as Outcome<T> | undefined;
+    if (outcome === undefined) return null;
+    this.take(key);
+    return outcome;
   }
 }
 
@@ -41,10 +61,9 @@ export const collectionRequest = (collectionKey: string) => `collection:${collec
 export const bannersRequest = (bannersKey: string) => `banners:${bannersKey}`;
 export const CATEGORIES_REQUEST = 'categories';
 
+// No deadline: what runs then (fetching and running the other screens' code) must not hold up this one.
 const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(run, { timeout: 1000 })
-    : setTimeout(run, 0);
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0);
 
 const EarlyContext = createContext<EarlyRequests | null>(null);
 
@@ -70,9 +89,15 @@ export function ProvideEarlyRequests({
 
 /**
  * `useRequest` for a section that a screen may have started early under `key`: it takes that request,
- * or starts its own with `start` where there is none (another screen, or built again).
+ * or starts its own with `start` where there is none (another screen, or built again). A first-screen
+ * section whose early answer has arrived shows it in its first render.
  */
 export function useSectionRequest<T>(key: string, start: () => Promise<T>): Outcome<T> {
   const early = useContext(EarlyContext);
-  return useRequest(key, () => early?.take<T>(key) ?? start(), { later: early?.later.has(key) ?? false });
+  const later = early?.later.has(key) ?? false;
+  return useRequest(key, () => early?.take<T>(key) ?? start(), {
+    later,
+    // An answer already here is drawn in the first render; one below the first screenful still waits.
+    known: later ? undefined : () => early?.takeSettled<T>(key) ?? null,
+  });
 }

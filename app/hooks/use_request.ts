@@ -16,9 +16,14 @@ export type Request<T> = Outcome<T> & {
 
 const loading: Outcome<never> = Object.freeze({ state: 'loading' });
 
-export type RequestOptions = {
+export type RequestOptions<T> = {
   /** Render the outcome at a lower priority than other updates (for what lies below the first screenful). */
   readonly later?: boolean;
+  /**
+   * Asked once, in the first render: an outcome already at hand for the first key. It is shown at once
+   * and no run is started for it until `reload`.
+   */
+  readonly known?: () => Outcome<T> | null;
 };
 
 type Run = { readonly key: unknown; inFlight: Promise<void> | null };
@@ -31,11 +36,16 @@ type Settled<T> = { key: unknown; outcome: Outcome<T> } | null;
 export function useRequest<T>(
   requestKey: unknown,
   start: () => Promise<T>,
-  { later = false }: RequestOptions = {},
+  { later = false, known }: RequestOptions<T> = {},
 ): Request<T> {
-  const [settled, setSettled] = useState<Settled<T>>(null);
+  const [settled, setSettled] = useState<Settled<T>>(() => {
+    const outcome = known?.() ?? null;
+    return outcome === null ? null : { key: requestKey, outcome };
+  });
   const latest = useRef({ start, later });
   const current = useRef<Run | null>(null);
+  // The known outcome's key until the first run would start; that run is not needed.
+  const seeded = useRef(settled === null ? null : { key: requestKey });
 
   useEffect(() => {
     latest.current = { start, later };
@@ -74,7 +84,9 @@ export function useRequest<T>(
   useEffect(() => {
     const run: Run = { key: requestKey, inFlight: null };
     current.current = run;
-    void fetchFor(run);
+    const skip = seeded.current !== null && Object.is(seeded.current.key, requestKey);
+    seeded.current = null;
+    if (!skip) void fetchFor(run);
     return () => {
       if (current.current === run) current.current = null;
     };

@@ -1,10 +1,10 @@
 import { NavigationContext } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { overlays } from '@/hooks/overlay';
 import { HorizontalBanners } from './horizontal_banners';
-import { installFakes } from '@/test_utils/fakes';
+import { deferred, installFakes } from '@/test_utils/fakes';
 import { renderWithProviders } from '@/test_utils/render';
 
 jest.useFakeTimers();
@@ -134,6 +134,32 @@ describe('HorizontalBanners', () => {
     expect(carousel).toHaveStyle({ height: 140 });
     await wait(20000);
     expect(screen.queryByTestId('banner-dot-0')).toBeNull();
+  });
+
+  it('waits in the space the carousel takes, the band in its middle', async () => {
+    const { shop } = installFakes();
+    const answer = deferred<string[]>();
+    shop.banners.mockReturnValue(answer.promise);
+    await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" />);
+    const waiting = screen.getByTestId('banners-mob_home-top-loading');
+    expect(waiting).toHaveStyle({ height: 140, marginVertical: 8, alignSelf: 'stretch' });
+    expect(within(waiting).getByLabelText('Loading...')).toBeOnTheScreen();
+
+    await act(async () => answer.resolve(urls(2)));
+    expect(screen.getByTestId('banners-mob_home-top')).toHaveStyle({ height: 140, marginVertical: 8 });
+    expect(screen.queryByTestId('banners-mob_home-top-loading')).toBeNull();
+  });
+
+  it.each([
+    [true, [0, 200, 200]],
+    [false, [200, 200, 200]],
+  ])('on the first screen (%s) shows its first picture without a fade', async (firstScreen, expected) => {
+    const { shop } = installFakes();
+    shop.banners.mockResolvedValue(urls(3));
+    await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" firstScreen={firstScreen} />);
+    await act(async () => {});
+    const pictures = screen.getAllByLabelText(/^Баннер /);
+    expect(pictures.map((picture) => picture.props.transition?.duration ?? 0)).toEqual(expected);
   });
 
   it('takes no space when the request fails', async () => {

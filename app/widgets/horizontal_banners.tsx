@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Easing,
@@ -14,6 +13,7 @@ import { useTheme } from 'react-native-paper';
 import { useS } from '@/generated/l10n';
 import { locator } from '@/init/registry';
 import { AppRepository } from '@/repositories/app/base';
+import { Picture } from '@/platform/picture';
 import { carouselList, carouselSnap, carouselSnapPage } from '@/platform/carousel_scroll';
 import { StripMouse } from '@/desktop/strip_mouse';
 import { bannersRequest, useSectionRequest } from '@/hooks/early_requests';
@@ -37,17 +37,16 @@ function BannerPage({ url, width, index, count, eager }: BannerPageProps) {
     <View style={[styles.page, carouselSnapPage, { width }]}>
       <View style={[styles.backdrop, { backgroundColor: theme.colors.secondaryContainer }]}>
         {failed ? null : (
-          <Image
-            source={{ uri: url }}
+          <Picture
+            uri={url}
             style={StyleSheet.absoluteFill}
-            contentFit="contain"
-            cachePolicy="memory-disk"
-            loading={eager ? 'eager' : 'lazy'}
-            priority={eager ? 'high' : 'normal'}
-            transition={200}
+            fit="contain"
+            eager={eager}
+            // The first screen's banner shows the moment it is decoded: a fade would put off the largest paint.
+            fadeMs={eager ? undefined : 200}
             accessible
             // The banner record has no title: say which one of how many it is.
-            accessibilityLabel={s.banner_position(index + 1, count)}
+            label={s.banner_position(index + 1, count)}
             onError={() => setFailed(true)}
           />
         )}
@@ -237,13 +236,20 @@ export function HorizontalBanners({
   const outcome = useSectionRequest(bannersRequest(bannersKey), () =>
     locator.get(AppRepository).banners(bannersKey),
   );
-  if (outcome.state === 'loading') return <HorizontalLoading height={100} />;
+  // The band waits in the carousel's own space, so nothing below moves when the banners arrive.
+  if (outcome.state === 'loading')
+    return (
+      <View style={[styles.carousel, styles.waiting]} testID={`banners-${bannersKey}-loading`}>
+        <HorizontalLoading height={100} />
+      </View>
+    );
   if (outcome.state === 'error') return null;
   return <BannerCarousel urls={outcome.value} testID={`banners-${bannersKey}`} firstScreen={firstScreen} />;
 }
 
 const styles = StyleSheet.create({
   carousel: { height: BANNER_HEIGHT, alignSelf: 'stretch', marginVertical: 8 },
+  waiting: { justifyContent: 'center' },
   page: { height: BANNER_HEIGHT, paddingHorizontal: 4 },
   backdrop: { flex: 1, borderRadius: 12, overflow: 'hidden' },
   dots: {

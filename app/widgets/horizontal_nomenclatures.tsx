@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { Collection, Nomenclature } from '@/dto';
 import { locator } from '@/init/registry';
@@ -49,18 +49,30 @@ function Strip({ collection }: { collection: Collection }) {
   );
 }
 
+/** The loading band in the space of a strip with a one-line title, so nothing moves when it arrives. */
+function Waiting({ testID }: { testID: string }) {
+  const title = useTheme().fonts.titleMedium.lineHeight;
+  const height = styles.section.paddingTop + title + styles.title.marginBottom + STRIP_HEIGHT;
+  return (
+    <View style={[styles.waiting, { height }]} testID={testID}>
+      <HorizontalLoading height={100} />
+    </View>
+  );
+}
+
 /** One collection from the server as a titled horizontal strip of product cards. */
 export function HorizontalNomenclatures({ collectionKey }: { collectionKey: string }) {
   const outcome = useSectionRequest(collectionRequest(collectionKey), () =>
     locator.get(NomenclaturesRepository).collection(collectionKey),
   );
-  if (outcome.state === 'loading') return <HorizontalLoading height={100} />;
+  if (outcome.state === 'loading') return <Waiting testID={`strip-${collectionKey}-loading`} />;
   if (outcome.state === 'error') return <ErrorText />;
   return <Strip collection={outcome.value} />;
 }
 
 const styles = StyleSheet.create({
   section: { alignSelf: 'stretch', paddingTop: 12 },
+  waiting: { alignSelf: 'stretch', justifyContent: 'center' },
   title: { fontWeight: 'bold', paddingHorizontal: 16, marginBottom: 8 },
   strip: { height: STRIP_HEIGHT, flexGrow: 0 },
   stripContent: { paddingHorizontal: 16 },

@@ -1,8 +1,8 @@
 // The two Material icon fonts with only the glyphs the app draws (see scripts/gen_icons.ts).
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
 import { materialCommunityFont, materialFont } from '@/platform/icon_fonts';
+import { createIconSet } from '@/platform/icon_set';
 import { communityGlyphs, materialGlyphs } from '@/generated/icon_glyphs';
 
 // Same font families as @expo/vector-icons, so a font loaded by either is shared.

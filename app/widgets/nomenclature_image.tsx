@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Nomenclature } from '@/dto';
+import { Picture } from '@/platform/picture';
 
 const IMAGE_SIZE = 90;
 
@@ -21,18 +21,14 @@ export function NomenclatureImage({ nomenclature }: { nomenclature: Nomenclature
       {failed ? (
         <View testID="nomenclature-image-fallback" style={styles.fallback} />
       ) : (
-        <Image
-          source={{ uri: nomenclature.imageSrc }}
+        <Picture
+          uri={nomenclature.imageSrc}
           testID="nomenclature-image"
           style={styles.picture}
-          contentFit="scale-down"
-          cachePolicy="memory-disk"
-          loading="lazy"
-          recyclingKey={nomenclature.imageSrc}
-          transition={150}
+          fit="scale-down"
+          fadeMs={150}
           accessible
-          accessibilityLabel={nomenclature.name}
-          accessibilityIgnoresInvertColors
+          label={nomenclature.name}
           onError={() => setFailedSrc(nomenclature.imageSrc)}
         />
       )}

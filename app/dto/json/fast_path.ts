@@ -1,5 +1,5 @@
 import { MAX_DEPTH, tooDeep } from './errors';
-import { JsonNumber, type Json } from './value';
+import { JsonNumber as ImportedNumber, type Json } from './value';
 
 /** What `decodeFast` gives when the text and the tree part, so the full parser has to decide. */
 export const UNSURE: unique symbol = Symbol('unsure');
@@ -42,7 +42,10 @@ let backslash = -1;
 // Where the literal `numberAt` read ends: a second result, kept here to spare an allocation.
 let numberEnd = 0;
 const MISMATCH = Symbol('mismatch');
+// Bound once: in CommonJS output each use of an imported binding runs an accessor, and decimals are many.
+const JsonNumber = ImportedNumber;
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+const QUOTE = 0x22;
 const DEPTH_LIMIT = MAX_DEPTH;
 
 function skipWs(text: string, i: number): number {
@@ -189,7 +192,7 @@ function walkObject(o: Record<string, unknown>, open: number, depth: number): nu
     const k0 = key.charCodeAt(0);
     if (k0 >= 0x30 && k0 <= 0x39) return -1;
     let start = first ? i : i + 1;
-    if (text[start] !== '"') {
+    if (text.charCodeAt(start) !== QUOTE) {
       start = spacedStart(text, i, first ? '' : ',');
       if (start < 0 || text[start] !== '"') return -1;
     }
@@ -199,7 +202,7 @@ function walkObject(o: Record<string, unknown>, open: number, depth: number): nu
     else if ((i = stringEnd(text, start, key.length)) < 0) return -1;
     const v = o[key];
     // The common members, a string or a number right after ':', are stepped over inline.
-    if (typeof v === 'string' && text[i + 1] === '"') {
+    if (typeof v === 'string' && text.charCodeAt(i + 1) === QUOTE) {
       close = text.indexOf('"', i + 2);
       i = close < backslash && close - i - 2 === v.length ? close + 1 : stringEnd(text, i + 1, v.length);
     } else if (typeof v === 'number' && (decoded = numberAt(v, i + 1)) !== MISMATCH) {

@@ -115,6 +115,10 @@ export function asArray(value: Json, at: JsonPath = ROOT): readonly Json[] {
   throw new DecodeError(`expected an array, got ${describe(value)}`, at);
 }
 
+// Bound here: in CommonJS output (Metro, jest, tsx) each use of an imported binding runs an accessor, and
+// this one is read once per element.
+const ELEMENT: JsonPath = ROOT;
+
 /**
  * Reads every element with `read`. Element paths are built only when one fails, so long lists cost no
  * path strings.
@@ -127,7 +131,7 @@ export function mapList<T>(
   const out: T[] = new Array(list.length);
   let i = 0;
   try {
-    for (; i < list.length; i++) out[i] = read(list[i], ROOT);
+    for (; i < list.length; i++) out[i] = read(list[i], ELEMENT);
   } catch (e) {
     throw e instanceof DecodeError ? e.within(pathOf(at, i)) : e;
   }

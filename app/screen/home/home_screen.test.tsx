@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Button } from 'react-native';
 
 import { Collection, PaginateFilters } from '@/dto';
-import { installFakes, product } from '@/test_utils/fakes';
+import { deferred, installFakes, product, type Deferred } from '@/test_utils/fakes';
 import { renderWithProviders } from '@/test_utils/render';
 import { CatalogScreen } from '@/screen/catalog/catalog_screen';
 import { HomeScreen } from './home_screen';
-import { sendHomeRequests } from './home_requests';
+import { sendHomeRequests, takeHomeRequests } from './home_requests';
 import { prefetchPicture } from '@/platform/prefetch_picture';
 
 jest.mock('@/platform/prefetch_picture', () => ({ prefetchPicture: jest.fn() }));
@@ -134,6 +134,54 @@ describe('home requests', () => {
       ...['categories', 'categories'],
       ...['mob_key1', 'mob_key2', 'mob_key3', 'mob_key1', 'mob_key2', 'mob_key3'],
     ]);
+  });
+});
+
+describe('home requests, first screen and below', () => {
+  beforeEach(() => jest.mocked(prefetchPicture).mockClear());
+
+  it.each([
+    [0, []],
+    [1, [['https://cdn.test/b/1.png']]],
+    [2, [['https://cdn.test/b/1.png']]],
+  ])('with %d top banners prefetches the first picture only', async (count, expected) => {
+    const { shop } = installFakes();
+    shop.banners.mockImplementation(async (key) =>
+      key === 'mob_home-top'
+        ? Array.from({ length: count }, (_, i) => `https://cdn.test/b/${i + 1}.png`)
+        : [],
+    );
+    takeHomeRequests();
+    await act(async () => {});
+    expect(jest.mocked(prefetchPicture).mock.calls).toEqual(expected);
+  });
+
+  // The requests that hold the first screen back: the top banners, the categories and the first strip.
+  it.each([
+    ['mob_home-top', false],
+    ['categories', false],
+    ['mob_key1', false],
+    ['mob_home-mid', true],
+    ['mob_key2', true],
+    ['mob_key3', true],
+  ])('counts the first screen as shown with %s still in flight: %s', async (held, shown) => {
+    const { nomenclatures, shop } = installFakes();
+    const pending = new Map<string, Deferred<never>>();
+    const hold = <T,>(key: string, answer: () => Promise<T>): Promise<T> => {
+      if (key !== held) return answer();
+      const d = deferred<never>();
+      pending.set(key, d);
+      return d.promise;
+    };
+    shop.banners.mockImplementation((key) => hold(key, async () => []));
+    shop.categories.mockImplementation(() => hold('categories', async () => []));
+    nomenclatures.collection.mockImplementation((key) => hold(key, async () => new Collection(key, [])));
+    const requests = takeHomeRequests();
+    let done = false;
+    void requests.firstScreen.then(() => (done = true));
+    await act(async () => {});
+    expect(pending.size).toBe(1);
+    expect(done).toBe(shown);
   });
 });
 

@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Category } from '@/dto';
+import { Picture } from '@/platform/picture';
 import { locator } from '@/init/registry';
 import { useSearch, type SearchProvider } from '@/providers/search';
 import { AppRepository } from '@/repositories/app/base';
@@ -29,15 +29,13 @@ function CategoryTile({ category, onPress }: { category: Category; onPress: () =
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
     >
       {failed ? null : (
-        <Image
-          source={{ uri: category.imageSrc }}
+        <Picture
+          uri={category.imageSrc}
           style={styles.tileImage}
-          contentFit="contain"
-          cachePolicy="memory-disk"
-          loading="lazy"
-          transition={150}
+          fit="contain"
+          fadeMs={150}
           accessible={false}
-          accessibilityLabel={label}
+          label={label}
           onError={() => setFailed(true)}
         />
       )}

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { locator } from '@/init/registry';
 import { AppRepository } from '@/repositories/app/base';
 import { formatCurrency } from '@/format/format_currency';
 import { HorizontalLoading } from '@/widgets/horizontal_loading';
+import { Picture } from '@/platform/picture';
 import { NomenclatureImage } from '@/widgets/nomenclature_image';
 import { plainDecimal } from '@/format/plain_decimal';
 import { RefreshableScroll } from '@/widgets/refreshable_scroll';
@@ -129,12 +129,12 @@ function PaymentMethods({
           onPress={() => onPay(method)}
           style={styles.payment}
         >
-          <Image
-            source={{ uri: method.imageSrc }}
+          <Picture
+            uri={method.imageSrc}
             style={styles.paymentImage}
-            contentFit="cover"
+            fit="cover"
             accessible={false}
-            accessibilityLabel={method.title}
+            label={method.title}
           />
         </Pressable>
       ))}
