@@ -4,7 +4,15 @@
 // Run: npx tsx bench/connection_attacks.ts [--root <checkout>]   (the server of another checkout, for figures
 // before a change)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,7 +23,7 @@ const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const CATALOGUE = '/lrv/nomenclatures?per_page=100';
 const TOKEN = 'Q2hlY2tUaGVMb2dGb3JUaGlzVG9rZW4xMjM0NTY3ODk';
 
-const { values } = parseArgs({ options: { root: { type: 'string' } } });
+const { values } = parseArgs({ options: { root: { type: 'string' }, only: { type: 'string' } } });
 const root = resolve(values.root ?? join(__dirname, '..'));
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const running = new Set<ChildProcess>();
@@ -31,7 +39,10 @@ interface Server {
 function webRoot(dir: string): string {
   const web = join(dir, 'web');
   mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
-  writeFileSync(join(web, 'index.html'), '<!doctype html><title>x</title><script src="' + SCRIPT + '"></script>');
+  writeFileSync(
+    join(web, 'index.html'),
+    '<!doctype html><title>x</title><script src="' + SCRIPT + '"></script>',
+  );
   let seed = 7;
   const bytes = Buffer.alloc(600_000);
   for (let i = 0; i < bytes.length; i++) bytes[i] = 32 + ((seed = (seed * 16807) % 2147483647) % 90);
@@ -71,7 +82,8 @@ function serverPid(server: Server): number {
   return Number(children.filter((c) => c !== '').at(-1) ?? tsxPid);
 }
 
-const openFiles = (pid: number) => (existsSync(`/proc/${pid}/fd`) ? readdirSync(`/proc/${pid}/fd`).length : -1);
+const openFiles = (pid: number) =>
+  existsSync(`/proc/${pid}/fd`) ? readdirSync(`/proc/${pid}/fd`).length : -1;
 const rssMb = (pid: number) =>
   Math.round(Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024);
 
@@ -126,7 +138,12 @@ async function pipelinedFiles(dir: string) {
     await sleep(3000);
     const after = openFiles(pid);
     const next = await shopper(server, SCRIPT);
-    return { files_before: before, files_while: peak, files_3s_after_close: after, shopper_after: next.status };
+    return {
+      files_before: before,
+      files_while: peak,
+      files_3s_after_close: after,
+      shopper_after: next.status,
+    };
   } finally {
     await stop(server);
   }
@@ -199,7 +216,8 @@ async function idleConnections(dir: string, spread: boolean) {
     }
     // Attackers that keep opening connections while shoppers come.
     for (let a = 0; a < 64; a++) {
-      for (let c = 0; c < 16; c++) sockets.push(raw(server, spread ? `127.${40 + (a >> 4)}.${a & 15}.1` : `127.0.9.${a + 2}`));
+      for (let c = 0; c < 16; c++)
+        sockets.push(raw(server, spread ? `127.${40 + (a >> 4)}.${a & 15}.1` : `127.0.9.${a + 2}`));
     }
     for (let i = 0; i < 10; i++) {
       for (const path of ['/', SCRIPT, CATALOGUE]) statuses.push((await shopper(server, path)).status);
@@ -261,13 +279,20 @@ async function loggedTokens(dir: string) {
     for (const path of paths) {
       for (const accept of ['*/*', 'text/html']) {
         const s = raw(server, '127.0.4.1');
+        s.resume();
         s.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nAccept: ${accept}\r\nConnection: close\r\n\r\n`);
-        await new Promise((done) => s.once('close', done));
+        await Promise.race([new Promise((done) => s.once('close', done)), sleep(5000)]);
+        if (!s.destroyed) console.error(`no close after ${path} (${accept})`);
+        s.destroy();
       }
     }
     await sleep(300);
     const lines = server.log.filter((l) => l.startsWith('GET '));
-    return { requests: paths.length * 2, log_lines: lines.length, lines_with_the_token: lines.filter((l) => l.includes(TOKEN.slice(0, 12))) };
+    return {
+      requests: paths.length * 2,
+      log_lines: lines.length,
+      lines_with_the_token: lines.filter((l) => l.includes(TOKEN.slice(0, 12))),
+    };
   } finally {
     await stop(server);
   }
@@ -283,6 +308,7 @@ async function main(): Promise<void> {
   try {
     const results: Record<string, unknown> = { server: root, file_limit: FILE_LIMIT };
     const run = async (name: string, work: (d: string) => Promise<unknown>) => {
+      if (values.only && !values.only.split(',').includes(name)) return;
       const d = join(dir, name);
       mkdirSync(d);
       results[name] = await work(d);

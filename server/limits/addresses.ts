@@ -48,6 +48,8 @@ export class AddressList {
   }
 
   has(address: Address): boolean {
-    return this._ranges.some(([range, bits]) => range.kind() === address.kind() && address.match(range, bits));
+    return this._ranges.some(
+      ([range, bits]) => range.kind() === address.kind() && address.match(range, bits),
+    );
   }
 }
