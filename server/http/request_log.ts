@@ -36,9 +36,9 @@ export class PathMasker {
     for (const name of names) this._names.add(name);
   }
 
-  /** The path as logged: `route` when one matched (other than a catch-all), else `url`'s path masked. */
+  /** The path as logged: `route` when it has parameters, else `url`'s path masked. */
   logged(url: string, route: string | undefined): string {
-    if (route !== undefined && !route.includes('*')) return route;
+    if (route?.includes(':')) return route;
     const path = url.split('?')[0];
     const parts = segments(path);
     const masked = parts.map(() => false);
