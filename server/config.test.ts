@@ -151,8 +151,8 @@ describe('parseSettings', () => {
       {},
     ],
     [
-      ['--max-connections', '900'],
-      { DEMO_CONNECTIONS_PER_NETWORK: '300', DEMO_MAX_CONNECTIONS: '5', DEMO_SEND_TIMEOUT: '15' },
+      [],
+      { DEMO_CONNECTIONS_PER_NETWORK: '300', DEMO_MAX_CONNECTIONS: '900', DEMO_SEND_TIMEOUT: '15' },
       { connectionsPerNetwork: 300, maxConnections: 900, sendTimeoutMs: 15_000 },
       {},
     ],

@@ -1,10 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../app';
-import { WAITING_MAX } from './connections';
+import { connectionCap, fileLimit, WAITING_MAX } from './connections';
 
 /** A raw connection from `from` (any 127.x address is this machine), with what the server sent so far. */
 function open(server: RunningServer, from = '127.0.0.1') {
@@ -185,6 +186,26 @@ describe('connections per network', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('connectionCap', () => {
+  it.each([
+    [null, 10_000],
+    [100, 16],
+    [224, 16],
+    [226, 17],
+    [2048, 928],
+    [20_190, 9_999],
+    [20_192, 10_000],
+    [20_194, 10_000],
+  ])('with a file limit of %p holds %i connections', (files, cap) => {
+    expect(connectionCap(files)).toBe(cap);
+  });
+
+  it('reads the file limit this process runs under', () => {
+    const shell = execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim();
+    expect(fileLimit()).toBe(shell === 'unlimited' ? null : Number(shell));
   });
 });
 
