@@ -38,10 +38,9 @@ export const WAITING_MAX = 4;
 /** Requests past those, read before the connection stopped reading, that are dropped unanswered; then reset. */
 const DROPPED_MAX = 64;
 
-// Files kept for what is not a connection: the database and its journal, the picture worker, Node's own,
-// and connections being turned away (at most REFUSING at once).
+// Files kept for what is not a connection held: the database and its journal, the picture worker, Node's
+// own, and connections being turned away (each closed as soon as its short answer is written).
 const RESERVED_FILES = 192;
-const REFUSING = 64;
 const CAP_WITHOUT_FILE_LIMIT = 10_000;
 
 /** The process's limit on open files, where the system tells it. */
@@ -286,8 +285,6 @@ export function connectionServer(
         },
         (req, res) => g.handle(req, res),
       );
-      // Past the cap Node closes a connection unread; the margin lets a full server still answer 503.
-      if (cap > 0) server.maxConnections = cap + REFUSING;
       server.prependListener('connection', (socket: Socket) => g.admit(socket));
       let sweeper: NodeJS.Timeout | null = null;
       server.on('listening', () => {
