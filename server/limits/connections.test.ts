@@ -1,11 +1,18 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../app';
-import { connectionCap, fileLimit, WAITING_MAX } from './connections';
+import {
+  CONNECTION_LIMITS,
+  connectionCap,
+  connectionServer,
+  fileLimit,
+  PIPELINING_PENALTY_MS,
+  WAITING_MAX,
+} from './connections';
 
 /** A raw connection from `from` (any 127.x address is this machine), with what the server sent so far. */
 function open(server: RunningServer, from = '127.0.0.1') {
@@ -313,20 +320,28 @@ describe('pipelined requests', () => {
   });
 
   // One answer in work and WAITING_MAX waiting; one more and the last waiting answer closes the connection;
-  // past what a closing connection may still have sent, it is reset unanswered.
+  // past what a closing connection may still have sent, it is reset unanswered and its address refused a while.
   it.each([
-    [WAITING_MAX + 1, WAITING_MAX + 1, false],
-    [WAITING_MAX + 2, WAITING_MAX + 1, true],
-    [WAITING_MAX + 2 + 64, WAITING_MAX + 1, true],
-    [WAITING_MAX + 2 + 65, 0, true],
-  ])('%i at once get %i answers, then closed: %s', async (sent, answered, closed) => {
-    const c = open(server);
-    await c.connected;
-    c.socket.write(GET_CATEGORIES.repeat(sent));
-    await Promise.race([c.closed, sleep(1000)]);
-    expect([answers(c.state.received), c.state.closed]).toEqual([answered, closed]);
-    c.socket.destroy();
-  });
+    [WAITING_MAX + 1, WAITING_MAX + 1, false, '200'],
+    [WAITING_MAX + 2, WAITING_MAX + 1, true, '200'],
+    [WAITING_MAX + 2 + 64, WAITING_MAX + 1, true, '200'],
+    [WAITING_MAX + 2 + 65, 0, true, '429'],
+  ])(
+    '%i at once get %i answers, then closed: %s; the next connection: %s',
+    async (sent, answered, closed, next) => {
+      const from = `127.0.8.${sent}`;
+      const c = open(server, from);
+      await c.connected;
+      c.socket.write(GET_CATEGORIES.repeat(sent));
+      await Promise.race([c.closed, sleep(1000)]);
+      expect([answers(c.state.received), c.state.closed]).toEqual([answered, closed]);
+      c.socket.destroy();
+      const again = open(server, from);
+      again.socket.write('GET /lrv/categories HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      await again.closed;
+      expect(status(again.state.received)).toBe(next);
+    },
+  );
 
   it('handles a request only once the answer before it has gone out, and all of them in turn', async () => {
     server.stats.reset();
@@ -437,6 +452,43 @@ describe('a trusted proxy behind a dual-stack listener', () => {
       first.socket.destroy();
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('an address refused for pipelining', () => {
+  it.each([
+    [PIPELINING_PENALTY_MS - 1, '429'],
+    [PIPELINING_PENALTY_MS, 'ok'],
+    [PIPELINING_PENALTY_MS + 1, 'ok'],
+  ])('%i ms after its reset is answered %s', async (after, expected) => {
+    let clock = 1_000_000;
+    const limits = { ...CONNECTION_LIMITS, maxConnections: 0 };
+    const server = connectionServer(limits, [], () => clock).serverFactory((_req, res) => res.end('ok'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const ask = async (requests: number) => {
+      const socket = connect({ host: '127.0.0.1', port, localAddress: '127.0.9.1' });
+      let received = '';
+      socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+      socket.on('error', () => {});
+      socket.write(
+        'GET / HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(requests - 1) +
+          'GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      );
+      await new Promise((resolve) => socket.on('close', resolve));
+      return received;
+    };
+    try {
+      await ask(WAITING_MAX + 2 + 65);
+      clock += after;
+      const answer = await ask(1);
+      expect(/^HTTP\/1\.1 429/.test(answer) ? '429' : /\r\n\r\nok$/.test(answer) ? 'ok' : answer).toBe(
+        expected,
+      );
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 });

@@ -37,6 +37,11 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 export const WAITING_MAX = 4;
 /** Requests past those, read before the connection stopped reading, that are dropped unanswered; then reset. */
 const DROPPED_MAX = 64;
+/**
+ * How long an address whose connection was reset for pipelining is refused new ones: reading a burst of
+ * requests costs the server far more than refusing a connection unread.
+ */
+export const PIPELINING_PENALTY_MS = 10_000;
 
 // Files kept for what is not a connection held: the database and its journal, the picture worker, Node's
 // own, and connections being turned away (each closed as soon as its short answer is written).
@@ -77,6 +82,7 @@ function refusal(status: string, body: string, retryAfter: number): string {
 
 const FROM_ADDRESS = refusal('429 Too Many Requests', 'Too many connections from this address', 10);
 const FROM_NETWORK = refusal('429 Too Many Requests', 'Too many connections from this network', 10);
+const PIPELINING = refusal('429 Too Many Requests', 'Too many pipelined requests from this address', 10);
 const FULL = refusal('503 Service Unavailable', 'The server holds as many connections as it can', 1);
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -111,6 +117,8 @@ export interface ConnectionCounts {
 class ConnectionGate {
   private readonly _open = new Map<Socket, Connection>();
   private readonly _counts = new Map<string, number>();
+  /** Addresses refused until then, for pipelining. */
+  private readonly _penalties = new Map<string, number>();
 
   constructor(
     private readonly _limits: ConnectionLimits,
@@ -131,6 +139,8 @@ class ConnectionGate {
       const { address, network } = addressKeys(peer);
       keys.push(`address ${address}`, `network ${network}`);
     }
+    const now = this._now();
+    if (keys.length > 0 && (this._penalties.get(keys[0]) ?? 0) > now) return refuse(socket, PIPELINING);
     const { connectionsPerAddress: perAddress, connectionsPerNetwork: perNetwork } = this._limits;
     if (keys.length > 0 && perAddress > 0 && this._count(keys[0]) >= perAddress)
       return refuse(socket, FROM_ADDRESS);
@@ -142,7 +152,6 @@ class ConnectionGate {
       this._forget(victim);
       victim.socket.destroy();
     }
-    const now = this._now();
     const connection: Connection = {
       socket,
       keys,
@@ -165,7 +174,12 @@ class ConnectionGate {
     if (!connection || connection.socket.destroyed) return;
     if (connection.answering === null) return this._answer(connection, req, res);
     if (connection.closing) {
-      if (++connection.dropped > DROPPED_MAX) connection.socket.destroy();
+      if (++connection.dropped > DROPPED_MAX) {
+        if (connection.keys.length > 0) {
+          this._penalties.set(connection.keys[0], this._now() + PIPELINING_PENALTY_MS);
+        }
+        connection.socket.destroy();
+      }
       return;
     }
     if (connection.waiting.length < WAITING_MAX) {
@@ -182,6 +196,7 @@ class ConnectionGate {
   sweep(): void {
     const limit = this._limits.sendTimeoutMs;
     const now = this._now();
+    for (const [key, until] of this._penalties) if (until <= now) this._penalties.delete(key);
     for (const connection of this._open.values()) {
       if (this._progressed(connection, now)) continue;
       if (limit > 0 && now - connection.sentAt >= limit) connection.socket.destroy();
@@ -248,6 +263,8 @@ class ConnectionGate {
 }
 
 function refuse(socket: Socket, answer: string): void {
+  // Nothing it sends is read, so a burst of requests behind the connection costs nothing.
+  socket.pause();
   socket.end(answer, () => socket.destroy());
 }
 
