@@ -61,6 +61,16 @@ const results = {
     quiet_p99_ms: 10,
     ratio_p99: 1.2,
   },
+  pipelining: {
+    connections: 16,
+    pipelined: 3000,
+    p50_ms: 6,
+    quiet_p50_ms: 4,
+    ratio_p50: 1.5,
+    p99_ms: 30,
+    quiet_p99_ms: 10,
+    ratio_p99: 3,
+  },
   android: {
     hermes_bytes: 2048000,
     blank_hermes_bytes: 1024000,
@@ -122,6 +132,11 @@ describe('the bench report', () => {
     expect(table.map((r) => r.benchmark)).toContain(
       'catalogue p50 while one address tries to hold 1,000 slow-body connections (64 held)',
     );
+    expect(table.map((r) => [r.benchmark, r.ratio, r.met])).toContainEqual([
+      'catalogue p50 while one address pipelines 16 × 3,000 page requests',
+      '1.5',
+      'met',
+    ]);
   });
 
   it('holds one figure in each cell', () => {
@@ -221,6 +236,8 @@ describe('the bench report', () => {
         'MISSED',
       ],
       ['catalogue p99, the same', '≤ 2×', 'met'],
+      ['catalogue p50 while one address pipelines 16 × 3,000 page requests', '≤ 1.5×', 'met'],
+      ['catalogue p99, the same pipelining', '≤ 2×', 'MISSED'],
     ]);
     const gzip = table.findIndex((r) => r.benchmark === 'JS gzip, first screen');
     expect(table[gzip + 1]).toEqual({

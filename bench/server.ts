@@ -1,6 +1,6 @@
-// The demo server under load: catalogue answers while one client walks picture names, and while one address
-// holds connections whose bodies trickle (each against the same server without), and what a synced commit
-// costs (synchronous FULL against NORMAL).
+// The demo server under load: catalogue answers while one client walks picture names, while one address
+// holds connections whose bodies trickle, and while one address pipelines catalogue pages (each against the
+// same server without), and what a synced commit costs (synchronous FULL against NORMAL).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -25,6 +25,12 @@ const COMMITS = 1500;
 const SLOW_CONNECTIONS = 1000;
 const SLOW_FROM = '127.0.0.2';
 const CATALOGUE = '/lrv/nomenclatures?search=&category_id=0&page=1';
+// The pipelining client: connections from an address of its own, each writing this many requests at once and
+// opening again when the server closes it.
+const PIPELINE_CONNECTIONS = 16;
+const PIPELINED = 3000;
+const PIPELINE_FROM = '127.0.0.3';
+const PIPELINED_PAGE = '/lrv/nomenclatures?per_page=100';
 
 /** Every spelling of every picture an attacker would try: "b/0-7.png", "b/0-07.png", "b/0-007.png", ... */
 function walkedNames(): string[] {
@@ -195,6 +201,78 @@ async function slowClients(work: string): Promise<Record<string, unknown>> {
   }
 }
 
+function pipeline(port: number) {
+  const request = `GET ${PIPELINED_PAGE} HTTP/1.1\r\nHost: bench\r\n\r\n`.repeat(PIPELINED);
+  const sockets = new Set<Socket>();
+  let running = true;
+  let opened = 0;
+  let answers = 0;
+  const start = () => {
+    if (!running) return;
+    const socket = connect({ host: '127.0.0.1', port, localAddress: PIPELINE_FROM });
+    opened += 1;
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.on('data', (chunk: Buffer) => (answers += chunk.toString('latin1').split('HTTP/1.1 ').length - 1));
+    socket.once('connect', () => socket.write(request));
+    socket.once('close', () => {
+      sockets.delete(socket);
+      setTimeout(start, 10);
+    });
+  };
+  for (let i = 0; i < PIPELINE_CONNECTIONS; i++) start();
+  return {
+    stop(): { opened: number; answers: number } {
+      running = false;
+      for (const socket of sockets) socket.destroy();
+      return { opened, answers };
+    },
+  };
+}
+
+async function pipelining(work: string): Promise<Record<string, unknown>> {
+  const { child, url } = await startServerProcess(join(work, 'pipelining'));
+  try {
+    const port = Number(new URL(url).port);
+    await probe(url, 100);
+    const rssBefore = rssMb(child.pid);
+    let rssPeak = rssBefore ?? 0;
+    const quiet: number[] = [];
+    const loaded: number[] = [];
+    let opened = 0;
+    let answers = 0;
+    for (let r = 0; r < ROUNDS; r++) {
+      quiet.push(...(await probe(url, PROBES)));
+      const attack = pipeline(port);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      for (let i = 0; i < PROBES; i += 50) {
+        loaded.push(...(await probe(url, 50)));
+        rssPeak = Math.max(rssPeak, rssMb(child.pid) ?? 0);
+      }
+      const result = attack.stop();
+      opened += result.opened;
+      answers += result.answers;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    return {
+      connections: PIPELINE_CONNECTIONS,
+      pipelined: PIPELINED,
+      connections_opened: opened,
+      pipelined_answers: answers,
+      server_rss_mb_before: rssBefore,
+      server_rss_mb_peak: rssPeak,
+      p50_ms: round(median(loaded), 2),
+      p99_ms: round(p99(loaded), 2),
+      quiet_p50_ms: round(median(quiet), 2),
+      quiet_p99_ms: round(p99(quiet), 2),
+      ratio_p50: round(median(loaded) / median(quiet), 2),
+      ratio_p99: round(p99(loaded) / p99(quiet), 2),
+    };
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
 async function pictureWalk(work: string): Promise<Record<string, unknown>> {
   const { child, url } = await startServerProcess(join(work, 'shop'));
   const walker = new Worker(WALKER, {
@@ -286,6 +364,7 @@ export async function runServerBench(): Promise<Results> {
     return {
       picture_walk: await pictureWalk(work),
       slow_clients: await slowClients(work),
+      pipelining: await pipelining(work),
       durable_commit: await durableCommit(),
     };
   } finally {
@@ -297,6 +376,7 @@ export function serverRows(results: Record<string, unknown>): Row[] {
   const w = results.picture_walk as Record<string, unknown> | undefined;
   const d = results.durable_commit as Record<string, unknown> | undefined;
   const slow = results.slow_clients as Record<string, unknown> | undefined;
+  const piped = results.pipelining as Record<string, unknown> | undefined;
   if (!w || !d) return [];
   const under = (ratio: unknown, limit: number) =>
     [`≤ ${limit}×`, verdict((ratio as number) <= limit)] as const;
@@ -320,6 +400,26 @@ export function serverRows(results: Record<string, unknown>): Row[] {
         ),
       ]
     : [];
+  const pipedRows = piped
+    ? [
+        row(
+          `catalogue p50 while one address pipelines ${piped.connections} × ${Number(piped.pipelined).toLocaleString('en')} page requests`,
+          ms(piped.p50_ms),
+          'quiet',
+          ms(piped.quiet_p50_ms),
+          piped.ratio_p50 as number,
+          ...under(piped.ratio_p50, 1.5),
+        ),
+        row(
+          'catalogue p99, the same pipelining',
+          ms(piped.p99_ms),
+          'quiet',
+          ms(piped.quiet_p99_ms),
+          piped.ratio_p99 as number,
+          ...under(piped.ratio_p99, 2),
+        ),
+      ]
+    : [];
   return [
     row(
       `catalogue under a picture walk (${w.walkers} connections)`,
@@ -330,6 +430,7 @@ export function serverRows(results: Record<string, unknown>): Row[] {
       ...under(w.ratio_no_walk, 1.5),
     ),
     ...slowRows,
+    ...pipedRows,
     row(
       'durable_commit (synchronous FULL, per cart write)',
       ms(d.full_ms_per_commit),

@@ -8,8 +8,8 @@ import { AuthStore, type AbuseLimits } from './store/auth_store';
 import { compression } from './http/compression';
 import {
   CONNECTION_LIMITS,
-  httpTimeouts,
-  limitConnectionsPerAddress,
+  connectionServer,
+  type ConnectionCounts,
   type ConnectionLimits,
 } from './limits/connections';
 import { addExtraProducts, type ExtraProducts } from './store/extra_products';
@@ -17,7 +17,7 @@ import { installFaults, noFaults, type Faults } from './http/faults';
 import { HttpError, sendJson, typeboxCompiler } from './http/http_support';
 import { PictureStore, WorkerDrawer, type Drawer, type PictureLimits } from './pictures/drawer';
 import { FIXED_PICTURES } from './pictures/drawing';
-import { PathMasker, smsLine } from './http/request_log';
+import { fileNames, PathMasker, smsLine } from './http/request_log';
 import { RequestStats } from './http/request_stats';
 import { BytesSent } from './http/bytes_sent';
 import { assetRoutes } from './routes/assets';
@@ -33,7 +33,7 @@ import { SlidingWindow } from './limits/sliding_window';
 import type { Limit } from './limits/rate_limits';
 
 export type { AbuseLimits } from './store/auth_store';
-export { CONNECTION_LIMITS, type ConnectionLimits } from './limits/connections';
+export { CONNECTION_LIMITS, type ConnectionCounts, type ConnectionLimits } from './limits/connections';
 export type { Faults } from './http/faults';
 export { NO_LIMIT } from './limits/rate_limits';
 export { RequestStats } from './http/request_stats';
@@ -68,7 +68,7 @@ export interface ServerOptions {
   readonly trustProxy?: readonly string[];
   /** Origin for URLs in answers (pictures, payment page); by default the address the server listens on. */
   readonly publicOrigin?: string | null;
-  /** Bounds on slow requests, idle connections and connections per address (see CONNECTION_LIMITS). */
+  /** Bounds on slow requests and answers, idle connections and open connections (see CONNECTION_LIMITS). */
   readonly connections?: Partial<ConnectionLimits>;
   readonly pictures?: Partial<PictureLimits>;
   /** Payment links: requests per signed-in shopper, unpaid ones kept per order and provider. */
@@ -102,6 +102,8 @@ export interface RunningServer {
   readonly stats: RequestStats;
   /** Every byte written to the sockets, by kind of answer: what a visit costs, whoever fetched it. */
   readonly bytesSent: BytesSent;
+  /** Connections open now, and the addresses and networks they count against. */
+  connections(): ConnectionCounts;
   /** Live switches, read on every request. */
   readonly faults: Faults;
   /** Makes every access token issued so far expired; the next call with one answers 401. */
@@ -225,15 +227,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   ]);
   const pictures = new PictureStore(options.drawer ?? new WorkerDrawer(), pictureNames, options.pictures);
 
-  const connections = { ...CONNECTION_LIMITS, ...options.connections };
+  const connections = connectionServer(
+    { ...CONNECTION_LIMITS, ...options.connections },
+    options.trustProxy ?? [],
+  );
   const app: FastifyInstance = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
-    ...httpTimeouts(connections),
+    serverFactory: connections.serverFactory,
   });
-  limitConnectionsPerAddress(app.server, connections.connectionsPerAddress, options.trustProxy ?? []);
   const bytesSent = new BytesSent(app.server);
   app.addHook('onSend', async (_request, reply, payload) => {
     bytesSent.label(reply.raw, reply.getHeader('content-type'));
@@ -273,6 +277,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const masker = new PathMasker();
   app.addHook('onRoute', (route) => masker.addRoute(route.url));
+  if (options.webRoot) masker.addNames(fileNames(options.webRoot));
   app.addHook('onRequest', async (request) => {
     stats.record(request.method, request.routeOptions.url);
   });
@@ -326,6 +331,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     seeded,
     stats,
     bytesSent,
+    connections: connections.counts,
     faults,
     expireAccessTokens: () => auth.expireAccessTokens(),
     close: () =>

@@ -144,6 +144,18 @@ describe('parseSettings', () => {
       connections(12_000, 7_000, 500),
       invoices(4, 9),
     ],
+    [
+      ['--connections-per-network', '0', '--max-connections', '0', '--send-timeout', '0'],
+      {},
+      { connectionsPerNetwork: 0, maxConnections: 0, sendTimeoutMs: 0 },
+      {},
+    ],
+    [
+      [],
+      { DEMO_CONNECTIONS_PER_NETWORK: '300', DEMO_MAX_CONNECTIONS: '900', DEMO_SEND_TIMEOUT: '15' },
+      { connectionsPerNetwork: 300, maxConnections: 900, sendTimeoutMs: 15_000 },
+      {},
+    ],
   ])('reads the limits on slow clients and payment links from %j %j', (argv, env, conn, inv) => {
     const s = run(argv, env);
     expect([s.connections, s.invoices]).toEqual([conn, inv]);
@@ -187,6 +199,9 @@ describe('parseSettings', () => {
     [['--keep-alive-timeout', '0'], /--keep-alive-timeout/],
     [['--request-timeout', '1.5'], /--request-timeout/],
     [['--connections-per-address', '-1'], /--connections-per-address/],
+    [['--connections-per-network', 'x'], /--connections-per-network/],
+    [['--max-connections', '-1'], /--max-connections/],
+    [['--send-timeout', '1.5'], /--send-timeout/],
     [['--invoices-kept', '0'], /--invoices-kept/],
     [['--order-limit', '-1'], /--order-limit/],
     [['--order-limit', '100001'], /--order-limit/],

@@ -49,6 +49,13 @@ Limits on slow and greedy clients (0 turns one off):
   --connections-per-address <n> DEMO_CONNECTIONS_PER_ADDRESS  open connections per client address (IPv6:
                                                 per /64; trusted proxies are not counted); more are
                                                 answered 429 (default ${CONNECTION_LIMITS.connectionsPerAddress})
+  --connections-per-network <n> DEMO_CONNECTIONS_PER_NETWORK  open connections per IPv4 /24 or IPv6 /48;
+                                                more are answered 429 (default ${CONNECTION_LIMITS.connectionsPerNetwork})
+  --max-connections <n>   DEMO_MAX_CONNECTIONS  open connections in all; when all are taken an idle or slow
+                                                one is closed for a new one, else it is answered 503
+                                                (default: from the file limit, half of it less 192)
+  --send-timeout <s>      DEMO_SEND_TIMEOUT     seconds an answer may wait on a client that takes none of it;
+                                                then the connection is closed (default ${CONNECTION_LIMITS.sendTimeoutMs / 1000})
   --invoice-limit <n>     DEMO_INVOICE_LIMIT    payment links a signed-in shopper may ask for in 10 minutes
                                                 (default ${INVOICE_LIMITS.perShopper.max})
   --invoices-kept <n>     DEMO_INVOICES_KEPT    unpaid payment links kept per order and provider, at least 1;
@@ -205,6 +212,9 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
         'request-timeout': { type: 'string' },
         'keep-alive-timeout': { type: 'string' },
         'connections-per-address': { type: 'string' },
+        'connections-per-network': { type: 'string' },
+        'max-connections': { type: 'string' },
+        'send-timeout': { type: 'string' },
         'invoice-limit': { type: 'string' },
         'invoices-kept': { type: 'string' },
         'order-limit': { type: 'string' },
@@ -248,6 +258,9 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
     const requestTimeout = flag('request-timeout', 'DEMO_REQUEST_TIMEOUT');
     const keepAlive = flag('keep-alive-timeout', 'DEMO_KEEP_ALIVE_TIMEOUT');
     const perAddress = flag('connections-per-address', 'DEMO_CONNECTIONS_PER_ADDRESS');
+    const perNetwork = flag('connections-per-network', 'DEMO_CONNECTIONS_PER_NETWORK');
+    const maxConnections = flag('max-connections', 'DEMO_MAX_CONNECTIONS');
+    const sendTimeout = flag('send-timeout', 'DEMO_SEND_TIMEOUT');
     const invoiceLimit = flag('invoice-limit', 'DEMO_INVOICE_LIMIT');
     const invoicesKept = flag('invoices-kept', 'DEMO_INVOICES_KEPT');
     const orderLimit = flag('order-limit', 'DEMO_ORDER_LIMIT');
@@ -281,6 +294,15 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
           }),
           ...(perAddress !== undefined && {
             connectionsPerAddress: integer('--connections-per-address', perAddress, 0, 100000),
+          }),
+          ...(perNetwork !== undefined && {
+            connectionsPerNetwork: integer('--connections-per-network', perNetwork, 0, 100000),
+          }),
+          ...(maxConnections !== undefined && {
+            maxConnections: integer('--max-connections', maxConnections, 0, 1000000),
+          }),
+          ...(sendTimeout !== undefined && {
+            sendTimeoutMs: integer('--send-timeout', sendTimeout, 0, 3600) * 1000,
           }),
         },
         invoices: {

@@ -1,3 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { startServer } from '../app';
 import { PathMasker } from './request_log';
 import { call } from '../test_support';
@@ -21,9 +26,20 @@ it.each([
 
 describe('PathMasker', () => {
   const masker = new PathMasker();
-  for (const route of ['/pay/:token', '/lrv/orders/:key', '/lrv/orders', '/img/p/:name', '/*']) {
+  for (const route of [
+    '/pay/:token',
+    '/lrv/orders/:key',
+    '/lrv/orders',
+    '/img/p/:name',
+    '/lrv/recommended-for-you',
+    '/*',
+  ]) {
     masker.addRoute(route);
   }
+  masker.addNames(['_expo', 'index-0123456789abcdef0123456789abcdef.js']);
+  // An order's token is the shortest a path carries (16 characters), a payment token the longest.
+  const ORDER = 'Tq3x9Zb0Lw7Yk2Mn';
+  const PAY = 'Q2hlY2tUaGVMb2dGb3JUaGlzVG9rZW4xMjM0NTY3ODk';
 
   it.each([
     // A route with parameters matched: its pattern.
@@ -37,6 +53,25 @@ describe('PathMasker', () => {
     ['/PAY/T0KEN', '/*', '/PAY/:token'],
     ['/lrv/orders/1001:T0KEN/', undefined, '/lrv/orders/:key/'],
     ['/img/p/T0KEN.png/x', '/*', '/img/p/:name/x'],
+    // Other spellings, routes that are not there: every segment that could hold a token.
+    [`/pay;x/${ORDER}`, undefined, '/pay;x/:hidden'],
+    [`/pay%2f${PAY}`, undefined, '/:hidden'],
+    [`/x/pay/${PAY}`, '/*', '/x/pay/:hidden'],
+    [`/./pay/${PAY}`, undefined, '/./pay/:hidden'],
+    [`/img/../pay/${PAY}`, undefined, '/img/../pay/:hidden'],
+    [`/api/../lrv/orders/1001:${ORDER}`, undefined, '/api/../lrv/orders/:hidden'],
+    [
+      `/x/${'a'.repeat(15)}/${'a'.repeat(16)}/${'a'.repeat(17)}`,
+      undefined,
+      `/x/${'a'.repeat(15)}/:hidden/:hidden`,
+    ],
+    // Names the server knows, however long.
+    [
+      '/_expo/index-0123456789abcdef0123456789abcdef.js',
+      '/*',
+      '/_expo/index-0123456789abcdef0123456789abcdef.js',
+    ],
+    ['/lrv/recommended-for-you/', undefined, '/lrv/recommended-for-you/'],
     // Nothing to mask.
     ['/lrv/orders', '/lrv/orders', '/lrv/orders'],
     ['/lrv/categories?T0KEN', '/lrv/categories', '/lrv/categories'],
@@ -67,6 +102,43 @@ describe('the request log', () => {
     } finally {
       await server.close();
       log.mockRestore();
+    }
+  });
+});
+
+describe('the request log of a server with a web build', () => {
+  it('shows the build files by name and hides every other segment that could hold a token', async () => {
+    const web = mkdtempSync(join(tmpdir(), 'lorvane-log-'));
+    const script = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>x</title>');
+    writeFileSync(join(web, script), 'console.log(1)');
+    const token = 'Q2hlY2tUaGVMb2dGb3JUaGlzVG9rZW4xMjM0NTY3ODk';
+    const lines: string[] = [];
+    const log = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const server = await startServer({ webRoot: web });
+    try {
+      const paths = [script, `/x/pay/${token}`, `/pay%2f${token}`, `/img/../pay/${token}`];
+      for (const path of paths) {
+        await new Promise<void>((resolve, reject) => {
+          // Options, not a URL: a URL would resolve the dot segments before sending.
+          const req = request({ host: '127.0.0.1', port: server.port, path }, (res) =>
+            res.resume().on('end', resolve),
+          );
+          req.on('error', reject).end();
+        });
+      }
+      while (lines.length < paths.length) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(lines.map((line) => line.replace(/ \d+ms$/, ''))).toEqual([
+        `GET ${script} 200`,
+        'GET /x/pay/:hidden 404',
+        'GET /:hidden 404',
+        'GET /img/../pay/:hidden 403',
+      ]);
+    } finally {
+      await server.close();
+      log.mockRestore();
+      rmSync(web, { recursive: true, force: true });
     }
   });
 });

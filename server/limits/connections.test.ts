@@ -1,6 +1,18 @@
-import { connect, type Socket } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../app';
+import {
+  CONNECTION_LIMITS,
+  connectionCap,
+  connectionServer,
+  fileLimit,
+  PIPELINING_PENALTY_MS,
+  WAITING_MAX,
+} from './connections';
 
 /** A raw connection from `from` (any 127.x address is this machine), with what the server sent so far. */
 function open(server: RunningServer, from = '127.0.0.1') {
@@ -133,6 +145,350 @@ describe('connections from a trusted proxy', () => {
       expect(answers).toEqual(['200', '429']);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('connections per network', () => {
+  it('refuses a /24 its connection over the limit with 429, and no other /24', async () => {
+    const server = await startServer({
+      quiet: true,
+      connections: { connectionsPerAddress: 2, connectionsPerNetwork: 3 },
+    });
+    try {
+      const held = [open(server, '127.0.5.1'), open(server, '127.0.5.1'), open(server, '127.0.5.255')];
+      await Promise.all(held.map((c) => c.connected));
+      const answers = [];
+      for (const from of ['127.0.5.2', '127.0.6.1', '127.0.4.255']) {
+        const c = open(server, from);
+        c.socket.write('GET /lrv/categories HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+        await c.closed;
+        answers.push([from, status(c.state.received), /\r\n\r\n(.*)$/s.exec(c.state.received)?.[1]]);
+      }
+      expect(answers).toEqual([
+        ['127.0.5.2', '429', 'Too many connections from this network'],
+        ['127.0.6.1', '200', expect.any(String)],
+        ['127.0.4.255', '200', expect.any(String)],
+      ]);
+      for (const c of held) c.socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('frees an address and its network once all their connections have closed', async () => {
+    const server = await startServer({ quiet: true, connections: { connectionsPerAddress: 3 } });
+    try {
+      for (let round = 0; round < 2; round++) {
+        const held = [open(server, '127.0.7.1'), open(server, '127.0.7.1'), open(server, '127.0.7.1')];
+        await Promise.all(held.map((c) => c.connected));
+        held[2].socket.write('GET /lrv/categories HTTP/1.1\r\nHost: x\r\n\r\n');
+        while (!held[2].state.received.includes('\r\n\r\n')) await sleep(5);
+        expect(status(held[2].state.received)).toBe('200');
+        for (const c of held) c.socket.destroy();
+        await Promise.all(held.map((c) => c.closed));
+        await sleep(30);
+        expect(server.connections()).toEqual({ open: 0, keys: 0 });
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('connectionCap', () => {
+  it.each([
+    [null, 10_000],
+    [100, 16],
+    [224, 16],
+    [226, 17],
+    [2048, 928],
+    [20_190, 9_999],
+    [20_192, 10_000],
+    [20_194, 10_000],
+  ])('with a file limit of %p holds %i connections', (files, cap) => {
+    expect(connectionCap(files)).toBe(cap);
+  });
+
+  it('reads the file limit this process runs under', () => {
+    const shell = execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim();
+    expect(fileLimit()).toBe(shell === 'unlimited' ? null : Number(shell));
+  });
+});
+
+describe('connections in all', () => {
+  const GET_PAGE = 'GET / HTTP/1.1\r\nHost: x\r\n\r\n';
+  const answered = async (c: ReturnType<typeof open>) => {
+    while (!/\r\n\r\n/.test(c.state.received) && !c.state.closed) await sleep(5);
+    return status(c.state.received);
+  };
+
+  it('closes the connection longest without progress, idle or slow, for a new one', async () => {
+    const server = await startServer({
+      quiet: true,
+      webRoot: null,
+      faults: { latencyMs: 1500 },
+      connections: { maxConnections: 3, connectionsPerAddress: 0, connectionsPerNetwork: 0 },
+    });
+    try {
+      const slow = open(server);
+      await slow.connected;
+      slow.socket.write(CART_HEAD);
+      await sleep(30);
+      const idle = open(server);
+      await idle.connected;
+      await sleep(30);
+      const busy = open(server);
+      await busy.connected;
+      busy.socket.write('GET /lrv/categories HTTP/1.1\r\nHost: x\r\n\r\n');
+      await sleep(50);
+
+      const first = open(server);
+      first.socket.write(GET_PAGE);
+      expect(await answered(first)).toBe('200');
+      await slow.closed;
+      expect([slow.state.received, idle.state.closed]).toEqual(['', false]);
+
+      const second = open(server);
+      second.socket.write(GET_PAGE);
+      expect(await answered(second)).toBe('200');
+      await idle.closed;
+      expect([first.state.closed, await answered(busy)]).toEqual([false, '200']);
+      for (const c of [first, second, busy]) c.socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers 503 when every connection is being answered, and keeps those', async () => {
+    const server = await startServer({
+      quiet: true,
+      faults: { latencyMs: 600 },
+      connections: { maxConnections: 2, connectionsPerAddress: 0 },
+    });
+    try {
+      const busy = [open(server), open(server)];
+      for (const c of busy) c.socket.write('GET /lrv/categories HTTP/1.1\r\nHost: x\r\n\r\n');
+      await sleep(100);
+      const over = open(server);
+      await over.closed;
+      expect(status(over.state.received)).toBe('503');
+      expect(over.state.received).toMatch(/\r\nretry-after: 1\r\n/i);
+      expect(await Promise.all(busy.map(answered))).toEqual(['200', '200']);
+      for (const c of busy) c.socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+/** A web build of one page and a file larger than the kernel's buffers on both ends of a connection. */
+function bigFileRoot() {
+  const dir = mkdtempSync(join(tmpdir(), 'lorvane-big-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
+  writeFileSync(join(dir, 'big.bin'), Buffer.alloc(24 * 1024 * 1024, 7));
+  return { dir, big: join(dir, 'big.bin'), remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** How many files this process holds open on `path`. */
+const openOn = (path: string) =>
+  readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`) === path;
+    } catch {
+      return false;
+    }
+  }).length;
+
+const answers = (received: string) => received.match(/HTTP\/1\.1 \d{3}/g)?.length ?? 0;
+const GET_BIG = 'GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n';
+const GET_CATEGORIES = 'GET /lrv/categories HTTP/1.1\r\nHost: x\r\n\r\n';
+
+describe('pipelined requests', () => {
+  const root = bigFileRoot();
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({
+      quiet: true,
+      webRoot: root.dir,
+      connections: { keepAliveTimeoutMs: 3000, connectionsPerAddress: 0, sendTimeoutMs: 0 },
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    root.remove();
+  });
+
+  // One answer in work and WAITING_MAX waiting; one more and the last waiting answer closes the connection;
+  // past what a closing connection may still have sent, it is reset unanswered and its address refused a while.
+  it.each([
+    [WAITING_MAX + 1, WAITING_MAX + 1, false, '200'],
+    [WAITING_MAX + 2, WAITING_MAX + 1, true, '200'],
+    [WAITING_MAX + 2 + 64, WAITING_MAX + 1, true, '200'],
+    [WAITING_MAX + 2 + 65, 0, true, '429'],
+  ])(
+    '%i at once get %i answers, then closed: %s; the next connection: %s',
+    async (sent, answered, closed, next) => {
+      const from = `127.0.8.${sent}`;
+      const c = open(server, from);
+      await c.connected;
+      c.socket.write(GET_CATEGORIES.repeat(sent));
+      await Promise.race([c.closed, sleep(1000)]);
+      expect([answers(c.state.received), c.state.closed]).toEqual([answered, closed]);
+      c.socket.destroy();
+      const again = open(server, from);
+      again.socket.write('GET /lrv/categories HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      await again.closed;
+      expect(status(again.state.received)).toBe(next);
+    },
+  );
+
+  it('handles a request only once the answer before it has gone out, and all of them in turn', async () => {
+    server.stats.reset();
+    const socket = connect({ host: '127.0.0.1', port: server.port });
+    let bytes = 0;
+    socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    socket.pause();
+    socket.write(GET_BIG.repeat(3));
+    await sleep(400);
+    const whileStalled = [server.stats.count('GET', '/*'), openOn(root.big)];
+    socket.resume();
+    while (bytes < 3 * 24 * 1024 * 1024) await sleep(20);
+    expect([whileStalled, server.stats.count('GET', '/*')]).toEqual([[1, 1], 3]);
+    socket.destroy();
+  });
+
+  it('lets go of the files of its answers when the client goes away', async () => {
+    const c = open(server);
+    await c.connected;
+    c.socket.pause();
+    c.socket.write(GET_BIG.repeat(WAITING_MAX + 1));
+    await sleep(300);
+    const whileOpen = openOn(root.big);
+    c.socket.destroy();
+    await c.closed;
+    await sleep(100);
+    expect([whileOpen, openOn(root.big)]).toEqual([1, 0]);
+  });
+});
+
+describe('answers that make no progress', () => {
+  const root = bigFileRoot();
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({
+      quiet: true,
+      webRoot: root.dir,
+      faults: { latencyMs: 700 },
+      connections: { sendTimeoutMs: 400, connectionsPerAddress: 0 },
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    root.remove();
+  });
+
+  it('closes a connection whose client takes none of its answer for the send timeout', async () => {
+    const c = open(server);
+    await c.connected;
+    c.socket.pause();
+    c.socket.write(GET_BIG);
+    await sleep(300);
+    const early = [server.connections().open, openOn(root.big)];
+    // The client reads nothing, so only the server sees the connection go.
+    await sleep(900);
+    expect([early, [server.connections().open, openOn(root.big)]]).toEqual([
+      [1, 1],
+      [0, 0],
+    ]);
+    c.socket.destroy();
+  });
+
+  it('keeps a connection whose answer waits on the server longer than that', async () => {
+    const c = open(server);
+    await c.connected;
+    c.socket.write('GET /lrv/categories HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await c.closed;
+    expect(status(c.state.received)).toBe('200');
+  });
+});
+
+describe('kept-alive connections', () => {
+  it('close when the advertised idle time is over, not later', async () => {
+    const server = await startServer({ quiet: true, connections: { keepAliveTimeoutMs: 1000 } });
+    try {
+      const c = open(server);
+      await c.connected;
+      c.socket.write(GET_CATEGORIES);
+      while (!c.state.received.includes('\r\n\r\n')) await sleep(2);
+      const answeredAt = performance.now();
+      expect(c.state.received).toMatch(/\r\nkeep-alive: timeout=1\r\n/i);
+      await sleep(800);
+      const before = c.state.closed;
+      await Promise.race([c.closed, sleep(450)]);
+      expect([before, c.state.closed]).toEqual([false, true]);
+      expect(performance.now() - answeredAt).toBeLessThan(1250);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a trusted proxy behind a dual-stack listener', () => {
+  it('is known by its IPv4 address when the socket reports it IPv6-mapped', async () => {
+    const server = await startServer({
+      quiet: true,
+      host: '::',
+      trustProxy: ['127.0.0.4'],
+      connections: { connectionsPerAddress: 1 },
+    });
+    try {
+      const first = open(server, '127.0.0.4');
+      await first.connected;
+      const second = open(server, '127.0.0.4');
+      second.socket.write('GET /lrv/categories HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      await second.closed;
+      expect(status(second.state.received)).toBe('200');
+      first.socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('an address refused for pipelining', () => {
+  it.each([
+    [PIPELINING_PENALTY_MS - 1, '429'],
+    [PIPELINING_PENALTY_MS, 'ok'],
+    [PIPELINING_PENALTY_MS + 1, 'ok'],
+  ])('%i ms after its reset is answered %s', async (after, expected) => {
+    let clock = 1_000_000;
+    const limits = { ...CONNECTION_LIMITS, maxConnections: 0 };
+    const server = connectionServer(limits, [], () => clock).serverFactory((_req, res) => res.end('ok'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const ask = async (requests: number) => {
+      const socket = connect({ host: '127.0.0.1', port, localAddress: '127.0.9.1' });
+      let received = '';
+      socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+      socket.on('error', () => {});
+      socket.write(
+        'GET / HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(requests - 1) +
+          'GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      );
+      await new Promise((resolve) => socket.on('close', resolve));
+      return received;
+    };
+    try {
+      await ask(WAITING_MAX + 2 + 65);
+      clock += after;
+      const answer = await ask(1);
+      expect(/^HTTP\/1\.1 429/.test(answer) ? '429' : /\r\n\r\nok$/.test(answer) ? 'ok' : answer).toBe(
+        expected,
+      );
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
     }
   });
 });

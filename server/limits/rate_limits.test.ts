@@ -15,6 +15,10 @@ describe('clientOf', () => {
     ['2001:DB8:1:2:ffff::', '2001:db8:1:2::/64', '2001:db8:1::/48'],
     ['2001:db8::1', '2001:db8:0:0::/64', '2001:db8:0::/48'],
     ['::1', '0:0:0:0::/64', '0:0:0::/48'],
+    ['::ffff:c633:6409', '198.51.100.9', null],
+    ['0:0:0:0:0:ffff:c633:640a', '198.51.100.10', null],
+    ['2001:db8::2:3:4:1.2.3.4', '2001:db8:0:2::/64', '2001:db8:0::/48'],
+    ['not an address', 'not an address', null],
   ])('counts %s as the address %s in the network %s', (ip, address, network) => {
     expect(clientOf(ip)).toEqual({ address, network });
   });

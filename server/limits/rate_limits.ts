@@ -1,5 +1,4 @@
-import { isIPv4, isIPv6 } from 'node:net';
-
+import { addressKeys, parseAddress } from './addresses';
 import type { Db } from '../store/shop_db';
 
 /** At most `max` events per sliding `windowMs`; a `max` of 0 means no limit. */
@@ -86,26 +85,12 @@ export interface Client {
   readonly network: string | null;
 }
 
-function ipv6Groups(ip: string): string[] {
-  const [head, tail = ''] = ip.toLowerCase().split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = ip.includes('::') && tail !== '' ? tail.split(':') : [];
-  return [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right].map((g) =>
-    g.replace(/^0+(?=.)/, ''),
-  );
-}
-
-/**
- * The client address that limits count against. An IPv6 client usually holds a whole /64, so that is one
- * address here; IPv4 clients seen through an IPv6 socket count as their IPv4 address.
- */
-export function addressKey(ip: string): string {
-  return clientOf(ip).address;
-}
-
-/** An IPv4 address as itself when a dual-stack socket reports it IPv6-mapped (::ffff:a.b.c.d). */
-export function unmapped(ip: string): string {
-  return /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)?.[1] ?? ip;
+/** The client limits count against for an address as Node or a trusted proxy reports it. */
+export function clientOf(text: string): Client {
+  const address = parseAddress(text);
+  if (!address) return { address: text, network: null };
+  const keys = addressKeys(address);
+  return { address: keys.address, network: address.kind() === 'ipv6' ? keys.network : null };
 }
 
 /**
@@ -114,16 +99,6 @@ export function unmapped(ip: string): string {
  */
 export function loadGroup(client: Client): string {
   if (client.network) return client.network;
-  const v4 = /^(\d+\.\d+\.\d+)\.\d+$/.exec(client.address);
-  return v4 && isIPv4(client.address) ? `${v4[1]}.0/24` : client.address;
-}
-
-export function clientOf(address: string): Client {
-  const ip = unmapped(address);
-  if (isIPv4(ip) || !isIPv6(ip)) return { address: ip, network: null };
-  const groups = ipv6Groups(ip);
-  return {
-    address: `${groups.slice(0, 4).join(':')}::/64`,
-    network: `${groups.slice(0, 3).join(':')}::/48`,
-  };
+  const address = parseAddress(client.address);
+  return address?.kind() === 'ipv4' ? addressKeys(address).network : client.address;
 }
