@@ -3,7 +3,7 @@
 // requests; every scenario has a time limit, and the run stops by itself.
 // Run: npx tsx bench/connection_attacks.ts [--root <checkout>]   (the server of another checkout, for figures
 // before a change)
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -17,6 +17,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+
+import { startServerProcess } from './server_process';
 
 const FILE_LIMIT = 2048;
 const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -52,27 +54,10 @@ function webRoot(dir: string): string {
 
 async function startServer(dir: string, extra: string[] = []): Promise<Server> {
   const args = ['--port', '0', '--data', join(dir, 'data'), '--reset', '--web', webRoot(dir), ...extra];
-  const tsx = join(root, 'node_modules/.bin/tsx');
-  const child = spawn(
-    'sh',
-    ['-c', `ulimit -n ${FILE_LIMIT} && exec "$0" "$@"`, tsx, 'server/main.ts', ...args],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  running.add(child);
-  child.once('exit', () => running.delete(child));
-  const log: string[] = [];
-  return new Promise((resolveStart, reject) => {
-    let out = '';
-    const read = (text: string) => {
-      out += text;
-      log.push(...text.split('\n').filter((l) => l !== ''));
-      const url = /Lorvane demo shop: (http:\/\/[^/\s]+)\//.exec(out)?.[1];
-      if (url) resolveStart({ child, url, port: Number(new URL(url).port), log });
-    };
-    child.stdout?.setEncoding('utf8').on('data', read);
-    child.stderr?.setEncoding('utf8').on('data', read);
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${out}`)));
-  });
+  const server = await startServerProcess(root, args, { fileLimit: FILE_LIMIT });
+  running.add(server.child);
+  server.child.once('exit', () => running.delete(server.child));
+  return { ...server, port: Number(new URL(server.url).port) };
 }
 
 /** The server process itself (tsx starts node as its child). */

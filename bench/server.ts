@@ -1,7 +1,6 @@
 // The demo server under load: catalogue answers while one client walks picture names, while one address
 // holds connections whose bodies trickle, and while one address pipelines catalogue pages (each against the
 // same server without), and what a synced commit costs (synchronous FULL against NORMAL).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
@@ -12,6 +11,7 @@ import { BANNER_VARIANTS, CATEGORY_ICONS, PRODUCT_SHAPES } from '../server/pictu
 import { openShopDb } from '../server/store/shop_db';
 import { ShopStore } from '../server/store/shop_store';
 import { repoRoot } from './expo_export';
+import { startServerProcess } from './server_process';
 import { median, round } from './stats';
 import { ms, row, verdict, type Row } from './table';
 
@@ -86,30 +86,10 @@ parentPort.on('message', async (m) => {
 });
 `;
 
-function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      '--disable-warning=ExperimentalWarning',
-      'server/main.ts',
-      ...['--port', '0', '--data', dataDir, '--reset', '--quiet', '--web', join(dataDir, 'no-web')],
-    ],
-    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const read = (text: string) => {
-      out += text;
-      const url = /Lorvane demo shop: (http:\/\/[^/\s]+)\//.exec(out)?.[1];
-      if (url) resolve({ child, url });
-    };
-    child.stdout?.setEncoding('utf8').on('data', read);
-    child.stderr?.setEncoding('utf8').on('data', read);
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${out}`)));
-  });
-}
+const startShop = (dataDir: string) =>
+  startServerProcess(repoRoot, [
+    ...['--port', '0', '--data', dataDir, '--reset', '--quiet', '--web', join(dataDir, 'no-web')],
+  ]);
 
 /** Resident memory of a process in MB, where the system tells it (Linux). */
 function rssMb(pid: number | undefined): number | null {
@@ -166,7 +146,7 @@ function holdSlowBodies(port: number, count: number) {
 }
 
 async function slowClients(work: string): Promise<Record<string, unknown>> {
-  const { child, url } = await startServerProcess(join(work, 'slow'));
+  const { child, url } = await startShop(join(work, 'slow'));
   try {
     const port = Number(new URL(url).port);
     await probe(url, 100);
@@ -231,7 +211,7 @@ function pipeline(port: number) {
 }
 
 async function pipelining(work: string): Promise<Record<string, unknown>> {
-  const { child, url } = await startServerProcess(join(work, 'pipelining'));
+  const { child, url } = await startShop(join(work, 'pipelining'));
   try {
     const port = Number(new URL(url).port);
     await probe(url, 100);
@@ -274,7 +254,7 @@ async function pipelining(work: string): Promise<Record<string, unknown>> {
 }
 
 async function pictureWalk(work: string): Promise<Record<string, unknown>> {
-  const { child, url } = await startServerProcess(join(work, 'shop'));
+  const { child, url } = await startShop(join(work, 'shop'));
   const walker = new Worker(WALKER, {
     eval: true,
     workerData: { url, names: walkedNames(), walkers: WALKERS },

@@ -2,7 +2,6 @@
 // loopback address of its own (any 127.x is this machine). Every attack is a fixed number of requests or a
 // fixed time; the whole run stops by itself.
 // Run: npx tsx bench/shop_abuse.ts
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,7 @@ import { join } from 'node:path';
 import { buildSeed } from '../server/store/catalog_seed';
 import { BANNER_VARIANTS, CATEGORY_ICONS, PRODUCT_SHAPES } from '../server/pictures/drawing';
 import { repoRoot } from './expo_export';
+import { startServerProcess } from './server_process';
 
 const CODE = '135790';
 const ATTACKERS = 8;
@@ -72,35 +72,15 @@ function ask(url: string, a: Ask): Promise<Got> {
   });
 }
 
-function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      '--disable-warning=ExperimentalWarning',
-      'server/main.ts',
-      ...['--port', '0', '--data', dataDir, '--reset', '--quiet', '--otp-code', CODE],
-      ...['--web', join(dataDir, 'no-web')],
-    ],
-    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const read = (text: string) => {
-      out += text;
-      const url = /Lorvane demo shop: (http:\/\/[^/\s]+)\//.exec(out)?.[1];
-      if (url) resolve({ child, url });
-    };
-    child.stdout?.setEncoding('utf8').on('data', read);
-    child.stderr?.setEncoding('utf8').on('data', read);
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}):\n${out}`)));
-  });
-}
+const startShop = (dataDir: string) =>
+  startServerProcess(repoRoot, [
+    ...['--port', '0', '--data', dataDir, '--reset', '--quiet', '--otp-code', CODE],
+    ...['--web', join(dataDir, 'no-web')],
+  ]);
 
 async function withServer<T>(run: (url: string) => Promise<T>): Promise<T> {
   const dir = await mkdtemp(join(tmpdir(), 'lorvane-abuse-'));
-  const { child, url } = await startServerProcess(dir);
+  const { child, url } = await startShop(dir);
   try {
     return await run(url);
   } finally {
