@@ -1,4 +1,4 @@
-import { formatReport, reportRows } from './report';
+import { formatReport, missedLines, reportRows } from './report';
 import { renderTable, row, wrap } from './table';
 
 const load = (firstPaint: number, card: number, total: number) => ({
@@ -208,6 +208,7 @@ describe('the bench report', () => {
   it('says MISSED in the verdict column of a missed target, a second baseline on a row of its own', () => {
     const verdicts = table.filter((r) => r.met !== '-').map((r) => [r.benchmark, r.target, r.met]);
     expect(verdicts).toEqual([
+      ['', '≤ 0.2×', 'met'],
       ['JS gzip, first screen', '≤ 0.85×', 'MISSED'],
       ['first-load bytes, 4× CPU', '≤ 400.0 KB', 'met'],
       ['first paint, 4× CPU', '≤ 200 ms', 'met'],
@@ -337,5 +338,43 @@ describe("the home screen's frame on Android", () => {
     const android = { ...results.android, ratio_eager_home_frame: ratio };
     const r = reportRows({ ...results, android }).find((x) => x.benchmark.startsWith('android modules run'));
     expect([r?.ratio, r?.target, r?.met]).toEqual([String(ratio), '≤ 0.5×', met]);
+  });
+});
+
+describe('the lines under a missed target', () => {
+  const withDecode = (ratio: number) => ({
+    ...results,
+    decode_1000: { median_ms: 1.5, ratio_json_parse: 1.9, ratio_lossless: ratio },
+  });
+
+  it.each([
+    [0.199, []],
+    [0.2, []],
+    [
+      0.201,
+      [
+        'MISSED decode_1000: 0.201× of lossless-json against ≤ 0.2× by 0.001×; it would take a faster ' +
+          "per-key walk on the decoder's fast path (about a third of the decode); lossless-json's own " +
+          'time moves about 20 % between runs',
+      ],
+    ],
+  ])('the decoder at %s× lossless-json', (ratio, expected) => {
+    expect(missedLines(reportRows(withDecode(ratio))).filter((l) => l.includes('decode'))).toEqual(expected);
+  });
+
+  it('names the label of its group, the figure and the bound of every miss, the last row included', () => {
+    const rows = [
+      row('Lighthouse TBT (median)', '120 ms', 'peer', '200 ms', 0.62, '≤ 0.4×', 'MISSED'),
+      row('Lighthouse LCP (median)', '800 ms', 'peer', '2000 ms', 0.4, '≤ 0.7×', 'met'),
+      row('first-load bytes, 4× CPU', '420.0 KB', 'peer', '700.0 KB', 0.6, '≤ 400.0 KB', 'MISSED'),
+      row('catalogue p99', '9 ms', 'quiet', '4 ms', 2.25, '≤ 2×', 'MISSED'),
+    ];
+    expect(missedLines(rows)).toEqual([
+      'MISSED Lighthouse TBT (median): 0.62× of peer against ≤ 0.4× by 0.22×; it would take the data ' +
+        "commits after the first paint split into tasks under 50 ms (fewer cards in a strip's first " +
+        'commit, the rest at a lower priority)',
+      'MISSED first-load bytes, 4× CPU: 420.0 KB against ≤ 400.0 KB',
+      'MISSED catalogue p99: 2.25× of quiet against ≤ 2× by 0.25×',
+    ]);
   });
 });

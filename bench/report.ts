@@ -18,7 +18,28 @@ export const TARGETS = {
   lighthouse_accessibility: 100,
   /** In every run, not the median: one jump in a few loads is one too many. */
   lighthouse_cls: 0.05,
+  decode_1000_ratio_lossless: 0.2,
 } as const;
+
+/** What a missed target would take, as far as it is known: printed under the table beside the miss. */
+const WHAT_IT_WOULD_TAKE: readonly (readonly [prefix: string, advice: string])[] = [
+  [
+    'decode_1000',
+    "a faster per-key walk on the decoder's fast path (about a third of the decode); lossless-json's own time moves about 20 % between runs",
+  ],
+  [
+    'Lighthouse TBT',
+    "the data commits after the first paint split into tasks under 50 ms (fewer cards in a strip's first commit, the rest at a lower priority)",
+  ],
+  [
+    'first product card',
+    "the first screen's answers sooner (they land after the first home render) or less drawn in the commits that show them",
+  ],
+  [
+    'android modules run before',
+    "Paper's and the navigator's work off the first frame (a lighter home shell)",
+  ],
+];
 
 const CPU_SLOWDOWNS = [1, 4] as const;
 
@@ -34,7 +55,17 @@ function decodeRows(results: Results): Row[] {
     if (!d) continue;
     rows.push(
       row(size, ms(d.median_ms), 'JSON.parse', '-', d.ratio_json_parse),
-      row('', '', 'lossless-json', '-', d.ratio_lossless),
+      size === 'decode_1000'
+        ? row(
+            '',
+            '',
+            'lossless-json',
+            '-',
+            d.ratio_lossless,
+            `≤ ${TARGETS.decode_1000_ratio_lossless}×`,
+            verdict(d.ratio_lossless <= TARGETS.decode_1000_ratio_lossless),
+          )
+        : row('', '', 'lossless-json', '-', d.ratio_lossless),
       d.hermes_ratio_json_parse === undefined
         ? row(`${size} on Hermes: not run`, '-', 'JSON.parse', '-', '-')
         : row(`${size} on Hermes`, '-', 'JSON.parse', '-', d.hermes_ratio_json_parse),
@@ -226,6 +257,24 @@ export function reportRows(results: Results): Row[] {
   ];
 }
 
+/** One line per missed target: the figure, the bound, by how much, and what it would take where known. */
+export function missedLines(rows: readonly Row[]): string[] {
+  const lines: string[] = [];
+  let label = '';
+  for (const r of rows) {
+    if (r.benchmark !== '') label = r.benchmark;
+    if (r.met !== 'MISSED') continue;
+    const bound = /^([≤≥<>]) ?([\d.]+)×$/.exec(r.target);
+    const figure = bound ? `${r.ratio}× ${r.vs === '' ? '' : `of ${r.vs} `}` : `${r.ours} `;
+    const by = bound ? ` by ${round(Math.abs(Number(r.ratio) - Number(bound[2])), 3)}×` : '';
+    const advice = WHAT_IT_WOULD_TAKE.find(([prefix]) => label.startsWith(prefix))?.[1];
+    lines.push(
+      `MISSED ${label}: ${figure}against ${r.target}${by}` + (advice ? `; it would take ${advice}` : ''),
+    );
+  }
+  return lines;
+}
+
 function notes(results: Results): string[] {
   const lines: string[] = [];
   const f = results.first_load as
@@ -273,6 +322,7 @@ function notes(results: Results): string[] {
     const errors = [...new Set(summary.runs.flatMap((r) => r.audit_errors))];
     if (errors.length) lines.push(`Lighthouse audits that failed (${name}): ${errors.join('; ')}`);
   }
+  lines.push(...missedLines(reportRows(results)));
   // Indented lines are laid out already.
   return lines.flatMap((line) => (line.startsWith(' ') ? [line] : wrap(line, WIDTH, '  ')));
 }
