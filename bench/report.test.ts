@@ -353,9 +353,9 @@ describe('the lines under a missed target', () => {
     [
       0.201,
       [
-        'MISSED decode_1000: 0.201× of lossless-json against ≤ 0.2× by 0.001×; it would take a faster ' +
-          "per-key walk on the decoder's fast path (about a third of the decode); lossless-json's own " +
-          'time moves about 20 % between runs',
+        'MISSED decode_1000: 0.201× of lossless-json against ≤ 0.2× by 0.001×; it would take an exact ' +
+          "and cheaper step over the keys and texts on the decoder's fast path (one indexOf each: half of " +
+          "its walk); lossless-json's own time moves about 20 % between runs",
       ],
     ],
   ])('the decoder at %s× lossless-json', (ratio, expected) => {

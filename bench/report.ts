@@ -25,7 +25,7 @@ export const TARGETS = {
 const WHAT_IT_WOULD_TAKE: readonly (readonly [prefix: string, advice: string])[] = [
   [
     'decode_1000',
-    "a faster per-key walk on the decoder's fast path (about a third of the decode); lossless-json's own time moves about 20 % between runs",
+    "an exact and cheaper step over the keys and texts on the decoder's fast path (one indexOf each: half of its walk); lossless-json's own time moves about 20 % between runs",
   ],
   [
     'Lighthouse TBT',
