@@ -370,9 +370,9 @@ describe('the lines under a missed target', () => {
       row('catalogue p99', '9 ms', 'quiet', '4 ms', 2.25, '≤ 2×', 'MISSED'),
     ];
     expect(missedLines(rows)).toEqual([
-      'MISSED Lighthouse TBT (median): 0.62× of peer against ≤ 0.4× by 0.22×; it would take the data ' +
-        "commits after the first paint split into tasks under 50 ms (fewer cards in a strip's first " +
-        'commit, the rest at a lower priority)',
+      'MISSED Lighthouse TBT (median): 0.62× of peer against ≤ 0.4× by 0.22×; it would take a cheaper ' +
+        "product card (Paper's button is about a fifth of it) or a strip that draws its first card " +
+        "alone: the first strip's commit is the largest task after the first paint",
       'MISSED first-load bytes, 4× CPU: 420.0 KB against ≤ 400.0 KB',
       'MISSED catalogue p99: 2.25× of quiet against ≤ 2× by 0.25×',
     ]);

@@ -29,7 +29,7 @@ const WHAT_IT_WOULD_TAKE: readonly (readonly [prefix: string, advice: string])[]
   ],
   [
     'Lighthouse TBT',
-    "the data commits after the first paint split into tasks under 50 ms (fewer cards in a strip's first commit, the rest at a lower priority)",
+    "a cheaper product card (Paper's button is about a fifth of it) or a strip that draws its first card alone: the first strip's commit is the largest task after the first paint",
   ],
   [
     'first product card',
