@@ -2,13 +2,12 @@ import type { Browser, CDPSession } from 'playwright-core';
 
 import { PHONE } from '../e2e/support/chromium';
 import type { BytesSent } from '../server/app';
+import { zeroBytes, type SentKind } from '../server/http/bytes_sent';
 import { probeFromNavigation, readPaintProbe, type ProbeTarget } from './paint_probe';
 import { median, round } from './stats';
 
 /** A shopper's mobile network: about 9 Mbps down, 40 ms round trip. */
 export const NETWORK = { latencyMs: 40, downMbps: 9, upMbps: 4.5 } as const;
-
-export type ByteKind = 'document' | 'script' | 'font' | 'json' | 'image' | 'other';
 
 export type LoadSample = {
   readonly first_paint_ms: number | null;
@@ -20,7 +19,7 @@ export type LoadSample = {
    * Bytes the server sent for the visit (compressed bodies and headers), whoever asked for them: the page,
    * its service worker, the browser's prefetches; counted until both the page and the server fell quiet.
    */
-  readonly bytes: Readonly<Record<ByteKind | 'total', number>>;
+  readonly bytes: Readonly<Record<SentKind | 'total', number>>;
   /** What the page's own requests transferred, as the browser's tools see it (no service worker). */
   readonly page_bytes: number;
 };
@@ -31,12 +30,12 @@ export type LoadFigures = {
   readonly first_contentful_paint_ms: number | null;
   readonly target_ms: number;
   readonly first_api_request_ms: number | null;
-  readonly bytes: Readonly<Record<ByteKind | 'total', number>>;
+  readonly bytes: Readonly<Record<SentKind | 'total', number>>;
   readonly page_bytes: number;
   readonly target_samples_ms: readonly number[];
 };
 
-const kindOf = (type: string | undefined): ByteKind => {
+const kindOf = (type: string | undefined): SentKind => {
   switch (type) {
     case 'Document':
       return 'document';
@@ -56,15 +55,7 @@ const kindOf = (type: string | undefined): ByteKind => {
 
 /** Counts what crosses the emulated network, and tells when it has been idle for a while. */
 class Traffic {
-  readonly bytes: Record<ByteKind | 'total', number> = {
-    document: 0,
-    script: 0,
-    font: 0,
-    json: 0,
-    image: 0,
-    other: 0,
-    total: 0,
-  };
+  readonly bytes = zeroBytes();
   private readonly _types = new Map<string, string | undefined>();
   private readonly _open = new Set<string>();
   private _lastChange = Date.now();
@@ -163,11 +154,11 @@ const medianOf = (values: readonly (number | null)[]): number | null => {
 /** The median of each figure over the samples. */
 export function summarise(samples: readonly LoadSample[]): LoadFigures {
   const bytes = Object.fromEntries(
-    (Object.keys(samples[0].bytes) as (ByteKind | 'total')[]).map((k) => [
+    (Object.keys(samples[0].bytes) as (SentKind | 'total')[]).map((k) => [
       k,
       Math.round(median(samples.map((s) => s.bytes[k]))),
     ]),
-  ) as Record<ByteKind | 'total', number>;
+  ) as Record<SentKind | 'total', number>;
   return {
     loads: samples.length,
     first_paint_ms: medianOf(samples.map((s) => s.first_paint_ms)),

@@ -14,7 +14,8 @@ const kindOf = (contentType: string): SentKind => {
   return 'other';
 };
 
-const zero = (): Record<SentKind | 'total', number> => ({
+/** A count of nothing yet, one field per kind. */
+export const zeroBytes = (): Record<SentKind | 'total', number> => ({
   document: 0,
   script: 0,
   font: 0,
@@ -31,7 +32,7 @@ const zero = (): Record<SentKind | 'total', number> => ({
  * its socket wrote since the answer before it ended.
  */
 export class BytesSent {
-  private _bytes = zero();
+  private _bytes = zeroBytes();
   private readonly _marks = new WeakMap<Socket, number>();
   private readonly _types = new WeakMap<ServerResponse, string>();
   private _open = 0;
@@ -71,7 +72,7 @@ export class BytesSent {
 
   /** Starts the count afresh; bytes of answers still being written count towards the new one. */
   reset(): void {
-    this._bytes = zero();
+    this._bytes = zeroBytes();
   }
 
   /** Whether no answer has been open, or ended, for `quietMs`. */
