@@ -145,6 +145,18 @@ function holdSlowBodies(port: number, count: number) {
   };
 }
 
+/** The catalogue's p50 and p99 under a load, beside the same when quiet. */
+function latencies(loaded: readonly number[], quiet: readonly number[]) {
+  return {
+    p50_ms: round(median(loaded), 2),
+    p99_ms: round(p99(loaded), 2),
+    quiet_p50_ms: round(median(quiet), 2),
+    quiet_p99_ms: round(p99(quiet), 2),
+    ratio_p50: round(median(loaded) / median(quiet), 2),
+    ratio_p99: round(p99(loaded) / p99(quiet), 2),
+  };
+}
+
 async function slowClients(work: string): Promise<Record<string, unknown>> {
   const { child, url } = await startShop(join(work, 'slow'));
   try {
@@ -169,12 +181,7 @@ async function slowClients(work: string): Promise<Record<string, unknown>> {
       connections: SLOW_CONNECTIONS,
       held_median: median(held),
       answers,
-      p50_ms: round(median(loaded), 2),
-      p99_ms: round(p99(loaded), 2),
-      quiet_p50_ms: round(median(quiet), 2),
-      quiet_p99_ms: round(p99(quiet), 2),
-      ratio_p50: round(median(loaded) / median(quiet), 2),
-      ratio_p99: round(p99(loaded) / p99(quiet), 2),
+      ...latencies(loaded, quiet),
     };
   } finally {
     child.kill('SIGTERM');
@@ -241,12 +248,7 @@ async function pipelining(work: string): Promise<Record<string, unknown>> {
       pipelined_answers: answers,
       server_rss_mb_before: rssBefore,
       server_rss_mb_peak: rssPeak,
-      p50_ms: round(median(loaded), 2),
-      p99_ms: round(p99(loaded), 2),
-      quiet_p50_ms: round(median(quiet), 2),
-      quiet_p99_ms: round(p99(quiet), 2),
-      ratio_p50: round(median(loaded) / median(quiet), 2),
-      ratio_p99: round(p99(loaded) / p99(quiet), 2),
+      ...latencies(loaded, quiet),
     };
   } finally {
     child.kill('SIGTERM');
