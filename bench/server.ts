@@ -263,7 +263,7 @@ async function pictureWalk(work: string): Promise<Record<string, unknown>> {
   });
   try {
     await probe(url, 100);
-    // The drawing thread starts with the first picture.
+    // A first picture, as a page would ask for one before the walk.
     await (await fetch(`${url}/img/b/0-200.png`)).arrayBuffer();
     const rssBefore = rssMb(child.pid);
     const quiet: number[] = [];

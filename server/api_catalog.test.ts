@@ -71,6 +71,7 @@ describe('catalogue records', () => {
       const res = await fetch(url);
       expect([url, res.status]).toEqual([url, 200]);
       expect(res.headers.get('content-type')).toMatch(/^image\/(png|svg\+xml)/);
+      expect(res.headers.get('cache-control')).toBe('public, max-age=604800');
       await res.arrayBuffer();
     }
     expect((await fetch(`${server.url}/img/p/box-999.png`)).status).toBe(404);

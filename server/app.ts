@@ -15,8 +15,7 @@ import {
 import { addExtraProducts, type ExtraProducts } from './store/extra_products';
 import { installFaults, noFaults, type Faults } from './http/faults';
 import { HttpError, sendJson, typeboxCompiler } from './http/http_support';
-import { PictureStore, WorkerDrawer, type Drawer, type PictureLimits } from './pictures/drawer';
-import { FIXED_PICTURES } from './pictures/drawing';
+import { loadPictures } from './pictures/files';
 import { fileNames, PathMasker, smsLine } from './http/request_log';
 import { RequestStats } from './http/request_stats';
 import { BytesSent } from './http/bytes_sent';
@@ -70,13 +69,10 @@ export interface ServerOptions {
   readonly publicOrigin?: string | null;
   /** Bounds on slow requests and answers, idle connections and open connections (see CONNECTION_LIMITS). */
   readonly connections?: Partial<ConnectionLimits>;
-  readonly pictures?: Partial<PictureLimits>;
   /** Payment links: requests per signed-in shopper, unpaid ones kept per order and provider. */
   readonly invoices?: Partial<InvoiceLimits>;
   /** Orders placed per signed-in shopper. */
   readonly orders?: Partial<OrderLimits>;
-  /** Draws the pictures; by default a worker thread. */
-  readonly drawer?: Drawer;
   readonly faults?: Partial<Faults>;
   /** No request log, no SMS lines, no error traces on the console. */
   readonly quiet?: boolean;
@@ -218,15 +214,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const onSms =
     options.onSms ?? (quiet ? () => {} : (phone: string, code: string) => console.log(smsLine(phone, code)));
 
-  const pictureNames = new Set([
-    ...FIXED_PICTURES,
-    ...shop
-      .imagePaths()
-      .filter((path) => path.startsWith('/img/'))
-      .map((path) => path.slice('/img/'.length)),
-  ]);
-  const pictures = new PictureStore(options.drawer ?? new WorkerDrawer(), pictureNames, options.pictures);
-
   const connections = connectionServer(
     { ...CONNECTION_LIMITS, ...options.connections },
     options.trustProxy ?? [],
@@ -307,12 +294,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   catalogRoutes(app, ctx);
   orderRoutes(app, ctx);
   payRoutes(app, ctx);
-  await assetRoutes(app, options.webRoot ?? null, pictures);
+  await assetRoutes(app, options.webRoot ?? null, loadPictures());
 
   try {
     await app.listen({ port: options.port ?? 0, host: options.host ?? DEFAULTS.host });
   } catch (e) {
-    await pictures.close();
     db.close();
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     throw e;
@@ -337,7 +323,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () =>
       (closing ??= (async () => {
         await app.close();
-        await pictures.close();
         db.close();
         if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
       })()),

@@ -43,8 +43,8 @@ const DROPPED_MAX = 64;
  */
 export const PIPELINING_PENALTY_MS = 10_000;
 
-// Files kept for what is not a connection held: the database and its journal, the picture worker, Node's
-// own, and connections being turned away (each closed as soon as its short answer is written).
+// Files kept for what is not a connection held: the database and its journal, Node's own, and connections
+// being turned away (each closed as soon as its short answer is written).
 const RESERVED_FILES = 192;
 const CAP_WITHOUT_FILE_LIMIT = 10_000;
 

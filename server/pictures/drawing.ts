@@ -1,6 +1,6 @@
-// Pictures of the demo shop, drawn from a few signed-distance shapes: no files to ship, and every product
-// gets its own colour. A picture is named by its parameters, so any URL can be redrawn after a restart.
-// Drawing is slow; the server does it in a worker thread (drawer.ts).
+// Pictures of the demo shop, drawn from a few signed-distance shapes, so every product gets its own colour.
+// A picture is named by its parameters. Drawing is slow: `npm run gen:pictures` draws the shop's once into
+// the files the server serves (files.ts).
 import { encodePng } from './png';
 
 type Rgb = readonly [number, number, number];
@@ -268,8 +268,7 @@ function bannerLayers(variant: number, hue: number): Layer[] {
   return layers;
 }
 
-// Hues are 0-359 written without leading zeros: one spelling per picture, so a cache keyed by name holds each
-// picture once and walking spellings draws nothing new.
+// Hues are 0-359 written without leading zeros: one spelling, and one file, per picture.
 const HUE = '(0|[1-9]\\d?|[12]\\d\\d|3[0-5]\\d)';
 const PRODUCT = new RegExp(`^p/(${PRODUCT_SHAPES.join('|')})-${HUE}\\.png$`);
 const CATEGORY = new RegExp(`^c/(${CATEGORY_ICONS.join('|')})-${HUE}\\.png$`);
@@ -296,7 +295,7 @@ const BANNER_SCALE = 0.8;
 
 /**
  * The PNG bytes of a picture name such as "p/tablet-210.png", "c/leaf-120.png", "b/0-200.png" or "drug.png";
- * null for a name that `isPictureName` refuses. Takes tens of milliseconds: not for the request thread.
+ * null for a name that `isPictureName` refuses. Takes milliseconds to tens of them: not for a request.
  */
 export function drawPicture(name: string): Buffer | null {
   const product = PRODUCT.exec(name);

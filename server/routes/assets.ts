@@ -3,31 +3,27 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { HttpError, isApiPath, NoQuery, sendJson } from '../http/http_support';
-import { categorySvg, categorySvgHue, FIXED_PICTURES } from '../pictures/drawing';
-import type { PictureStore } from '../pictures/drawer';
+import { isApiPath, NoQuery, sendJson } from '../http/http_support';
+import { FIXED_PICTURES } from '../pictures/drawing';
+import type { PictureFile } from '../pictures/files';
 import { webStatic } from '../http/web_static';
-import { requestClient } from './auth';
 
 const NameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 
-async function sendImage(
-  pictures: PictureStore,
-  request: FastifyRequest,
+// Named by what they show, not by their bytes: kept a week, not for good, so a new drawing reaches browsers.
+const PICTURE_CACHE = 'public, max-age=604800';
+
+function sendPicture(
+  pictures: ReadonlyMap<string, PictureFile>,
   reply: FastifyReply,
   name: string,
-): Promise<FastifyReply> {
-  const picture = await pictures.get(name, requestClient(request).address);
-  if (picture.kind === 'busy') {
-    throw new HttpError(503, 'Too many pictures are being drawn; try again shortly', {
-      'retry-after': String(picture.retryAfterSeconds),
-    });
-  }
-  if (picture.kind === 'none') {
+): FastifyReply {
+  const picture = pictures.get(name);
+  if (!picture) {
     reply.callNotFound();
     return reply;
   }
-  return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(picture.bytes);
+  return reply.header('cache-control', PICTURE_CACHE).type(picture.type).send(picture.bytes);
 }
 
 const acceptsHtml = (request: FastifyRequest) => (request.headers.accept ?? '').includes('text/html');
@@ -44,29 +40,19 @@ const BUILD_HINT = `<!doctype html>
 export async function assetRoutes(
   app: FastifyInstance,
   webRoot: string | null,
-  pictures: PictureStore,
+  pictures: ReadonlyMap<string, PictureFile>,
 ): Promise<void> {
   for (const kind of ['p', 'c', 'b']) {
     app.get<{ Params: Static<typeof NameParams> }>(
       `/img/${kind}/:name`,
       { schema: { params: NameParams, querystring: NoQuery } },
-      async (request, reply) => {
-        const name = `${kind}/${request.params.name}`;
-        const svgHue = categorySvgHue(name);
-        if (svgHue !== null) {
-          return reply
-            .header('cache-control', 'public, max-age=86400')
-            .type('image/svg+xml')
-            .send(categorySvg(svgHue));
-        }
-        return sendImage(pictures, request, reply, name);
-      },
+      async (request, reply) => sendPicture(pictures, reply, `img/${kind}/${request.params.name}`),
     );
   }
-  // Fixed names the app builds itself; PNG content whatever the name says, which image decoders go by.
+  // Fixed names the app builds itself.
   for (const name of FIXED_PICTURES) {
-    app.get(`/${name}`, { schema: { querystring: NoQuery } }, async (request, reply) =>
-      sendImage(pictures, request, reply, name),
+    app.get(`/${name}`, { schema: { querystring: NoQuery } }, async (_request, reply) =>
+      sendPicture(pictures, reply, name),
     );
   }
 

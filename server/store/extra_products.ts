@@ -9,6 +9,8 @@ export interface ExtraProducts {
 }
 
 const SHAPES = ['tablet', 'capsule', 'bottle', 'box', 'tube'] as const;
+/** The added products' pictures: a handful, whatever their number. */
+export const EXTRA_PRODUCT_PICTURES: readonly string[] = SHAPES.map((shape) => `/img/p/${shape}-200.png`);
 
 /** Adds the products once (a database that already has them is left as it is). */
 export function addExtraProducts(db: Db, extra: ExtraProducts): void {
@@ -28,8 +30,7 @@ export function addExtraProducts(db: Db, extra: ExtraProducts): void {
     for (let i = 1; i <= extra.count; i++) {
       const name = `${extra.namePrefix} ${i} таблетки ${(i % 9) * 50 + 50} мг №${10 + (i % 5) * 10}`;
       const producer = 'Демо Фарм';
-      // A handful of pictures, rendered once and then served from the cache.
-      const image = `/img/p/${SHAPES[i % SHAPES.length]}-200.png`;
+      const image = EXTRA_PRODUCT_PICTURES[i % EXTRA_PRODUCT_PICTURES.length];
       insert.run(
         maxId + i,
         name,
