@@ -85,6 +85,8 @@ const total = (assets: readonly Asset[], kind: Asset['kind']) => {
   return { bytes: of.reduce((sum, a) => sum + a.bytes, 0), files: of.length };
 };
 
+const EAGER_CONFIG = join(repoRoot, 'bench', 'metro.eager.config.js');
+
 /** Exports the app and a blank app for Android into `outDir` and measures both. */
 export async function androidSizes(work: string, outDir: string): Promise<Record<string, unknown>> {
   const appOut = join(outDir, 'app-android');
@@ -98,12 +100,17 @@ export async function androidSizes(work: string, outDir: string): Promise<Record
   await exportAndroid(blankProject, `${blankOut}-js`, ['--no-bytecode']);
   // The same code with inline requires and required-on-first-use screens off: what the start would run
   // without them.
-  await exportAndroid(repoRoot, `${appOut}-eager-js`, ['--no-bytecode'], { LORVANE_EAGER_MODULES: '1' });
+  await exportAndroid(repoRoot, `${appOut}-eager-js`, ['--no-bytecode'], {
+    EXPO_OVERRIDE_METRO_CONFIG: EAGER_CONFIG,
+  });
   const app = await measureAndroidExport(appOut);
   const blank = await measureAndroidExport(blankOut);
   const appStart = await startupOfExport(`${appOut}-js`, homeScreen);
   const eagerStart = await startupOfExport(`${appOut}-eager-js`, homeScreen);
   const blankStart = await startupOfExport(`${blankOut}-js`);
+  // The variable is internal to Expo's CLI: without it the two builds are the same.
+  if (eagerStart.firstFrameModules <= appStart.firstFrameModules)
+    throw new Error(`the eager build ran no more modules than the app: was ${EAGER_CONFIG} used?`);
   const [fonts, pictures, blankFonts, blankPictures] = [
     total(app.assets, 'font'),
     total(app.assets, 'picture'),

@@ -1,4 +1,4 @@
-// The bench's comparison build on the phone (LORVANE_EAGER_MODULES=1 in metro.config.js): the screens of
+// The bench's comparison build on the phone (bench/metro.eager.config.js): the screens of
 // app/screen/lazy_screens.ts imported as plain modules, so each runs as the app starts.
 export { CatalogScreen } from '../app/screen/catalog/catalog_screen';
 export { CartScreen } from '../app/screen/cart/cart_screen';

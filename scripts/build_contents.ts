@@ -1,10 +1,12 @@
-// What each library redirect of metro.config.js keeps out of the builds, read back from the built files. A
-// library upgrade that renames or moves the module a redirect names makes it miss without a sound; this is
-// what notices. The stand-ins and their savings: app/stand_ins/README.md.
+// What each library redirect (scripts/library_redirects.js) keeps out of the builds, read back from the built
+// files. A library upgrade that renames or moves the module a redirect names makes it miss without a sound;
+// this is what notices. The stand-ins and their savings: app/stand_ins/README.md.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type Platform = 'web' | 'android';
+import type { Platform } from './library_redirects';
+
+export type { Platform };
 
 /** One build's scripts as text (Hermes bytecode read as Latin-1: its strings stay readable). */
 export type Build = {
@@ -30,7 +32,9 @@ export type Reference = {
 };
 
 export type Rule = {
-  /** The redirect, as metro.config.js and the stand-ins' README name it. */
+  /** The row of scripts/library_redirects.js it checks. */
+  readonly of: string;
+  /** How a finding names what no longer holds. */
   readonly redirect: string;
   readonly platforms: readonly Platform[];
   /** What is back in, or null when it is still out. */
@@ -47,6 +51,7 @@ const mostOf = (text: string, names: readonly string[]) => present(text, names).
 // Hermes keeps one copy of each string, so a second copy of `color` shows only in the web's scripts.
 export const rules: readonly Rule[] = [
   {
+    of: "Paper's icons",
     redirect: "Paper's icons (app/stand_ins/paper_icons.ts)",
     platforms: ['web', 'android'],
     find: (build, ref) =>
@@ -55,6 +60,7 @@ export const rules: readonly Rule[] = [
         : null,
   },
   {
+    of: "Paper's parts",
     redirect: "Paper's parts (app/stand_ins/paper_parts.ts, paper_parts.web.ts)",
     platforms: ['web', 'android'],
     find: (build, ref) => {
@@ -66,6 +72,7 @@ export const rules: readonly Rule[] = [
     },
   },
   {
+    of: "Paper's parts",
     redirect: "Paper's text field in a chunk of its own (app/stand_ins/paper_parts.web.ts)",
     platforms: ['web'],
     find: (build, ref) => {
@@ -74,6 +81,7 @@ export const rules: readonly Rule[] = [
     },
   },
   {
+    of: 'one copy of `color`',
     redirect: "one copy of `color` (React Navigation's, for Paper)",
     platforms: ['web'],
     find: (build, ref) => {
@@ -82,6 +90,7 @@ export const rules: readonly Rule[] = [
     },
   },
   {
+    of: "Paper's shadow colours",
     redirect: "Paper's shadow colours (app/stand_ins/paper_shadow_colors.ts)",
     platforms: ['web'],
     find: (build, ref) =>
@@ -90,6 +99,7 @@ export const rules: readonly Rule[] = [
         : null,
   },
   {
+    of: "the QR code's SVG logo",
     redirect: "the QR code's SVG logo (app/stand_ins/no_qr_logo.ts)",
     platforms: ['android'],
     find: (build) => {
@@ -99,6 +109,7 @@ export const rules: readonly Rule[] = [
     },
   },
   {
+    of: "the QR code's SVG parts",
     redirect: "the QR code's SVG parts (app/stand_ins/qr_svg_parts.js)",
     platforms: ['android'],
     find: (build) => {

@@ -1,2 +1,2 @@
-// jest's resolver for the app project: react-native-paper as the Android build resolves it.
-module.exports = require('./paper_parts_resolution').jestResolver('android');
+// jest's resolver for the app project: the redirects jest must see, as the Android build resolves them.
+module.exports = require('./library_redirects').jestResolver('android');

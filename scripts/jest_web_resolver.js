@@ -1,2 +1,2 @@
-// jest's resolver for the web project: react-native-paper as the web build resolves it.
-module.exports = require('./paper_parts_resolution').jestResolver('web');
+// jest's resolver for the web project: the redirects jest must see, as the web build resolves them.
+module.exports = require('./library_redirects').jestResolver('web');

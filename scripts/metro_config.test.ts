@@ -57,6 +57,7 @@ const config = require('../metro.config.js') as {
 const qrCode = join(root, 'node_modules/react-native-qrcode-svg/src/index.js');
 const profile = join(root, 'app/screen/profile/profile_screen.tsx');
 const paperModule = join(root, 'node_modules/react-native-paper/src/components/Button/Button.tsx');
+const paperShadow = join(root, 'node_modules/react-native-paper/lib/module/styles/shadow.js');
 
 function resolveWith(origin: string, moduleName: string, platform: string) {
   const context = {
@@ -106,11 +107,42 @@ describe("Metro's resolver", () => {
       'app/stand_ins/paper_parts.web.ts',
     ],
     ["Paper's own imports of it are left alone", paperModule, 'react-native-paper', 'android', null],
+    [
+      "Paper's icons take the app's subset",
+      paperModule,
+      '@expo/vector-icons/MaterialCommunityIcons',
+      'web',
+      'app/stand_ins/paper_icons.ts',
+    ],
+    [
+      'under the other package name too',
+      paperModule,
+      'react-native-vector-icons/MaterialCommunityIcons',
+      'android',
+      'app/stand_ins/paper_icons.ts',
+    ],
+    ["the app's own icons are left alone", profile, '@expo/vector-icons/MaterialCommunityIcons', 'web', null],
+    [
+      "Paper's shadows on the web take one colour",
+      paperShadow,
+      './themes/v2/colors',
+      'web',
+      'app/stand_ins/paper_shadow_colors.ts',
+    ],
+    ["Paper's shadows on the phone are left alone", paperShadow, './themes/v2/colors', 'android', null],
+    ['`color` elsewhere is left alone', profile, 'color', 'web', null],
   ])('%s', (_case, origin, moduleName, platform, file) => {
     expect(resolveWith(origin, moduleName, platform)).toEqual(
       file ? { type: 'sourceFile', filePath: join(root, file) } : { type: 'default', name: moduleName },
     );
   });
+});
+
+it("gives Paper the one `color` the app has, React Navigation's 4", () => {
+  const shared = require.resolve('color');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a package's own manifest
+  expect(require(join(shared, '..', 'package.json')).version).toMatch(/^4\./);
+  expect(resolveWith(paperModule, 'color', 'android')).toEqual({ type: 'sourceFile', filePath: shared });
 });
 
 it.each([
