@@ -10,6 +10,7 @@ import { AppRepository, type DeliveryDetails } from '@/repositories/app/base';
 import { plainDecimal } from '@/format/plain_decimal';
 import type { RootNavigation, RootScreenProps } from '@/screen/routes';
 import { RouteResults } from '@/screen/route_results';
+import { tapHold } from '@/hooks/tap_hold';
 
 /**
  * What the order will cost: each fetched line's product price times the quantity the server holds now. That is
@@ -39,7 +40,7 @@ const EMPTY: DeliveryDetails = { full_name: '', apartment: '', entrance: '', flo
 /**
  * The checkout form. Places the order from the server-side cart and reports the new order's key. While the
  * order request runs the button shows it is busy and further presses are ignored, so one tap places one
- * order; a failed request leaves the page as it was.
+ * order; a failed request leaves the page as it was. Once placed, taps are held off the next screen for a moment.
  */
 export function CreateOrderScreen({
   cartItems,
@@ -74,6 +75,8 @@ export function CreateOrderScreen({
       setBusy(false);
       return;
     }
+    // The profile that follows has "Выход" where "Оформить" was: a double tap's second tap must not reach it.
+    tapHold.start();
     onOrderCreated(order.key);
   };
 
