@@ -40,7 +40,7 @@ const EMPTY: DeliveryDetails = { full_name: '', apartment: '', entrance: '', flo
 /**
  * The checkout form. Places the order from the server-side cart and reports the new order's key. While the
  * order request runs the button shows it is busy and further presses are ignored, so one tap places one
- * order; a failed request leaves the page as it was. Once placed, taps are held off the next screen for a moment.
+ * order; a failed request leaves the page as it was.
  */
 export function CreateOrderScreen({
   cartItems,
@@ -75,8 +75,6 @@ export function CreateOrderScreen({
       setBusy(false);
       return;
     }
-    // The profile that follows has "Выход" where "Оформить" was: a double tap's second tap must not reach it.
-    tapHold.start();
     onOrderCreated(order.key);
   };
 
@@ -162,7 +160,10 @@ export function CreateOrderRoute({ route, navigation }: RootScreenProps<'CreateO
       onOrderCreated={(orderKey) => {
         checkoutRequests.finish(requestId, orderKey);
         // An order placed after the shopper left the page must not close whatever page is shown now.
-        if (!left.current) navigation.goBack();
+        if (left.current) return;
+        // The profile that follows has "Выход" where "Оформить" was: a double tap's second tap must not reach it.
+        tapHold.start();
+        navigation.goBack();
       }}
     />
   );
