@@ -138,6 +138,18 @@ describe('fault injection', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it('delays only the chosen paths when some are named', async () => {
+    server.faults.latencyMs = 400;
+    server.faults.latencyPaths = ['/lrv/orders/make-invoice'];
+    const timed = async (path: string, init?: { body: unknown }) => {
+      const started = Date.now();
+      await call(server.url, path, init);
+      return Date.now() - started;
+    };
+    expect(await timed('/lrv/orders/make-invoice', { body: {} })).toBeGreaterThanOrEqual(390);
+    expect(await timed('/lrv/categories')).toBeLessThan(390);
+  });
+
   it('drops the connection without an answer', async () => {
     server.faults.dropRate = 1;
     await expect(fetch(`${server.url}/lrv/categories`)).rejects.toThrow();

@@ -29,6 +29,7 @@ import { HomeScreen } from './home/home_screen';
 import { CartScreen, CatalogScreen, ProfileScreen, retryFailedScreens } from './lazy_screens';
 import { SkipToTabBar, tabBarTarget } from '@/platform/skip_link';
 import { signInWatch } from '@/services/sign_in_watch';
+import { useTapsHeld } from '@/hooks/tap_hold';
 import { TAB_NAMES, type MainTabParamList, type RootNavigation, type RootStackParamList } from './routes';
 
 // Neutral grey, dark enough to read on white (WCAG AA).
@@ -88,6 +89,7 @@ function MainTabs({ children }: { children: ReactNode }) {
   const s = useS();
   const insets = useSafeAreaInsets();
   const elsewhere = useSignInElsewhere();
+  const held = useTapsHeld();
 
   const labels = [s.menu_home, s.menu_catalog, s.menu_cart, s.menu_profile];
   // A tap also fetches again the code of a screen that failed to arrive, the tab already shown included.
@@ -97,7 +99,7 @@ function MainTabs({ children }: { children: ReactNode }) {
   };
   const shown = state.routes[state.index];
   return render(
-    <View style={styles.page}>
+    <View style={[styles.page, held && styles.held]}>
       <SkipToTabBar />
       {/* A sign-in or sign-out in another tab builds the screen shown anew, with what it now needs. */}
       <View key={`${shown.key}:${elsewhere}`} style={styles.body}>
@@ -176,6 +178,8 @@ function CartTabButton({ label, onPress }: { label: string; onPress: () => void 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
+  // The page itself takes the taps, so none reaches a button in it.
+  held: { pointerEvents: 'box-only' },
   bar: {
     flexDirection: 'row',
     backgroundColor: '#FFFFFF',

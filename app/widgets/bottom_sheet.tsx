@@ -22,6 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { overlays, useOverlayOpen } from '@/hooks/overlay';
 import { useEscapeKey } from '@/platform/escape_key';
+import { enterSheetHistory } from '@/platform/sheet_history';
 import { usePageInert, useSheetFocus } from '@/platform/sheet_focus';
 
 export type SheetOptions = {
@@ -74,10 +75,12 @@ export function SheetHost({ children }: { children: ReactNode }) {
             done = true;
             openSheets.current.delete(close);
             release();
-            resolve(result as R | undefined);
+            // What the sheet's result starts (a page pushed, say) must come after its history entry is gone.
+            void history.leave().then(() => resolve(result as R | undefined));
             setEntries((list) => list.map((e) => (e.id === id ? { ...e, visible: false } : e)));
             setTimeout(() => setEntries((list) => list.filter((e) => e.id !== id)), HIDE_MS);
           };
+          const history = enterSheetHistory(() => close());
           openSheets.current.add(close);
           const entry: Entry = { id, render: render as SheetRender<unknown>, options, visible: true, close };
           setEntries((list) => [...list, entry]);

@@ -7,6 +7,8 @@ import { HttpError, isApiPath } from './http_support';
 export interface Faults {
   /** Added delay before every API answer. */
   latencyMs: number;
+  /** The paths the delay is added to, "/lrv/*" a prefix; every API path when unset or empty. */
+  latencyPaths?: string[];
   /** Share (0..1) of API requests answered 500. */
   failRate: number;
   /** Paths whose successful JSON answers are cut in half; "/lrv/*" matches a prefix. */
@@ -15,7 +17,13 @@ export interface Faults {
   dropRate: number;
 }
 
-export const noFaults = (): Faults => ({ latencyMs: 0, failRate: 0, malformedPaths: [], dropRate: 0 });
+export const noFaults = (): Faults => ({
+  latencyMs: 0,
+  latencyPaths: [],
+  failRate: 0,
+  malformedPaths: [],
+  dropRate: 0,
+});
 
 export function matchesPath(patterns: readonly string[], path: string): boolean {
   return patterns.some((p) => (p.endsWith('*') ? path.startsWith(p.slice(0, -1)) : p === path));
@@ -26,8 +34,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function installFaults(app: FastifyInstance, faults: Faults): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!isApiPath(pathOf(request.url))) return;
-    if (faults.latencyMs > 0) await sleep(faults.latencyMs);
+    const path = pathOf(request.url);
+    if (!isApiPath(path)) return;
+    const slowed = !faults.latencyPaths?.length || matchesPath(faults.latencyPaths, path);
+    if (faults.latencyMs > 0 && slowed) await sleep(faults.latencyMs);
     if (faults.dropRate > 0 && Math.random() < faults.dropRate) {
       reply.hijack();
       request.raw.socket.destroy();

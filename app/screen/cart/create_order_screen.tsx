@@ -10,6 +10,7 @@ import { AppRepository, type DeliveryDetails } from '@/repositories/app/base';
 import { plainDecimal } from '@/format/plain_decimal';
 import type { RootNavigation, RootScreenProps } from '@/screen/routes';
 import { RouteResults } from '@/screen/route_results';
+import { tapHold } from '@/hooks/tap_hold';
 
 /**
  * What the order will cost: each fetched line's product price times the quantity the server holds now. That is
@@ -159,7 +160,10 @@ export function CreateOrderRoute({ route, navigation }: RootScreenProps<'CreateO
       onOrderCreated={(orderKey) => {
         checkoutRequests.finish(requestId, orderKey);
         // An order placed after the shopper left the page must not close whatever page is shown now.
-        if (!left.current) navigation.goBack();
+        if (left.current) return;
+        // The profile that follows has "Выход" where "Оформить" was: a double tap's second tap must not reach it.
+        tapHold.start();
+        navigation.goBack();
       }}
     />
   );

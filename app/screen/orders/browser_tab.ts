@@ -1,14 +1,25 @@
 import * as WebBrowser from 'expo-web-browser';
 import { AppState } from 'react-native';
 
-/** Opens a web page in an in-app browser tab above the app; false when none could be opened. */
-export async function openBrowserTab(url: string): Promise<boolean> {
-  try {
-    await WebBrowser.openBrowserAsync(url);
-    return true;
-  } catch {
-    return false;
-  }
+import type { BrowserTab } from './browser_tab_types';
+
+export type { BrowserTab, TabOutcome } from './browser_tab_types';
+
+/** The in-app browser above the app needs no tap of its own: it opens when the page is shown. */
+export function openBrowserTab(): BrowserTab {
+  return {
+    async show(url) {
+      try {
+        await WebBrowser.openBrowserAsync(url);
+        return 'shown';
+      } catch {
+        return 'failed';
+      }
+    },
+    discard: () => undefined,
+    isOpen: () => true,
+    focus: () => undefined,
+  };
 }
 
 /** Calls `listener` whenever the shopper comes back to the app, from the in-app browser among others. */

@@ -1,18 +1,47 @@
 import { AppState } from 'react-native';
 
+import type { BrowserTab } from './browser_tab_types';
+
+export type { BrowserTab, TabOutcome } from './browser_tab_types';
+
 /**
- * Opens a web page in a new browser tab, with no link back to the shop's page. A tab opened with that link
- * would start with a copy of the shop's sessionStorage, sign-in tokens included, which a page of the shop's
- * origin in it would then use and renew alongside this tab. Without the link the browser does not say
- * whether the tab opened, so only a browser that refuses outright gives false.
+ * Opens a blank tab now, in the shopper's tap: a browser lets a page open a tab only for a moment after a
+ * tap, and the payment page's address may come much later. The tab's link back to the shop's page is cut at
+ * once, so the payment page gets no handle on it; and the copy of this tab's sessionStorage (where the
+ * sign-in falls back to when the origin's storage is blocked) the tab started with is emptied.
  */
-export async function openBrowserTab(url: string): Promise<boolean> {
+export function openBrowserTab(): BrowserTab {
+  let tab: Window | null = null;
   try {
-    window.open(url, '_blank', 'noopener');
-    return true;
+    tab = window.open('', '_blank');
   } catch {
-    return false;
+    tab = null;
   }
+  if (tab) {
+    tab.opener = null;
+    try {
+      tab.sessionStorage.clear();
+    } catch {
+      // No storage in the new tab: nothing copied either.
+    }
+    tab.document.title = 'Оплата';
+    tab.document.body?.append('Открываем страницу оплаты…');
+  }
+  return {
+    async show(url) {
+      if (!tab || tab.closed) return 'refused';
+      try {
+        tab.location.replace(url);
+        return 'shown';
+      } catch {
+        tab.close();
+        return 'failed';
+      }
+    },
+    discard: () => tab?.close(),
+    isOpen: () => tab !== null && !tab.closed,
+    focus: () => tab?.focus(),
+  };
 }
 
 /**

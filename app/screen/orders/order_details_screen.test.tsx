@@ -87,6 +87,38 @@ describe('OrderDetailsScreen', () => {
     expect(shop.myOrder).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    [
+      'answered',
+      (invoice: ReturnType<typeof deferred<string>>) => invoice.resolve('https://pay.example/1'),
+      1,
+    ],
+    ['failed', (invoice: ReturnType<typeof deferred<string>>) => invoice.reject(new Error('500')), 0],
+  ])(
+    'one invoice at a time: taps while it is on its way ask for none; once %s, a tap asks again',
+    async (_name, settle, pages) => {
+      const { shop, user } = await renderDetails();
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const invoice = deferred<string>();
+      shop.makeInvoice.mockReturnValueOnce(invoice.promise).mockResolvedValue('https://pay.example/2');
+      const payme = await screen.findByRole('button', { name: 'Payme' });
+      await user.press(payme);
+      await user.press(payme);
+      await user.press(screen.getByRole('button', { name: 'Click' }));
+      expect(shop.makeInvoice.mock.calls).toEqual([[42, 'payme']]);
+
+      await act(async () => settle(invoice));
+      expect(openBrowser).toHaveBeenCalledTimes(pages);
+      await user.press(payme);
+      expect(shop.makeInvoice.mock.calls).toEqual([
+        [42, 'payme'],
+        [42, 'payme'],
+      ]);
+      expect(openBrowser).toHaveBeenLastCalledWith('https://pay.example/2');
+      log.mockRestore();
+    },
+  );
+
   it('coming back to the app without a payment page opened fetches nothing', async () => {
     const { shop } = await renderDetails();
     await screen.findByText('Заказ #42');

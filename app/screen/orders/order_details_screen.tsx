@@ -14,7 +14,7 @@ import { plainDecimal } from '@/format/plain_decimal';
 import { RefreshableScroll } from '@/widgets/refreshable_scroll';
 import { useRequest } from '@/hooks/use_request';
 import { OrderStatus } from './order_status';
-import { onReturnToApp } from './browser_tab';
+import { onReturnToApp, openBrowserTab, type BrowserTab } from './browser_tab';
 import { openPaymentPage } from './payment_launcher';
 
 const AWAITING_PAYMENT = 15;
@@ -46,14 +46,38 @@ export function OrderDetailsScreen({ id, token }: { id: number; token: string })
     void reload().then(() => setRefreshing(false));
   };
 
-  const pay = async (order: Order, method: PaymentMethod) => {
-    let url: string;
-    try {
-      url = await repository.makeInvoice(order.id, method.id);
-    } catch {
-      return; // nothing is shown; the shopper may tap again
+  // One invoice at a time: a tap while one is on its way brings its tab to the front, or takes a new tab for
+  // it when the first is gone (refused by the browser or closed by the shopper), and asks for no other.
+  const invoice = useRef<{ tab: BrowserTab } | null>(null);
+  const [refusedUrl, setRefusedUrl] = useState<string | null>(null);
+
+  const show = async (url: string, tab: BrowserTab) => {
+    const outcome = await openPaymentPage(url, tab);
+    if (outcome === 'opened') paymentOpened.current = true;
+    setRefusedUrl(outcome === 'refused' ? url : null);
+  };
+
+  // Called in the tap itself: the tab must be taken before anything is awaited.
+  const pay = (order: Order, method: PaymentMethod) => {
+    if (invoice.current) {
+      if (invoice.current.tab.isOpen()) invoice.current.tab.focus();
+      else invoice.current.tab = openBrowserTab();
+      return;
     }
-    if (await openPaymentPage(url)) paymentOpened.current = true;
+    const pending = { tab: openBrowserTab() };
+    invoice.current = pending;
+    setRefusedUrl(null);
+    repository.makeInvoice(order.id, method.id).then(
+      (url) => {
+        invoice.current = null;
+        return show(url, pending.tab);
+      },
+      () => {
+        // Nothing is shown; the shopper may tap again.
+        invoice.current = null;
+        pending.tab.discard();
+      },
+    );
   };
 
   return (
@@ -69,7 +93,12 @@ export function OrderDetailsScreen({ id, token }: { id: number; token: string })
           onRefresh={refresh}
           contentContainerStyle={styles.content}
         >
-          <OrderContent id={id} order={fetched.value} onPay={(method) => void pay(fetched.value, method)} />
+          <OrderContent
+            id={id}
+            order={fetched.value}
+            onPay={(method) => pay(fetched.value, method)}
+            onOpenRefused={refusedUrl ? () => void show(refusedUrl, openBrowserTab()) : null}
+          />
         </RefreshableScroll>
       )}
     </SafeAreaView>
@@ -80,10 +109,12 @@ function OrderContent({
   id,
   order,
   onPay,
+  onOpenRefused,
 }: {
   id: number;
   order: Order;
   onPay: (method: PaymentMethod) => void;
+  onOpenRefused: (() => void) | null;
 }) {
   return (
     <>
@@ -102,6 +133,7 @@ function OrderContent({
       {order.status === AWAITING_PAYMENT ? (
         <PaymentMethods methods={order.paymentMethods} onPay={onPay} />
       ) : null}
+      {onOpenRefused ? <RefusedPage onOpen={onOpenRefused} /> : null}
       <Text variant="titleMedium" style={[styles.bold, styles.caption]}>
         Содержимое заказа:
       </Text>
@@ -142,6 +174,18 @@ function PaymentMethods({
   );
 }
 
+/** The browser would not open the payment page by itself: the shopper's own tap on the link will. */
+function RefusedPage({ onOpen }: { onOpen: () => void }) {
+  return (
+    <View style={styles.refused}>
+      <Text>Браузер не открыл страницу оплаты.</Text>
+      <Pressable accessibilityRole="link" onPress={onOpen} style={styles.link}>
+        <Text style={styles.linkText}>Открыть страницу оплаты</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 function OrderLine({ item }: { item: OrderItem }) {
   return (
     <View style={styles.item}>
@@ -166,6 +210,9 @@ const styles = StyleSheet.create({
   payments: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginVertical: 8 },
   payment: { width: 96, height: 80, borderRadius: 8, overflow: 'hidden' },
   paymentImage: { width: 96, height: 80 },
+  refused: { alignItems: 'center', marginBottom: 8 },
+  link: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  linkText: { color: '#1565C0', textDecorationLine: 'underline' },
   caption: { marginTop: 8, marginBottom: 8 },
   item: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
   itemText: { flex: 1, marginLeft: 12 },

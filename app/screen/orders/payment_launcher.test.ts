@@ -1,5 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 
+import type { BrowserTab, TabOutcome } from './browser_tab';
+import { openBrowserTab } from './browser_tab';
 import { checkPaymentUrl, openPaymentPage } from './payment_launcher';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
@@ -36,26 +38,31 @@ describe('openPaymentPage', () => {
   });
   afterEach(() => log.mockRestore());
 
-  it('writes the URL, then opens it in the in-app browser', async () => {
-    openBrowser.mockResolvedValue({ type: 'opened' });
-    await expect(openPaymentPage('https://pay.example/1')).resolves.toBe(true);
-    expect(log.mock.calls).toEqual([['https://pay.example/1']]);
-    expect(openBrowser).toHaveBeenCalledWith('https://pay.example/1');
+  const fakeTab = (outcome: TabOutcome) => ({
+    show: jest.fn(async (_url: string) => outcome),
+    discard: jest.fn(),
+    isOpen: () => true,
+    focus: () => undefined,
   });
 
-  it.each([
-    ['a refused scheme', 'javascript:alert(1)', undefined],
-    ['a browser that cannot open', 'https://pay.example/1', new Error('no browser')],
-  ])('%s: "Cant launch"', async (_name, url, failure) => {
-    if (failure) openBrowser.mockRejectedValue(failure);
-    await expect(openPaymentPage(url)).resolves.toBe(false);
-    expect(log.mock.calls).toEqual([[url], ['Cant launch']]);
-    if (!failure) expect(openBrowser).not.toHaveBeenCalled();
+  it.each<[string, string, TabOutcome, string, string[], number]>([
+    ['a page shown', 'https://pay.example/1', 'shown', 'opened', [], 0],
+    ['a tab the browser refused', 'https://pay.example/1', 'refused', 'refused', ['Cant launch'], 0],
+    ['a tab that failed', 'https://pay.example/1', 'failed', 'failed', ['Cant launch'], 0],
+    ['a refused scheme', 'javascript:alert(1)', 'shown', 'failed', ['Cant launch'], 1],
+    ['a text that is no URI', 'not a url', 'shown', 'failed', [], 1],
+  ])('%s: %s → %s', async (_name, url, shown, outcome, lines, discards) => {
+    const tab = fakeTab(shown);
+    await expect(openPaymentPage(url, tab satisfies BrowserTab)).resolves.toBe(outcome);
+    expect(log.mock.calls).toEqual([[url], ...lines.map((line) => [line])]);
+    expect(tab.show.mock.calls).toEqual(discards ? [] : [[url]]);
+    expect(tab.discard).toHaveBeenCalledTimes(discards);
   });
 
-  it('a text that is no URI ends after the URL line', async () => {
-    await expect(openPaymentPage('not a url')).resolves.toBe(false);
-    expect(log.mock.calls).toEqual([['not a url']]);
-    expect(openBrowser).not.toHaveBeenCalled();
+  it('on the phone the in-app browser opens the page; one that cannot open fails', async () => {
+    openBrowser.mockResolvedValueOnce({ type: 'opened' }).mockRejectedValueOnce(new Error('no browser'));
+    await expect(openPaymentPage('https://pay.example/1', openBrowserTab())).resolves.toBe('opened');
+    await expect(openPaymentPage('https://pay.example/2', openBrowserTab())).resolves.toBe('failed');
+    expect(openBrowser.mock.calls).toEqual([['https://pay.example/1'], ['https://pay.example/2']]);
   });
 });

@@ -1,5 +1,5 @@
 import { apiOrigin } from '@/origins';
-import { openBrowserTab } from './browser_tab';
+import type { BrowserTab } from './browser_tab';
 
 /** What to do with a payment URL from the server: open it, refuse it ("Cant launch"), or drop it (not a URI). */
 export type UrlVerdict = 'open' | 'refuse' | 'invalid';
@@ -23,14 +23,20 @@ export function checkPaymentUrl(url: string, origin: string = apiOrigin): UrlVer
   return allowed && host !== '' ? 'open' : 'refuse';
 }
 
-/** Writes the URL to the console and opens it; true when a payment page was opened. */
-export async function openPaymentPage(url: string): Promise<boolean> {
+/** Where a payment page went: shown, refused by the browser (the link may be offered), or not opened. */
+export type PaymentOutcome = 'opened' | 'refused' | 'failed';
+
+/** Writes the URL to the console and shows it in `tab`, the tab taken in the shopper's tap. */
+export async function openPaymentPage(url: string, tab: BrowserTab): Promise<PaymentOutcome> {
   console.log(url);
   const verdict = checkPaymentUrl(url);
-  if (verdict === 'invalid') return false;
-  if (verdict === 'refuse' || !(await openBrowserTab(url))) {
-    console.log('Cant launch');
-    return false;
+  if (verdict !== 'open') {
+    tab.discard();
+    if (verdict === 'refuse') console.log('Cant launch');
+    return 'failed';
   }
-  return true;
+  const outcome = await tab.show(url);
+  if (outcome === 'shown') return 'opened';
+  console.log('Cant launch');
+  return outcome;
 }
