@@ -218,6 +218,11 @@ describe('with a keyboard on a desktop', () => {
           problems.push(`${stop.name} at ${stop.left}..${stop.right} sticks out of the column`);
       }
       expect(problems).toEqual([]);
+      // The two banner carousels, each a stop of its own, are told apart by their names.
+      const regions = await page
+        .getByRole('region')
+        .evaluateAll((all) => all.map((el) => el.getAttribute('aria-label')));
+      expect(regions).toEqual(['Баннеры вверху', 'Баннеры в середине']);
     },
     desktop,
   );
