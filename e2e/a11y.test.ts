@@ -46,8 +46,8 @@ describe('the accessibility check', () => {
     ['a button too narrow', '<button style="width:40px;height:48px">Выход</button>', 'Выход 40x48'],
     [
       "a stepper button too low (only its width is the layout's)",
-      '<button aria-label="Увеличить количество" style="width:40px;height:36px"></button>',
-      'Увеличить количество 40x36',
+      '<button aria-label="Увеличить количество: Аспирин" style="width:40px;height:36px"></button>',
+      'Увеличить количество: Аспирин 40x36',
     ],
   ])('fails on %s, naming the control and its size', async (_what, html, expected) => {
     const page = await pageWith(`<main>${html}</main>`);
@@ -57,7 +57,7 @@ describe('the accessibility check', () => {
 
   it('lets a stepper button narrower than a touch target pass', async () => {
     const page = await pageWith(
-      '<main><button aria-label="Уменьшить количество" style="width:31px;height:48px"></button></main>',
+      '<main><button aria-label="Уменьшить количество: Аспирин" style="width:31px;height:48px"></button></main>',
     );
     await expect(expectAccessible(page, 'a test page')).resolves.toBeUndefined();
     await page.close();

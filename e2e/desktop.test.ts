@@ -108,100 +108,94 @@ const currentDot = (page: Page, testId: string) =>
 describe('with a mouse', () => {
   suite.flow(
     'strip-mouse',
-    'moves a product strip with the wheel and by its buttons, shown while the mouse is over it',
+    'leaves the upright wheel to the page; a sideways one and the buttons, always shown, move a product strip',
     async ({ page, snap }) => {
       const shopper = new Shopper(page, suite.demo);
       await shopper.open();
       const next = page.getByRole('button', { name: 'Популярные товары: дальше', exact: true });
       const previous = page.getByRole('button', { name: 'Популярные товары: назад', exact: true });
-      expect(await opacityOf(next)).toBe('0');
-      const searchTop = (await shopper.searchField().boundingBox())?.y;
+      const scroll = () => stripScroll(page, 'Популярные товары: дальше');
+      // A mouse sees them before it comes near the strip, each while it leads somewhere.
+      await until('the next button shows', async () => (await opacityOf(next)) === '1');
+      expect(await opacityOf(previous)).toBe('0');
+      expect(await previous.getAttribute('aria-disabled')).toBe('true');
+      await snap('buttons');
+      const searchTop = async () => Math.round((await shopper.searchField().boundingBox())?.y ?? NaN);
+      const top = await searchTop();
 
+      // An upright turn over a card scrolls the page, the strip staying where it was.
       const card = await shopper.product('Клотримазол раствор 1% 15 мл').boundingBox();
       if (!card) throw new Error('the first card is not on screen');
       await page.mouse.move(card.x + 40, card.y + 40);
-      await until('the buttons show', async () => (await opacityOf(next)) === '1');
-      await snap('hovered');
+      await page.mouse.wheel(0, 200);
+      await until('the page scrolled', async () => (await searchTop()) === top - 200);
+      expect(await scroll()).toBe(0);
+      await page.mouse.wheel(0, -200);
+      await until('the page scrolled back', async () => (await searchTop()) === top);
 
-      // A turn of the wheel moves the strip sideways; the page stays where it was.
-      await page.mouse.wheel(0, 300);
-      await until(
-        'the strip moved',
-        async () => (await stripScroll(page, 'Популярные товары: дальше')) === 300,
-      );
-      expect((await shopper.searchField().boundingBox())?.y).toBe(searchTop);
+      // A sideways turn (a touchpad's swipe) moves the strip and not the page.
+      const moved = await shopper.product('Клотримазол раствор 1% 15 мл').boundingBox();
+      await page.mouse.move(moved!.x + 40, moved!.y + 40);
+      await page.mouse.wheel(300, 0);
+      await until('the strip moved', async () => (await scroll()) === 300);
+      expect(await searchTop()).toBe(top);
+      await until('the previous button shows', async () => (await opacityOf(previous)) === '1');
 
       // The buttons move it by most of its width: 0.8 of the 598 px wide strip.
       await next.click();
-      await until(
-        'the strip moved on',
-        async () => (await stripScroll(page, 'Популярные товары: дальше')) === 778,
-      );
+      await until('the strip moved on', async () => (await scroll()) === 778);
       await previous.click();
-      await until(
-        'the strip moved back',
-        async () => (await stripScroll(page, 'Популярные товары: дальше')) === 300,
-      );
+      await until('the strip moved back', async () => (await scroll()) === 300);
+      expect(await searchTop()).toBe(top);
 
-      // At its end the strip lets the wheel scroll the page.
-      await page.mouse.wheel(0, 20_000);
-      await until(
-        'the strip is at its end',
-        async () => (await next.getAttribute('aria-disabled')) === 'true',
-      );
-      await page.mouse.wheel(0, 200);
-      await until(
-        'the page scrolled',
-        async () => (await shopper.searchField().boundingBox())?.y !== searchTop,
-      );
-
+      // They stay once the mouse has left the strip.
       await page.mouse.move(5, 5);
-      await until('the buttons hide', async () => (await opacityOf(next)) === '0');
+      expect(await opacityOf(next)).toBe('1');
     },
     desktop,
   );
 
   suite.flow(
     'carousel-mouse',
-    'turns the banner carousel a page per turn of the wheel and per press of its buttons',
+    'leaves the upright wheel to the page; a sideways one and the buttons turn the banner carousel a page',
     async ({ page, snap }) => {
       const shopper = new Shopper(page, suite.demo);
       await shopper.open();
       const carousel = page.getByTestId('banners-mob_home-top');
       const next = page.getByRole('button', { name: 'Следующий баннер', exact: true }).first();
       const previous = page.getByRole('button', { name: 'Предыдущий баннер', exact: true }).first();
-      expect(await currentDot(page, 'banners-mob_home-top')).toBe(0);
+      const dot = () => currentDot(page, 'banners-mob_home-top');
+      expect(await dot()).toBe(0);
+      await until('the next button shows', async () => (await opacityOf(next)) === '1');
+      expect(await previous.getAttribute('aria-disabled')).toBe('true');
+      expect(await opacityOf(previous)).toBe('0');
       const area = await carousel.boundingBox();
       if (!area) throw new Error('the carousel is not on screen');
       await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
-      await until('the buttons show', async () => (await opacityOf(next)) === '1');
-      expect(await previous.getAttribute('aria-disabled')).toBe('true');
       await snap('hovered');
 
+      const carouselTop = async () => Math.round((await carousel.boundingBox())?.y ?? NaN);
+      const top = await carouselTop();
       await page.mouse.wheel(0, 100);
-      await until(
-        'the next banner shows',
-        async () => (await currentDot(page, 'banners-mob_home-top')) === 1,
-      );
+      await until('the page scrolled', async () => (await carouselTop()) === top - 100);
+      expect(await dot()).toBe(0);
+      await page.mouse.wheel(0, -100);
+      await until('the page scrolled back', async () => (await carouselTop()) === top);
+
+      await page.mouse.wheel(100, 0);
+      await until('the next banner shows', async () => (await dot()) === 1);
+      expect(await carouselTop()).toBe(top);
       await next.click();
-      await until(
-        'the third banner shows',
-        async () => (await currentDot(page, 'banners-mob_home-top')) === 2,
-      );
+      await until('the third banner shows', async () => (await dot()) === 2);
       await until(
         'the last banner is the end',
         async () => (await next.getAttribute('aria-disabled')) === 'true',
       );
+      expect(await opacityOf(next)).toBe('0');
       await previous.click();
-      await until(
-        'the second banner shows',
-        async () => (await currentDot(page, 'banners-mob_home-top')) === 1,
-      );
-      await page.mouse.wheel(0, -100);
-      await until(
-        'the first banner shows',
-        async () => (await currentDot(page, 'banners-mob_home-top')) === 0,
-      );
+      await until('the second banner shows', async () => (await dot()) === 1);
+      await page.mouse.wheel(-100, 0);
+      await until('the first banner shows', async () => (await dot()) === 0);
     },
     desktop,
   );

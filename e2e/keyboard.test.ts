@@ -37,6 +37,16 @@ async function tabTo(page: Page, name: string, limit = 80): Promise<void> {
 const expectFocusOn = (page: Page, name: string) =>
   until(`the focus is on ${name}`, async () => (await focused(page)).name === name);
 
+const FIRST_PRODUCT = 'Клотримазол раствор 1% 15 мл';
+
+/** Whether the focus is somewhere in the tab shown (not on the page's body, nor in the tab bar). */
+const focusInTab = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    const bar = document.getElementById('tab-bar');
+    return !!el && el !== document.body && el.isConnected && !(bar && bar.contains(el));
+  });
+
 describe('with a keyboard on a desktop', () => {
   suite.flow(
     'keyboard-cart-button',
@@ -44,22 +54,24 @@ describe('with a keyboard on a desktop', () => {
     async ({ page, snap }) => {
       const shopper = new Shopper(page, suite.demo);
       await shopper.open();
-      await tabTo(page, 'В корзину');
+      // Each control names its product; the text shown stays "В корзину".
+      await tabTo(page, `В корзину: ${FIRST_PRODUCT}`);
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('В корзину');
       await page.keyboard.press('Enter');
       await shopper.expectBadge('1');
-      await expectFocusOn(page, 'Увеличить количество');
+      await expectFocusOn(page, `Увеличить количество: ${FIRST_PRODUCT}`);
       await snap('stepper-focused');
 
       await page.keyboard.press('Enter');
       await page.getByLabel('Количество: 2', { exact: true }).waitFor();
-      await expectFocusOn(page, 'Увеличить количество');
+      await expectFocusOn(page, `Увеличить количество: ${FIRST_PRODUCT}`);
       await page.keyboard.press('Shift+Tab');
-      await expectFocusOn(page, 'Уменьшить количество');
+      await expectFocusOn(page, `Уменьшить количество: ${FIRST_PRODUCT}`);
       await page.keyboard.press('Enter');
       await page.getByLabel('Количество: 1', { exact: true }).waitFor();
-      await expectFocusOn(page, 'Уменьшить количество');
+      await expectFocusOn(page, `Уменьшить количество: ${FIRST_PRODUCT}`);
       await page.keyboard.press('Enter');
-      await expectFocusOn(page, 'В корзину');
+      await expectFocusOn(page, `В корзину: ${FIRST_PRODUCT}`);
       await shopper.expectBadge(null);
     },
     desktop,
@@ -67,7 +79,7 @@ describe('with a keyboard on a desktop', () => {
 
   suite.flow(
     'keyboard-sign-in',
-    'Enter in the phone field asks for the code, and Enter in the code field signs in',
+    'Enter in the phone field asks for the code, the focus waits in the code field, and Enter there signs in',
     async ({ page, snap }) => {
       const shopper = new Shopper(page, suite.demo);
       await shopper.open();
@@ -75,14 +87,83 @@ describe('with a keyboard on a desktop', () => {
       await page.getByLabel('Телефон', { exact: true }).fill('+998 90 830-00-01');
       await page.getByLabel('Телефон', { exact: true }).press('Enter');
       await page.getByLabel('Код', { exact: true }).waitFor();
+      await expectFocusOn(page, 'Код');
       await snap('code-step');
-      await page.getByLabel('Код', { exact: true }).fill('246810');
-      await page.getByLabel('Код', { exact: true }).press('Enter');
+      await page.keyboard.type('246810');
+      await page.keyboard.press('Enter');
       await shopper.addButtons().first().waitFor();
+      // The profile's "Выход" that had the focus is gone with its tab: the focus is in the home tab.
+      expect(await focusInTab(page)).toBe(true);
       expect(shopper.sent('POST', '/lrv/auth/send-otp')).toHaveLength(1);
       expect(shopper.sent('POST', '/lrv/auth/verify-otp')).toHaveLength(1);
       await shopper.openTab('Профиль');
       await shopper.see(/^User #\d+$/);
+    },
+    desktop,
+  );
+
+  suite.flow(
+    'keyboard-checkout',
+    'the sign-in sheet is a dialog; Enter goes through the checkout fields and in the last one places the order',
+    async ({ page, snap }) => {
+      const shopper = new Shopper(page, suite.demo);
+      await shopper.open();
+      await shopper.product(FIRST_PRODUCT).getByRole('button', { name: 'В корзину' }).click();
+      await shopper.expectBadge('1');
+      await shopper.openTab('Корзина');
+      await page.getByRole('button', { name: 'Перейти к оформлению' }).click();
+
+      const sheet = page.getByRole('dialog', { name: 'Авторизация', exact: true });
+      await sheet.waitFor();
+      expect(await sheet.getAttribute('aria-modal')).toBe('true');
+      await page.getByLabel('Телефон', { exact: true }).fill('+998 90 830-00-02');
+      await page.getByRole('button', { name: 'Получить КОД' }).click();
+      await expectFocusOn(page, 'Код');
+      await page.keyboard.type('246810');
+      await page.getByRole('button', { name: 'Подтвердить' }).click();
+      await shopper.see('Оформить заказ');
+
+      const typed = ['Иван Петров', '12', '3', '4', '5678'];
+      const fields = ['Ваш ФИО', 'Квартира', 'Подъезд', 'Этаж', 'Домофон'];
+      await page.getByLabel('Ваш ФИО', { exact: true }).focus();
+      for (const [i, field] of fields.entries()) {
+        await expectFocusOn(page, field);
+        await page.keyboard.type(typed[i]);
+        if (i === fields.length - 1) await snap('last-field');
+        await page.keyboard.press('Enter');
+      }
+      await page.getByRole('button', { name: 'Мои заказы' }).waitFor();
+      const placed = shopper.sent('POST', '/lrv/orders/from-cart');
+      expect(placed).toHaveLength(1);
+      expect(JSON.parse(placed[0].body ?? 'null')).toEqual({
+        full_name: 'Иван Петров',
+        apartment: '12',
+        entrance: '3',
+        floor: '4',
+        intercom: '5678',
+      });
+      // The field pressed is gone with the checkout: the focus is in the profile tab, where Tab goes on.
+      expect(await focusInTab(page)).toBe(true);
+      await page.keyboard.press('Tab');
+      await expectFocusOn(page, 'Мои заказы');
+    },
+    desktop,
+  );
+
+  suite.flow(
+    'keyboard-tab-switch',
+    'a search sent from home shows the catalogue with the focus in it, and the next Tab stays there',
+    async ({ page }) => {
+      const shopper = new Shopper(page, suite.demo);
+      await shopper.open();
+      await shopper.searchField().focus();
+      await page.keyboard.type('витамин');
+      await page.keyboard.press('Enter');
+      await until('the catalogue is shown', async () => new URL(page.url()).pathname === '/catalog');
+      await until('the focus is in the catalogue', () => focusInTab(page));
+      await page.keyboard.press('Tab');
+      expect(await focusInTab(page)).toBe(true);
+      expect((await focused(page)).name).not.toBe('К вкладкам');
     },
     desktop,
   );
@@ -137,6 +218,11 @@ describe('with a keyboard on a desktop', () => {
           problems.push(`${stop.name} at ${stop.left}..${stop.right} sticks out of the column`);
       }
       expect(problems).toEqual([]);
+      // The two banner carousels, each a stop of its own, are told apart by their names.
+      const regions = await page
+        .getByRole('region')
+        .evaluateAll((all) => all.map((el) => el.getAttribute('aria-label')));
+      expect(regions).toEqual(['Баннеры вверху', 'Баннеры в середине']);
     },
     desktop,
   );

@@ -1,4 +1,4 @@
-import { canMove, overhang, wheelPixels } from './strip_mouse.web';
+import { canMove, overhang, sidewaysPixels } from './strip_mouse.web';
 
 const PAGE = 598;
 const wheel = (deltaX: number, deltaY: number, deltaMode = 0, shiftKey = false) => ({
@@ -8,18 +8,20 @@ const wheel = (deltaX: number, deltaY: number, deltaMode = 0, shiftKey = false) 
   shiftKey,
 });
 
-describe('wheelPixels', () => {
+describe('sidewaysPixels', () => {
   test.each([
-    ['a mouse wheel turned down', wheel(0, 100), 100],
-    ['a mouse wheel turned up', wheel(0, -100), -100],
-    ['a touchpad swipe mostly down', wheel(3, 40), 40],
-    ['lines of text', wheel(0, 3, 1), 120],
-    ['pages', wheel(0, -1, 2), -598],
-    ['a sideways swipe, which the browser scrolls itself', wheel(30, 10), 0],
+    ['a mouse wheel turned down, which scrolls the page', wheel(0, 100), 0],
+    ['a mouse wheel turned up', wheel(0, -100), 0],
+    ['a touchpad swipe mostly down', wheel(3, 40), 0],
     ['a diagonal swipe as far sideways as down', wheel(20, 20), 0],
-    ['Shift with the wheel, which the browser turns sideways', wheel(0, 100, 0, true), 0],
+    ['a swipe a pixel more sideways than down', wheel(21, 20), 21],
+    ['a sideways turn to the left', wheel(-100, 0), -100],
+    ['lines of text', wheel(3, 0, 1), 120],
+    ['pages', wheel(-1, 0, 2), -598],
+    ['Shift with the wheel, left upright by the browser', wheel(0, 100, 0, true), 100],
+    ['Shift with the wheel, turned sideways by the browser', wheel(-100, 0, 0, true), -100],
   ])('%s', (_what, event, pixels) => {
-    expect(wheelPixels(event, PAGE)).toBe(pixels);
+    expect(sidewaysPixels(event, PAGE)).toBe(pixels);
   });
 });
 

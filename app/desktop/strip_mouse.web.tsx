@@ -1,28 +1,35 @@
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { StripMouseProps } from './strip_mouse_types';
 
 export type { ScrollableList, StripMouseProps } from './strip_mouse_types';
 
-/** The part of a wheel event that moves the strip: a vertical turn, in pixels; 0 for a sideways one. */
-export function wheelPixels(
+/**
+ * The sideways part of a wheel event, in pixels: a sideways turn, a touchpad's sideways swipe, or Shift with
+ * the wheel (which some browsers leave upright); 0 for an upright turn, which scrolls the page.
+ */
+export function sidewaysPixels(
   event: Pick<WheelEvent, 'deltaX' | 'deltaY' | 'deltaMode' | 'shiftKey'>,
   pageWidth: number,
 ): number {
-  // The browser scrolls sideways by itself: Shift with the wheel, a touchpad's sideways swipe.
-  if (event.shiftKey || Math.abs(event.deltaX) >= Math.abs(event.deltaY)) return 0;
-  if (event.deltaMode === 1) return event.deltaY * LINE_PIXELS;
-  if (event.deltaMode === 2) return event.deltaY * pageWidth;
-  return event.deltaY;
+  const delta =
+    Math.abs(event.deltaX) > Math.abs(event.deltaY) ? event.deltaX : event.shiftKey ? event.deltaY : 0;
+  if (event.deltaMode === 1) return delta * LINE_PIXELS;
+  if (event.deltaMode === 2) return delta * pageWidth;
+  return delta;
 }
 
 const LINE_PIXELS = 40;
-// Past either end by less than this counts as the end: scroll positions are fractional at some zooms.
-const END_SLACK = 1;
-// A carousel takes one page per turn of the wheel: the rest of the turn's events wait this long.
+// A carousel takes one page per sideways turn: the rest of the turn's events wait this long.
 const PAGE_PAUSE_MS = 450;
 const PAGE_THRESHOLD = 30;
+
+// Past either end by less than this counts as the end: scroll positions are fractional at some zooms.
+const END_SLACK = 1;
+
+/** Whether the page's main pointer is a mouse (or a touchpad): it can hover, and aim finely. */
+const MOUSE_QUERY = '(hover: hover) and (pointer: fine)';
 
 /** Whether a strip scrolled to `left` can move further backwards (-1) or forwards (1). */
 export function canMove(
@@ -48,24 +55,37 @@ export function overhang(node: Element, target: Element): number {
 
 type Reach = { readonly back: boolean; readonly forward: boolean };
 
+const mouseQuery = () => (typeof matchMedia === 'function' ? matchMedia(MOUSE_QUERY) : null);
+const subscribeMouse = (changed: () => void) => {
+  const query = mouseQuery();
+  query?.addEventListener('change', changed);
+  return () => query?.removeEventListener('change', changed);
+};
+const hasMouse = () => mouseQuery()?.matches ?? false;
+
 const reachOf = (node: HTMLElement): Reach => ({ back: canMove(node, -1), forward: canMove(node, 1) });
 
 /**
- * Over the strip: the wheel moves it while the pointer is on it (the page scrolls on once the strip is at
- * its end), and previous and next buttons at its edges show while a mouse is over it or the keyboard's
- * focus is in it. Touch input never shows them.
+ * Previous and next buttons at the edges of a strip that overflows: shown where the page has a mouse (each
+ * while it leads somewhere), or while the keyboard's focus is in the strip; never to touch alone. The wheel is left to the browser: an
+ * upright turn scrolls the page, a sideways turn or a touchpad's swipe the strip.
  */
 export function StripMouse({ list, prevLabel, nextLabel, height, step, onActive }: StripMouseProps) {
   const overlay = useRef<ComponentRef<typeof View>>(null);
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   const [reach, setReach] = useState<Reach>({ back: false, forward: false });
+  const mouse = useSyncExternalStore(subscribeMouse, hasMouse, () => false);
   const latest = useRef({ step, onActive });
   useEffect(() => {
     latest.current = { step, onActive };
   });
 
   const active = hovered || focused;
+  // A strip that fits needs no buttons: neither shown nor in the way of Tab. A mouse is not shown the one
+  // whose end is reached, which would only cover a card; the keyboard is, as it may be on it.
+  const overflows = reach.back || reach.forward;
+  const shown = (enabled: boolean) => focused || (mouse && enabled);
   useEffect(() => {
     latest.current.onActive?.(active);
   }, [active]);
@@ -82,18 +102,20 @@ export function StripMouse({ list, prevLabel, nextLabel, height, step, onActive 
         const next = reachOf(node);
         return prev.back === next.back && prev.forward === next.forward ? prev : next;
       });
+    // A strip scrolls sideways by itself; a carousel, whose snapping takes a small turn back, pages. The
+    // buttons lie over the list, outside it: a sideways turn over them moves it too.
     let paused = 0;
     let pending = 0;
     const wheel = (event: WheelEvent) => {
-      const pixels = wheelPixels(event, node.clientWidth);
-      if (pixels === 0 || !canMove(node, pixels > 0 ? 1 : -1)) return;
-      event.preventDefault();
+      const pixels = sidewaysPixels(event, node.clientWidth);
       const paging = latest.current.step;
+      if (pixels === 0 || (!paging && event.currentTarget === node)) return;
+      event.preventDefault();
       if (!paging) {
         node.scrollLeft += pixels;
         return;
       }
-      if (event.timeStamp < paused) return;
+      if (event.timeStamp < paused || !canMove(node, pixels > 0 ? 1 : -1)) return;
       pending += pixels;
       if (Math.abs(pending) < PAGE_THRESHOLD) return;
       paging(pending > 0 ? 1 : -1);
@@ -117,7 +139,6 @@ export function StripMouse({ list, prevLabel, nextLabel, height, step, onActive 
     resized.observe(node);
     if (node.firstElementChild) resized.observe(node.firstElementChild);
     node.addEventListener('scroll', update, { passive: true });
-    // The buttons lie over the list, outside it: a wheel turned over them moves the list too.
     node.addEventListener('wheel', wheel, { passive: false });
     buttons.addEventListener('wheel', wheel, { passive: false });
     host.addEventListener('pointerenter', enter);
@@ -149,20 +170,24 @@ export function StripMouse({ list, prevLabel, nextLabel, height, step, onActive 
       pointerEvents="box-none"
       style={[styles.overlay, height === undefined ? styles.fill : { height }]}
     >
-      <EdgeButton
-        side="start"
-        label={prevLabel}
-        shown={active}
-        enabled={reach.back}
-        onPress={() => move(-1)}
-      />
-      <EdgeButton
-        side="end"
-        label={nextLabel}
-        shown={active}
-        enabled={reach.forward}
-        onPress={() => move(1)}
-      />
+      {overflows ? (
+        <>
+          <EdgeButton
+            side="start"
+            label={prevLabel}
+            shown={shown(reach.back)}
+            enabled={reach.back}
+            onPress={() => move(-1)}
+          />
+          <EdgeButton
+            side="end"
+            label={nextLabel}
+            shown={shown(reach.forward)}
+            enabled={reach.forward}
+            onPress={() => move(1)}
+          />
+        </>
+      ) : null}
     </View>
   );
 }

@@ -78,6 +78,31 @@ describe('EarlyRequests', () => {
     expect(done).toBe(shown);
   });
 
+  // Answers that came at 0 s, and a screen built later: kept up to a minute, asked again after it or when failed.
+  it.each([
+    ['an answer taken at once is kept', 'A', 0, false],
+    ['an answer a minute old is kept', 'A', 60_000, false],
+    ['an answer a minute and a millisecond old is asked again', 'A', 60_001, true],
+    ['an answer an hour old is asked again', 'A', 3_600_000, true],
+    ['a failure taken at once is asked again', new Error('500'), 0, true],
+  ] as const)('%s', async (_what, answer, age, again) => {
+    let now = 1_000;
+    const start = jest.fn((): Promise<string> =>
+      answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
+    );
+    const requests = new EarlyRequests({ a: start, b: () => new Promise(() => {}) }, new Set(), () => now);
+    await settle();
+    now += age;
+    start.mockImplementation(() => Promise.resolve('A again'));
+    requests.renewStale(60_000);
+    await settle();
+    expect(start).toHaveBeenCalledTimes(again ? 2 : 1);
+    expect(requests.takeSettled('a')).toEqual({ state: 'data', value: again ? 'A again' : 'A' });
+    // One still on its way is not sent again.
+    expect(requests.takeSettled('b')).toBeNull();
+    expect(requests.take('b')).not.toBeNull();
+  });
+
   it('does not count the first screen as shown when only what lies below it has settled', async () => {
     const a = deferred<string>();
     const requests = new EarlyRequests({ a: () => a.promise, c: async () => 'C' }, new Set(['c']));

@@ -11,29 +11,48 @@ import { useRequest, type Outcome } from './use_request';
 export class EarlyRequests {
   private readonly _pending = new Map<string, Promise<unknown>>();
   private readonly _settled = new Map<string, Outcome<unknown>>();
+  private readonly _settledAt = new Map<string, number>();
   /** Settles once every request but the `later` ones has. */
   readonly firstScreen: Promise<unknown>;
 
   constructor(
-    starts: Readonly<Record<string, () => Promise<unknown>>>,
+    private readonly _starts: Readonly<Record<string, () => Promise<unknown>>>,
     readonly later: ReadonlySet<string> = new Set(),
+    private readonly _now: () => number = Date.now,
   ) {
-    for (const [key, start] of Object.entries(starts)) {
-      const request = Promise.resolve().then(start);
-      // The section that takes it handles its failure; one never taken must not count as unhandled.
-      request.then(
-        (value) => this._settle(key, request, { state: 'data', value }),
-        (error: unknown) => this._settle(key, request, { state: 'error', error }),
-      );
-      this._pending.set(key, request);
-    }
+    for (const key of Object.keys(_starts)) this._start(key);
     this.firstScreen = Promise.allSettled(
       [...this._pending].filter(([key]) => !later.has(key)).map(([, request]) => request),
     );
   }
 
+  private _start(key: string): void {
+    const request = Promise.resolve().then(this._starts[key]);
+    // The section that takes it handles its failure; one never taken must not count as unhandled.
+    request.then(
+      (value) => this._settle(key, request, { state: 'data', value }),
+      (error: unknown) => this._settle(key, request, { state: 'error', error }),
+    );
+    this._pending.set(key, request);
+  }
+
   private _settle(key: string, request: Promise<unknown>, outcome: Outcome<unknown>): void {
-    if (this._pending.get(key) === request) this._settled.set(key, outcome);
+    if (this._pending.get(key) !== request) return;
+    this._settled.set(key, outcome);
+    this._settledAt.set(key, this._now());
+  }
+
+  /**
+   * Asks again for each answer not taken yet that failed or came more than `freshMs` ago (a screen built
+   * long after its requests were sent); those still on their way stay.
+   */
+  renewStale(freshMs: number): void {
+    const now = this._now();
+    for (const [key, outcome] of [...this._settled]) {
+      if (outcome.state === 'data' && now - (this._settledAt.get(key) ?? now) <= freshMs) continue;
+      this._settled.delete(key);
+      this._start(key);
+    }
   }
 
   /** The request started for `key`, once; null after that and for keys that were not started. */

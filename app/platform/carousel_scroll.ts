@@ -7,4 +7,4 @@ export const carouselSnap: ViewStyle | null = null;
 /** Each page's style. */
 export const carouselSnapPage: ViewStyle | null = null;
 /** Whether the list takes the keyboard's focus, so arrow keys can scroll it, and its name then. */
-export const carouselList: { focusable: boolean } = { focusable: false };
+export const carouselList = (_name: string): { focusable: boolean } => ({ focusable: false });

@@ -6,4 +6,5 @@ import type { ViewStyle } from 'react-native';
 
 export const carouselSnap = { scrollSnapType: 'x mandatory' } as unknown as ViewStyle;
 export const carouselSnapPage = { scrollSnapAlign: 'center' } as unknown as ViewStyle;
-export const carouselList = { focusable: true, role: 'region', 'aria-label': 'Баннеры' } as const;
+export const carouselList = (name: string) =>
+  ({ focusable: true, role: 'region', 'aria-label': name }) as const;

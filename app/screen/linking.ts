@@ -23,10 +23,16 @@ const over = (route: PageState['routes'][number]): PageState => ({
   routes: [{ name: 'Main' }, route],
 });
 
+/** The path part of an address, with one leading slash: a history entry never names another host. */
+const pathOnly = (path: string) => `/${path.split(/[?#]/)[0].replace(/^\/+/, '')}`;
+
+const notFound = (path: string): PageState => over({ name: 'NotFound', params: { path: pathOnly(path) } });
+
 /**
  * The pages an address opens: a tab of the main page; the orders list and an order's page over the main
- * page, each marked as opened from its address. Everything else, the checkout among it (its lines live only
- * in the tab that fetched them), opens the main page, whose address then replaces the one typed.
+ * page, each marked as opened from its address; the checkout, whose lines live only in the tab that fetched
+ * them, as the cart tab that opens it again. Any other address shows that there is no such page, over the
+ * main page, and keeps its address.
  */
 export function stateFromAddress(path: string): PageState {
   const focused = getStateFromPath<RootStackParamList>(path, { screens })?.routes.at(-1);
@@ -37,17 +43,31 @@ export function stateFromAddress(path: string): PageState {
         ? mainOnly
         : { routes: [{ name: 'Main', state: { routes: [{ name: tab }] } }] };
     }
+    case 'CreateOrder':
+      return {
+        routes: [{ name: 'Main', state: { routes: [{ name: 'Cart', params: { resumeCheckout: true } }] } }],
+      };
     case 'OrdersList':
       return over({ name: 'OrdersList', params: { fromAddress: true } });
     case 'OrderDetails': {
       const id = (focused.params as { id?: unknown } | undefined)?.id;
       return typeof id === 'string' && /^\d+$/.test(id) && Number.isSafeInteger(Number(id))
         ? over({ name: 'OrderDetails', params: { id: Number(id) } })
-        : mainOnly;
+        : notFound(path);
     }
     default:
-      return mainOnly;
+      return notFound(path);
   }
+}
+
+type RouteState = { routes: readonly { name: string; params?: object; state?: unknown }[]; index?: number };
+
+/** The address of a page that names no page: the one it was opened from. */
+function notFoundPath(state: RouteState): string | null {
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  return top?.name === 'NotFound'
+    ? pathOnly((top.params as { path?: string } | undefined)?.path ?? '/')
+    : null;
 }
 
 /**
@@ -59,6 +79,7 @@ export const rootLinking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
   config: { screens },
-  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
+  getPathFromState: (state, options) =>
+    notFoundPath(state as RouteState) ?? getPathFromState(state, options).split('?')[0],
   getStateFromPath: (path) => stateFromAddress(path),
 };

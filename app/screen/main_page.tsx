@@ -13,7 +13,9 @@ import {
 import {
   useEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
+  type ComponentRef,
   type ComponentType,
   type ReactElement,
   type ReactNode,
@@ -28,6 +30,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@/widgets/icons';
 import { HomeScreen } from './home/home_screen';
 import { CartScreen, CatalogScreen, ProfileScreen, retryFailedScreens } from './lazy_screens';
 import { SkipToTabBar, tabBarTarget } from '@/platform/skip_link';
+import { useTabContentFocus } from '@/platform/tab_focus';
 import { signInWatch } from '@/services/sign_in_watch';
 import { useTapsHeld } from '@/hooks/tap_hold';
 import { TAB_NAMES, type MainTabParamList, type RootNavigation, type RootStackParamList } from './routes';
@@ -98,11 +101,14 @@ function MainTabs({ children }: { children: ReactNode }) {
     navigation.navigate(TAB_NAMES[index]);
   };
   const shown = state.routes[state.index];
+  const body = useRef<ComponentRef<typeof View>>(null);
+  const bodyKey = `${shown.key}:${elsewhere}`;
+  useTabContentFocus(body, bodyKey);
   return render(
     <View style={[styles.page, held && styles.held]}>
       <SkipToTabBar />
       {/* A sign-in or sign-out in another tab builds the screen shown anew, with what it now needs. */}
-      <View key={`${shown.key}:${elsewhere}`} style={styles.body}>
+      <View key={bodyKey} ref={body} style={styles.body}>
         {descriptors[shown.key].render()}
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} {...tabBarTarget}>

@@ -10,6 +10,7 @@ import { usePushedPageOptions } from '@/desktop/page_chrome';
 import { SheetHost } from '@/widgets/bottom_sheet';
 import { CreateOrderRoute, OrderDetailsRoute, OrdersListRoute } from './lazy_screens';
 import { MainPage } from './main_page';
+import { NotFoundRoute } from './not_found_screen';
 import type { RootNavigation, RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -40,6 +41,7 @@ export function RootNavigator({
         <Stack.Screen name="CreateOrder" component={CreateOrderRoute} options={pageOptions} />
         <Stack.Screen name="OrdersList" component={OrdersListRoute} options={pageOptions} />
         <Stack.Screen name="OrderDetails" component={OrderDetailsRoute} options={pageOptions} />
+        <Stack.Screen name="NotFound" component={NotFoundRoute} options={pageOptions} />
       </Stack.Navigator>
     </SheetHost>
   );

@@ -4,7 +4,13 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 /** The main page's tabs, in the bar's order. */
 export const TAB_NAMES = ['Home', 'Catalog', 'Cart', 'Profile'] as const;
 
-export type MainTabParamList = { [Name in (typeof TAB_NAMES)[number]]: undefined };
+export type MainTabParamList = {
+  Home: undefined;
+  Catalog: undefined;
+  /** `resumeCheckout`: opened from the checkout's web address, so the checkout opens again over it. */
+  Cart: { resumeCheckout?: boolean } | undefined;
+  Profile: undefined;
+};
 
 /** The full pages of the app's stack and their parameters. */
 export type RootStackParamList = {
@@ -15,6 +21,8 @@ export type RootStackParamList = {
   OrdersList: { fromAddress?: boolean } | undefined;
   /** Without `token` the page was opened from its web address, which never holds the token. */
   OrderDetails: { id: number; token?: string };
+  /** An address that names no page; `path` is kept as the page's address. */
+  NotFound: { path: string };
 };
 
 /** What `useNavigation` gives every view inside the stack. */

@@ -28,6 +28,8 @@ import { usePageInert, useSheetFocus } from '@/platform/sheet_focus';
 export type SheetOptions = {
   /** The sheet may grow to the full height of the screen; otherwise it stops at about half of it. */
   readonly fullHeight?: boolean;
+  /** The heading it shows, which names it for assistive technology. */
+  readonly title?: string;
 };
 
 /** Builds a sheet's content; `close` ends the sheet with a result (once; later calls do nothing). */
@@ -155,7 +157,7 @@ function Sheet({ entry }: { entry: Entry }) {
         { maxHeight, paddingBottom: Math.max(keyboard, insets.bottom), transform: [{ translateY: drag }] },
       ]}
     >
-      <View ref={content} {...pan.panHandlers}>
+      <View ref={content} role="dialog" aria-modal aria-label={entry.options.title} {...pan.panHandlers}>
         <View style={styles.handle} />
         {entry.render(entry.close)}
       </View>

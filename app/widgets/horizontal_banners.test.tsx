@@ -14,7 +14,7 @@ const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.tes
 async function showBanners(count: number) {
   const { shop } = installFakes();
   shop.banners.mockResolvedValue(urls(count));
-  await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" />);
+  await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" name="Баннеры" />);
   await act(async () => {});
   return screen.getByTestId('banners-mob_home-top');
 }
@@ -79,7 +79,7 @@ describe('HorizontalBanners', () => {
     } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
     await renderWithProviders(
       <NavigationContext.Provider value={navigation}>
-        <HorizontalBanners bannersKey="mob_home-top" />
+        <HorizontalBanners bannersKey="mob_home-top" name="Баннеры" />
       </NavigationContext.Provider>,
     );
     await wait(11000);
@@ -97,7 +97,9 @@ describe('HorizontalBanners', () => {
   ])('tells assistive technology which banner of how many each is (%s)', async (languageCode, labels) => {
     const { shop } = installFakes();
     shop.banners.mockResolvedValue(urls(3));
-    await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" />, { locale: { languageCode } });
+    await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" name="Баннеры" />, {
+      locale: { languageCode },
+    });
     await act(async () => {});
     const pictures = screen.getAllByLabelText(/^(Баннер|Banner) /);
     expect(pictures.map((picture) => picture.props.accessibilityLabel)).toEqual(labels);
@@ -123,7 +125,9 @@ describe('HorizontalBanners', () => {
   ])('on the first screen (%s) loads its first picture at once and first', async (firstScreen, expected) => {
     const { shop } = installFakes();
     shop.banners.mockResolvedValue(urls(3));
-    await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" firstScreen={firstScreen} />);
+    await renderWithProviders(
+      <HorizontalBanners bannersKey="mob_home-top" name="Баннеры" firstScreen={firstScreen} />,
+    );
     await act(async () => {});
     const pictures = screen.getAllByLabelText(/^Баннер /);
     expect(pictures.map((picture) => [picture.props.loading, picture.props.priority])).toEqual(expected);
@@ -140,7 +144,7 @@ describe('HorizontalBanners', () => {
     const { shop } = installFakes();
     const answer = deferred<string[]>();
     shop.banners.mockReturnValue(answer.promise);
-    await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" />);
+    await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" name="Баннеры" />);
     const waiting = screen.getByTestId('banners-mob_home-top-loading');
     expect(waiting).toHaveStyle({ height: 140, marginVertical: 8, alignSelf: 'stretch' });
     expect(within(waiting).getByLabelText('Loading...')).toBeOnTheScreen();
@@ -156,7 +160,9 @@ describe('HorizontalBanners', () => {
   ])('on the first screen (%s) shows its first picture without a fade', async (firstScreen, expected) => {
     const { shop } = installFakes();
     shop.banners.mockResolvedValue(urls(3));
-    await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" firstScreen={firstScreen} />);
+    await renderWithProviders(
+      <HorizontalBanners bannersKey="mob_home-top" name="Баннеры" firstScreen={firstScreen} />,
+    );
     await act(async () => {});
     const pictures = screen.getAllByLabelText(/^Баннер /);
     expect(pictures.map((picture) => picture.props.transition?.duration ?? 0)).toEqual(expected);
@@ -165,7 +171,7 @@ describe('HorizontalBanners', () => {
   it('takes no space when the request fails', async () => {
     const { shop } = installFakes();
     shop.banners.mockRejectedValue(new Error('500'));
-    await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" />);
+    await renderWithProviders(<HorizontalBanners bannersKey="mob_home-top" name="Баннеры" />);
     await act(async () => {});
     expect(screen.queryByLabelText('Loading...')).toBeNull();
     expect(screen.queryByTestId('banners-mob_home-top')).toBeNull();

@@ -82,10 +82,12 @@ function Dots({ count, current }: { count: number; current: number }) {
  */
 function BannerCarousel({
   urls,
+  name,
   testID,
   firstScreen = false,
 }: {
   urls: readonly string[];
+  name: string;
   testID?: string;
   /** On the first screen: its first page loads at once and first, being often the largest paint. */
   firstScreen?: boolean;
@@ -146,7 +148,7 @@ function BannerCarousel({
     animateTo(((page + 1) % count) * pageWidth);
   });
 
-  // A page by the previous and next buttons or the mouse wheel; no wrapping round at either end.
+  // A page by the previous and next buttons; no wrapping round at either end.
   const step = (direction: 1 | -1) => {
     const page = Math.round(offset.current / pageWidth) + direction;
     if (page >= 0 && page < count) animateTo(page * pageWidth);
@@ -208,7 +210,7 @@ function BannerCarousel({
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={{ paddingHorizontal: inset }}
         style={animating ? null : carouselSnap}
-        {...carouselList}
+        {...carouselList(name)}
         snapToInterval={pageWidth}
         snapToAlignment="start"
         decelerationRate="fast"
@@ -228,9 +230,12 @@ function BannerCarousel({
 /** One banner set from the server; nothing at all when it cannot be loaded. */
 export function HorizontalBanners({
   bannersKey,
+  name,
   firstScreen,
 }: {
   bannersKey: string;
+  /** The carousel's name for assistive technology, told apart from the screen's other carousels. */
+  name: string;
   firstScreen?: boolean;
 }) {
   const outcome = useSectionRequest(bannersRequest(bannersKey), () =>
@@ -244,7 +249,14 @@ export function HorizontalBanners({
       </View>
     );
   if (outcome.state === 'error') return null;
-  return <BannerCarousel urls={outcome.value} testID={`banners-${bannersKey}`} firstScreen={firstScreen} />;
+  return (
+    <BannerCarousel
+      urls={outcome.value}
+      name={name}
+      testID={`banners-${bannersKey}`}
+      firstScreen={firstScreen}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -25,7 +25,7 @@ export const NomenclatureCard = memo(function NomenclatureCard({
         {priceText(formatCurrency, nomenclature.price)}
       </Text>
       <View style={styles.spacer} />
-      <NomenclatureCartButton nomenclatureId={nomenclature.id} />
+      <NomenclatureCartButton nomenclatureId={nomenclature.id} name={nomenclature.name} />
     </View>
   );
 });

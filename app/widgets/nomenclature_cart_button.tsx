@@ -28,14 +28,14 @@ function StepButton({ icon, label, onPress }: StepButtonProps) {
 }
 
 /** The quantity stepper, minus : count : plus in the ratio 2 : 3 : 2. */
-function Counter({ cart, nomenclatureId }: { cart: CartModel; nomenclatureId: number }) {
+function Counter({ cart, nomenclatureId, name }: { cart: CartModel; nomenclatureId: number; name: string }) {
   const theme = useTheme();
   const count = cart.getCount(nomenclatureId);
   return (
     <View style={styles.counter}>
       <StepButton
         icon="minus"
-        label="Уменьшить количество"
+        label={`Уменьшить количество: ${name}`}
         onPress={() => cart.asyncDecrement(nomenclatureId)}
       />
       <View
@@ -46,15 +46,18 @@ function Counter({ cart, nomenclatureId }: { cart: CartModel; nomenclatureId: nu
       </View>
       <StepButton
         icon="plus"
-        label="Увеличить количество"
+        label={`Увеличить количество: ${name}`}
         onPress={() => cart.asyncIncrement(nomenclatureId)}
       />
     </View>
   );
 }
 
-/** "В корзину" while the product is not in the cart, the stepper once it is; every change asks the server first. */
-export function NomenclatureCartButton({ nomenclatureId }: { nomenclatureId: number }) {
+/**
+ * "В корзину" while the product is not in the cart, the stepper once it is; every change asks the server first.
+ * Each control's name for assistive technology ends in the product's `name`, since many stand side by side.
+ */
+export function NomenclatureCartButton({ nomenclatureId, name }: { nomenclatureId: number; name: string }) {
   const cart = useCart();
   const holder = useRef<ComponentRef<typeof View>>(null);
   const inCart = cart.isInCart(nomenclatureId);
@@ -62,7 +65,7 @@ export function NomenclatureCartButton({ nomenclatureId }: { nomenclatureId: num
   return (
     <View ref={holder} style={styles.holder}>
       {inCart ? (
-        <Counter cart={cart} nomenclatureId={nomenclatureId} />
+        <Counter cart={cart} nomenclatureId={nomenclatureId} name={name} />
       ) : (
         <Button
           mode="contained"
@@ -70,6 +73,7 @@ export function NomenclatureCartButton({ nomenclatureId }: { nomenclatureId: num
           style={styles.add}
           contentStyle={styles.addContent}
           labelStyle={styles.addLabel}
+          accessibilityLabel={`В корзину: ${name}`}
           onPress={() => ignoreFailure(cart.asyncAddToCart(nomenclatureId))}
         >
           В корзину

@@ -24,7 +24,7 @@ export const NomenclatureInline = memo(function NomenclatureInline({
           {priceText(inlineFormatCurrency, nomenclature.price)}
         </Text>
         <View style={styles.button}>
-          <NomenclatureCartButton nomenclatureId={nomenclature.id} />
+          <NomenclatureCartButton nomenclatureId={nomenclature.id} name={nomenclature.name} />
         </View>
       </View>
     </View>

@@ -38,7 +38,8 @@ describe('card and row', () => {
     expect(screen.getByLabelText('Товар 5')).toHaveProp('accessible', true);
     // The registry's first load set the message locale to "ru".
     expect(screen.getByText(`1${nbsp}235${nbsp} сум`)).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'В корзину' })).toBeOnTheScreen();
+    // Its name says which product it adds; the text shown stays the same for every product.
+    expect(screen.getByRole('button', { name: 'В корзину: Товар 5' })).toHaveTextContent('В корзину');
   });
 });
 
@@ -60,30 +61,32 @@ describe('NomenclatureCartButton', () => {
     shop.setCart.mockReturnValue(answer.promise);
     await renderWithProviders(twice);
 
-    await fireEvent.press(within(screen.getByTestId('first')).getByRole('button', { name: 'В корзину' }));
+    await fireEvent.press(
+      within(screen.getByTestId('first')).getByRole('button', { name: 'В корзину: Товар 3' }),
+    );
     expect(shop.setCart.mock.calls).toEqual([[3, 1]]);
-    expect(screen.getAllByRole('button', { name: 'В корзину' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'В корзину: Товар 3' })).toHaveLength(2);
 
     await act(async () => answer.resolve());
 
-    expect(screen.queryByRole('button', { name: 'В корзину' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'В корзину: Товар 3' })).toBeNull();
     for (const place of ['first', 'second']) {
       const inPlace = within(screen.getByTestId(place));
       expect(inPlace.getByText('1')).toBeOnTheScreen();
-      expect(inPlace.getByRole('button', { name: 'Уменьшить количество' })).toBeOnTheScreen();
-      expect(inPlace.getByRole('button', { name: 'Увеличить количество' })).toBeOnTheScreen();
+      expect(inPlace.getByRole('button', { name: 'Уменьшить количество: Товар 3' })).toBeOnTheScreen();
+      expect(inPlace.getByRole('button', { name: 'Увеличить количество: Товар 3' })).toBeOnTheScreen();
     }
   });
 
   it('steps up and down and turns back into the add button at zero', async () => {
     const { shop } = installFakes();
     const { cart } = await renderWithProviders(<NomenclatureCard nomenclature={product(3)} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'В корзину' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Увеличить количество' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'В корзину: Товар 3' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Увеличить количество: Товар 3' }));
     expect(screen.getByText('2')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Уменьшить количество' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Уменьшить количество' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Уменьшить количество: Товар 3' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Уменьшить количество: Товар 3' }));
 
     expect(shop.setCart.mock.calls).toEqual([
       [3, 1],
@@ -92,17 +95,17 @@ describe('NomenclatureCartButton', () => {
       [3, 0],
     ]);
     expect(cart.isInCart(3)).toBe(false);
-    expect(screen.getByRole('button', { name: 'В корзину' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'В корзину: Товар 3' })).toBeOnTheScreen();
   });
 
   it.each([
-    ['add', 'В корзину', 0],
-    ['plus', 'Увеличить количество', 1],
-    ['minus', 'Уменьшить количество', 1],
+    ['add', 'В корзину: Товар 3', 0],
+    ['plus', 'Увеличить количество: Товар 3', 1],
+    ['minus', 'Уменьшить количество: Товар 3', 1],
   ])('a failed %s leaves the button as it was', async (_, label, startCount) => {
     const { shop } = installFakes();
     const { cart } = await renderWithProviders(<NomenclatureCard nomenclature={product(3)} />);
-    if (startCount) await fireEvent.press(screen.getByRole('button', { name: 'В корзину' }));
+    if (startCount) await fireEvent.press(screen.getByRole('button', { name: 'В корзину: Товар 3' }));
     shop.setCart.mockRejectedValue(new Error('offline'));
     const before = cart.version;
 

@@ -36,7 +36,7 @@ const MIN_TARGET = 48;
  * Controls whose width the layout fixes below that: the quantity stepper's minus and plus take 2/7 of
  * the card's 120 or the row's 160 wide box. Their height is still checked.
  */
-export const FIXED_WIDTH_CONTROLS: readonly string[] = ['Уменьшить количество', 'Увеличить количество'];
+export const FIXED_WIDTH_CONTROLS: readonly RegExp[] = [/^Уменьшить количество: /, /^Увеличить количество: /];
 
 /** Visible controls smaller than a touch target, as `name WxH`. */
 export async function smallTargets(page: Page): Promise<readonly string[]> {
@@ -56,7 +56,7 @@ export async function smallTargets(page: Page): Promise<readonly string[]> {
     return small;
   }, MIN_TARGET);
   return found
-    .filter((c) => c.height < MIN_TARGET || !FIXED_WIDTH_CONTROLS.includes(c.name))
+    .filter((c) => c.height < MIN_TARGET || !FIXED_WIDTH_CONTROLS.some((name) => name.test(c.name)))
     .map((c) => `${c.name || '(no name)'} ${c.width}x${c.height}`);
 }
 

@@ -89,7 +89,7 @@ export class Shopper {
   }
 
   addButtons(): Locator {
-    return this.page.getByRole('button', { name: 'В корзину', exact: true });
+    return this.page.getByRole('button', { name: /^В корзину: / });
   }
 
   /** Visible texts only: pages pushed over the main page leave the ones below in the DOM, hidden. */

@@ -39,7 +39,7 @@ async function renderCart(lines: CartItem[], { signedIn = true } = {}) {
 
 /** The stepper button of the cart's `index`th row. */
 const stepper = (label: 'Уменьшить количество' | 'Увеличить количество', index: number) =>
-  screen.getAllByRole('button', { name: label })[index];
+  screen.getAllByRole('button', { name: new RegExp(`^${label}: `) })[index];
 const checkoutButton = () => screen.getByRole('button', { name: 'Перейти к оформлению' });
 
 describe('CartScreen', () => {
@@ -62,7 +62,7 @@ describe('CartScreen', () => {
     await renderCart([new CartItem(2, 7, aspirin), new CartItem(1, 99, null), new CartItem(1, 8, bandage)]);
     expect(await screen.findByText('Аспирин')).toBeOnTheScreen();
     expect(screen.getByText('Бинт')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: 'Уменьшить количество' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^Уменьшить количество: / })).toHaveLength(2);
     expect(checkoutButton()).toBeEnabled();
   });
 

@@ -1,4 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useEffect, useEffectEvent } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,7 +12,7 @@ import { useSheets } from '@/widgets/bottom_sheet';
 import { HorizontalLoading } from '@/widgets/horizontal_loading';
 import { NomenclatureInline } from '@/widgets/nomenclature_inline';
 import { useRequest } from '@/hooks/use_request';
-import type { RootNavigation } from '@/screen/routes';
+import type { MainTabParamList, RootNavigation } from '@/screen/routes';
 import { authRequired } from '@/screen/profile/auth_required';
 import { openCreateOrder } from './create_order_screen';
 
@@ -43,6 +44,10 @@ function CartLines({ items, onOrderPlaced }: { items: readonly CartItem[]; onOrd
   const sheets = useSheets();
   const navigation = useNavigation<RootNavigation>();
 
+  const tab = useNavigation<NavigationProp<MainTabParamList, 'Cart'>>();
+  const route = useRoute<RouteProp<MainTabParamList, 'Cart'>>();
+  const resume = route.params?.resumeCheckout === true;
+
   const checkout = () => {
     authRequired(sheets, async () => {
       const orderKey = await openCreateOrder(navigation, items);
@@ -53,6 +58,15 @@ function CartLines({ items, onOrderPlaced }: { items: readonly CartItem[]; onOrd
       // The server could not tell who is signed in: nothing opens and the tab stays as it was.
     });
   };
+
+  // Opened from the checkout's address (a reload of it): the checkout opens again, once, over these lines.
+  const resumeOnce = useEffectEvent(() => {
+    tab.setParams({ resumeCheckout: undefined });
+    if (items.length > 0) checkout();
+  });
+  useEffect(() => {
+    if (resume) resumeOnce();
+  }, [resume]);
 
   return (
     <>

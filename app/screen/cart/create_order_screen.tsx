@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { locator } from '@/init/registry';
 import { type CartModel, useCart } from '@/providers/cart';
 import { AppRepository, type DeliveryDetails } from '@/repositories/app/base';
 import { plainDecimal } from '@/format/plain_decimal';
+import { dropTabDraft, keepTabDraft, readTabDraft } from '@/platform/tab_draft';
 import type { RootNavigation, RootScreenProps } from '@/screen/routes';
 import { RouteResults } from '@/screen/route_results';
 import { tapHold } from '@/hooks/tap_hold';
@@ -35,7 +36,16 @@ const FIELDS: readonly { key: keyof DeliveryDetails; label: string }[] = [
   { key: 'intercom', label: 'Домофон' },
 ];
 
+const FIELD_KEYS = FIELDS.map((field) => field.key);
 const EMPTY: DeliveryDetails = { full_name: '', apartment: '', entrance: '', floor: '', intercom: '' };
+
+// On the web what was typed outlives a reload of the tab, until the page is left or the order placed.
+const DRAFT = 'checkout';
+
+// A desktop's Enter goes to the next field, and in the last one does what the button does; the phone's
+// keyboard keeps its own action.
+const ENTER_MOVES_ON = Platform.OS === 'web';
+type Focusable = { focus(): void };
 
 /**
  * The checkout form. Places the order from the server-side cart and reports the new order's key. While the
@@ -52,7 +62,9 @@ export function CreateOrderScreen({
   const [repository] = useState(() => locator.get(AppRepository));
   const cart = useCart();
   const total = orderTotal(cartItems, cart);
-  const [details, setDetails] = useState<DeliveryDetails>(EMPTY);
+  const [details, setDetails] = useState<DeliveryDetails>(() => readTabDraft(DRAFT, FIELD_KEYS) ?? EMPTY);
+  useEffect(() => keepTabDraft(DRAFT, details), [details]);
+  const inputs = useRef<(Focusable | null)[]>([]);
   const [busy, setBusy] = useState(false);
   const placing = useRef(false);
 
@@ -87,7 +99,7 @@ export function CreateOrderScreen({
         <View style={styles.totals}>
           <Text variant="titleMedium">Стоимость заказа: {plainDecimal(total)}</Text>
         </View>
-        {FIELDS.map(({ key, label }) => (
+        {FIELDS.map(({ key, label }, index) => (
           <View key={key} style={styles.field}>
             <Text variant="bodyMedium" style={styles.label}>
               {label}
@@ -97,6 +109,17 @@ export function CreateOrderScreen({
               dense
               value={details[key]}
               onChangeText={(text) => setDetails((d) => ({ ...d, [key]: text }))}
+              ref={(input: object | null) => {
+                inputs.current[index] = input as Focusable | null;
+              }}
+              onSubmitEditing={
+                !ENTER_MOVES_ON
+                  ? undefined
+                  : index + 1 < FIELDS.length
+                    ? () => inputs.current[index + 1]?.focus()
+                    : () => void placeOrder()
+              }
+              blurOnSubmit={ENTER_MOVES_ON ? index + 1 === FIELDS.length : undefined}
               accessibilityLabel={label}
               style={styles.input}
             />
@@ -145,6 +168,7 @@ export function CreateOrderRoute({ route, navigation }: RootScreenProps<'CreateO
     () =>
       navigation.addListener('beforeRemove', () => {
         left.current = true;
+        dropTabDraft(DRAFT);
         checkoutRequests.finish(requestId, null);
       }),
     [navigation, requestId],

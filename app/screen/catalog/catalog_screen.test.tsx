@@ -96,7 +96,7 @@ describe('CatalogScreen', () => {
     nomenclatures.paginate.mockResolvedValue(Array.from({ length: 1000 }, (_, i) => product(i + 1)));
     await renderWithProviders(<CatalogScreen />);
     expect(await screen.findByText('Товар 1')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: 'В корзину' }).length).toBeLessThan(50);
+    expect(screen.getAllByRole('button', { name: /^В корзину: / }).length).toBeLessThan(50);
   });
 });
 

@@ -32,6 +32,10 @@ function homeRequests(): EarlyRequests {
 
 let sent: EarlyRequests | null = null;
 
+// An answer older than this, when the home screen is first built (the page opened on another address), is
+// asked for again, as is one that failed.
+const FRESH_MS = 60_000;
+
 /**
  * Sends the home screen's requests at once, before React has built anything: the first tree takes a
  * while to render on a phone, and the answers are on their way meanwhile. The home screen built first takes them.
@@ -40,9 +44,13 @@ export function sendHomeRequests(): void {
   sent ??= homeRequests();
 }
 
-/** The requests `sendHomeRequests` sent, once; after that (a home screen built again) new ones. */
+/**
+ * The requests `sendHomeRequests` sent, once, those failed or stale sent again; after that (a home screen
+ * built again) new ones.
+ */
 export function takeHomeRequests(): EarlyRequests {
   const requests = sent ?? homeRequests();
   sent = null;
+  requests.renewStale(FRESH_MS);
   return requests;
 }

@@ -76,10 +76,10 @@ const Sections = memo(function Sections({ onOpenCatalog }: { onOpenCatalog: () =
   return (
     <View>
       <SearchForm onSearch={() => onOpenCatalog()} />
-      <HorizontalBanners bannersKey="mob_home-top" firstScreen />
+      <HorizontalBanners bannersKey="mob_home-top" name="Баннеры вверху" firstScreen />
       <Categories onOpenCatalog={onOpenCatalog} />
       <HorizontalNomenclatures collectionKey="mob_key1" />
-      <HorizontalBanners bannersKey="mob_home-mid" />
+      <HorizontalBanners bannersKey="mob_home-mid" name="Баннеры в середине" />
       <HorizontalNomenclatures collectionKey="mob_key2" />
       <View style={styles.gap} />
     </View>

@@ -78,10 +78,13 @@ describe('order pages opened from their address', () => {
     expect(shop.myOrders).not.toHaveBeenCalled();
   });
 
-  it("an order that is not among the shopper's leaves for the main page", async () => {
-    const { shop } = await openFromAddress('OrderDetails', { id: 7 });
-    await waitFor(() => expect(app.navigation!.getState()?.routes.map((r) => r.name)).toEqual(['Main']));
+  it("an order that is not among the shopper's says so, with the way to the main page", async () => {
+    const { shop, user } = await openFromAddress('OrderDetails', { id: 7 });
+    expect(await screen.findByText('Заказ не найден')).toBeOnTheScreen();
     expect(shop.myOrder).not.toHaveBeenCalled();
+    await user.press(screen.getByRole('button', { name: 'На главную' }));
+    await waitFor(() => expect(app.navigation!.getState()?.routes.map((r) => r.name)).toEqual(['Main']));
+    expect(screen.getByText('main page')).toBeOnTheScreen();
   });
 
   /** The sign-in check's 401, standing after its refresh ended with `cause`. */

@@ -10,6 +10,7 @@ import { useSheets } from '@/widgets/bottom_sheet';
 import { HorizontalLoading } from '@/widgets/horizontal_loading';
 import { useRequest } from '@/hooks/use_request';
 import { authRequired } from '@/screen/profile/auth_required';
+import { NotFoundScreen } from '@/screen/not_found_screen';
 import type { RootNavigation, RootScreenProps } from '@/screen/routes';
 import { OrderDetailsScreen } from './order_details_screen';
 import { OrdersListScreen } from './orders_list_screen';
@@ -85,21 +86,22 @@ function SignInFirst({ children }: { children: ReactNode }) {
   return gate === 'signedIn' ? children : <PageState failed={gate === 'failed'} />;
 }
 
-/** An order's page by its id alone: the token comes from the shopper's orders; an order not among them leaves. */
+/**
+ * An order's page by its id alone: the token comes from the shopper's orders; an order not among them (another
+ * shopper's, or none) is not found.
+ */
 function OrderFromAddress({ id }: { id: number }) {
-  const navigation = useNavigation<RootNavigation>();
   const outcome = useRequest(`order-token:${id}`, async () => {
     const orders = await locator.get(AppRepository).myOrders();
     return orders.find((order) => order.id === id)?.token ?? null;
   });
-  const missing = outcome.state === 'data' && outcome.value === null;
 
-  useEffect(() => {
-    if (missing) leaveForMainPage(navigation);
-  }, [missing, navigation]);
-
-  if (outcome.state === 'data' && outcome.value !== null)
-    return <OrderDetailsScreen id={id} token={outcome.value} />;
+  if (outcome.state === 'data')
+    return outcome.value === null ? (
+      <NotFoundScreen message="Заказ не найден" />
+    ) : (
+      <OrderDetailsScreen id={id} token={outcome.value} />
+    );
   return <PageState failed={outcome.state === 'error'} />;
 }
 

@@ -5,7 +5,7 @@ import { isHttpError } from '@/repositories/http_client';
 import { textFieldsReady } from '@/platform/text_fields';
 import { AuthService } from '@/services/auth';
 import type { SheetOpener } from '@/widgets/bottom_sheet';
-import { LoginModal } from './login_modal';
+import { LoginModal, SIGN_IN_TITLE } from './login_modal';
 
 /** The server turned the stored sign-in away and refused to renew it: only a new sign-in helps. */
 const isSignInRefused = (error: unknown): boolean =>
@@ -37,6 +37,7 @@ export async function authRequired(
     await textFieldsReady();
     const signedIn = await sheets.open<boolean>((close) => <LoginModal onSuccess={() => close(true)} />, {
       fullHeight: true,
+      title: SIGN_IN_TITLE,
     });
     if (signedIn !== true) return;
   }

@@ -46,8 +46,8 @@ function LanguageSelectionModal({ onClose }: { onClose: () => void }) {
 }
 
 /** Opens the language sheet and returns at once. */
-export function showLanguageSelectionSheet(sheets: SheetOpener): void {
-  void sheets.open<void>((close) => <LanguageSelectionModal onClose={() => close()} />);
+export function showLanguageSelectionSheet(sheets: SheetOpener, title: string): void {
+  void sheets.open<void>((close) => <LanguageSelectionModal onClose={() => close()} />, { title });
 }
 
 const styles = StyleSheet.create({

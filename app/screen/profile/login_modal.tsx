@@ -13,6 +13,9 @@ const GREEN = '#2E7D32';
 // The browser's name for a one-time code; Android's autofill calls it sms-otp.
 const ONE_TIME_CODE = Platform.select({ web: 'one-time-code', default: 'sms-otp' } as const);
 
+/** The form's heading, which also names the sheet it is shown in. */
+export const SIGN_IN_TITLE = 'Авторизация';
+
 /**
  * The two-step sign-in form: the phone number, then the code the server sent to it. `onSuccess` runs once
  * the tokens are stored. A press while the step's request runs is ignored, so a sign-in finishes only once.
@@ -57,7 +60,7 @@ export function LoginModal({ onSuccess }: { onSuccess: () => void }) {
   return (
     <View style={styles.panel}>
       <Text variant="titleLarge" style={styles.title}>
-        Авторизация
+        {SIGN_IN_TITLE}
       </Text>
       {step === 0 ? (
         <>
@@ -80,6 +83,8 @@ export function LoginModal({ onSuccess }: { onSuccess: () => void }) {
             onSubmit={() => void verify()}
             hint="Код"
             oneTimeCode
+            // The code is what comes next: the keyboard's focus waits in its field.
+            autoFocus
           />
           <LoginButton color={GREEN} label="Подтвердить" onPress={() => void verify()} />
         </>
@@ -97,6 +102,7 @@ function LoginField(props: {
   onSubmit: () => void;
   hint: string;
   oneTimeCode?: boolean;
+  autoFocus?: boolean;
 }) {
   return (
     <TextInput
@@ -110,6 +116,7 @@ function LoginField(props: {
       autoComplete={props.oneTimeCode ? ONE_TIME_CODE : 'tel'}
       textContentType={props.oneTimeCode ? 'oneTimeCode' : 'telephoneNumber'}
       importantForAutofill="yes"
+      autoFocus={props.autoFocus}
       style={styles.field}
     />
   );

@@ -96,7 +96,7 @@ function Menu({ onLogout }: { onLogout: () => void }) {
       <MenuEntry
         icon="language"
         label={s.profileMenu_changeLocale}
-        onPress={() => showLanguageSelectionSheet(sheets)}
+        onPress={() => showLanguageSelectionSheet(sheets, s.profileMenu_chooseLocale)}
       />
       <MenuEntry icon="contacts" label={s.profileMenu_contacts} onPress={() => {}} />
       <MenuEntry icon="exit-to-app" label={s.profileMenu_exit} onPress={exit} />
