@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AuthStore, type AbuseLimits } from './store/auth_store';
+import { AuthStore } from './store/auth_store';
+import type { AbuseLimits } from './limits/sign_in';
 import { compression } from './http/compression';
 import {
   CONNECTION_LIMITS,
@@ -28,12 +29,13 @@ import { securityHeaders } from './http/security_headers';
 import type { ShopContext } from './shop_context';
 import { openShopDb } from './store/shop_db';
 import { INVOICES_KEPT, MAX_PAGE_SIZE, ShopStore } from './store/shop_store';
-import { SlidingWindow } from './limits/sliding_window';
 import type { Limit } from './limits/rate_limits';
+import { INVOICE_REQUESTS, ORDER_LIMITS, shopperWindows, type OrderLimits } from './limits/shoppers';
 
-export type { AbuseLimits } from './store/auth_store';
+export type { AbuseLimits } from './limits/sign_in';
 export { CONNECTION_LIMITS, type ConnectionCounts, type ConnectionLimits } from './limits/connections';
 export type { Faults } from './http/faults';
+export { ORDER_LIMITS, type OrderLimits } from './limits/shoppers';
 export { NO_LIMIT } from './limits/rate_limits';
 export { RequestStats } from './http/request_stats';
 export { smsLine } from './http/request_log';
@@ -114,18 +116,7 @@ export interface InvoiceLimits {
   readonly kept: number;
 }
 
-export const INVOICE_LIMITS: InvoiceLimits = {
-  perShopper: { max: 10, windowMs: 10 * 60_000 },
-  kept: INVOICES_KEPT,
-};
-
-export interface OrderLimits {
-  /** Orders one signed-in shopper places, from all their devices together; a max of 0 turns it off. */
-  readonly perShopper: Limit;
-}
-
-// Every order lengthens the shopper's list, which the app fetches whole; a shopper by hand places a few.
-export const ORDER_LIMITS: OrderLimits = { perShopper: { max: 20, windowMs: 10 * 60_000 } };
+export const INVOICE_LIMITS: InvoiceLimits = { perShopper: INVOICE_REQUESTS, kept: INVOICES_KEPT };
 
 export const DEFAULTS = {
   port: 8080,
@@ -237,8 +228,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     shop,
     otpTtlSeconds,
     accessTtlSeconds,
-    invoiceRequests: new SlidingWindow(invoiceLimits.perShopper, now),
-    placedOrders: new SlidingWindow({ ...ORDER_LIMITS, ...options.orders }.perShopper, now),
+    ...shopperWindows(invoiceLimits.perShopper, { ...ORDER_LIMITS, ...options.orders }.perShopper, now),
     origin: () => publicOrigin,
     now,
     sendSms: onSms,

@@ -2,7 +2,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isIP } from 'node:net';
 
-import type { Caller, Limited, TokenPair } from '../store/auth_store';
+import type { Caller, TokenPair } from '../store/auth_store';
+import type { Limited } from '../limits/sign_in';
 import { HttpError, NoQuery, sendJson } from '../http/http_support';
 import { dec } from '../http/json_out';
 import { clientOf, type Client } from '../limits/rate_limits';

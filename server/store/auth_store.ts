@@ -1,49 +1,21 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { loadGroup, RateLog, type Client, type Limit } from '../limits/rate_limits';
+import type { Client } from '../limits/rate_limits';
+import {
+  askForCode,
+  longestWindowMs,
+  mayCheck,
+  registerDevice,
+  signedIn,
+  wrongCode,
+  type AbuseLimits,
+  type Guarded,
+  type Limited,
+} from '../limits/sign_in';
+import { RateLog } from './rate_log';
 import type { Db } from './shop_db';
 
-/**
- * What one phone, one client (address and network) or everyone together may do before answers turn into "try
- * again later". docs/server_limits.md tells how they work together.
- */
-export interface AbuseLimits {
-  /**
-   * Codes sent to one phone: per minute, per hour and per day. A quarter of each (rounded down) is kept for
-   * clients that signed in to the phone before.
-   */
-  readonly codesPerPhone: Limit;
-  readonly codesPerPhoneHourly: Limit;
-  readonly codesPerPhoneDaily: Limit;
-  /** Codes sent to one range of 1,000 numbers (all digits but the last three), with the same share kept. */
-  readonly codesPerPhoneRange: Limit;
-  /** The same asked by one client (an IPv4 address or an IPv6 /48), so one client cannot spend a phone's caps. */
-  readonly codesPerPhoneAndClientHourly: Limit;
-  readonly codesPerPhoneAndClientDaily: Limit;
-  readonly codesPerAddress: Limit;
-  /** Codes requested from one IPv6 /48, however many /64s it spreads over. */
-  readonly codesPerNetwork: Limit;
-  /**
-   * Once everyone together has asked for this many, each address and each network (IPv4 /24, IPv6 /48) is held
-   * to `codesUnderLoad`; a client that signed in to the phone before only by its address.
-   */
-  readonly codesOverall: Limit;
-  readonly codesUnderLoad: Limit;
-  /** Wrong codes for one phone from one address; over it, that address waits before its next try there. */
-  readonly wrongCodesPerPhoneAndClient: Limit;
-  /**
-   * This many wrong codes for one phone, from whoever, guard its sign-in for `lockMs`: only a client holding a
-   * code of its own may then try one.
-   */
-  readonly wrongCodesPerPhone: Limit;
-  readonly lockMs: number;
-  /** Spent, these stop checks from the address, network or everyone by clients that hold no code. */
-  readonly wrongCodesPerAddress: Limit;
-  readonly wrongCodesPerNetwork: Limit;
-  readonly wrongCodesOverall: Limit;
-  readonly devicesPerAddress: Limit;
-  readonly devicesPerNetwork: Limit;
-}
+export type { AbuseLimits, Limited } from '../limits/sign_in';
 
 export interface AuthSettings {
   readonly accessTtlMs: number;
@@ -67,18 +39,12 @@ export interface UserRow {
   readonly balance: number;
 }
 
-/** `limit` names the spent limit (a field of AbuseLimits) for the log. */
-export type Limited = {
-  readonly kind: 'limited';
-  readonly retryAfterSeconds: number;
-  readonly limit: string;
-};
 export type SendOtpResult = { readonly kind: 'sent'; readonly code: string } | Limited;
 export type VerifyOtpResult =
   | { readonly kind: 'ok'; readonly tokens: TokenPair }
   | { readonly kind: 'no-code' }
   | { readonly kind: 'wrong'; readonly triesLeft: number }
-  | { readonly kind: 'locked'; readonly retryAfterSeconds: number; readonly limit: string }
+  | Guarded
   | Limited;
 export type RegisterDeviceResult = { readonly kind: 'ok'; readonly id: string } | Limited;
 export type RefreshResult =
@@ -96,14 +62,6 @@ export interface Caller {
 
 /** How long a sign-in makes its address and device known to the phone. */
 export const KNOWN_FOR_MS = 90 * 24 * 3600_000;
-
-/** The part of a per-phone limit that clients unknown to the phone may spend. */
-export const newClientsShare = (limit: Limit): Limit => ({
-  ...limit,
-  max: limit.max - Math.floor(limit.max / 4),
-});
-
-const phoneRange = (phone: string) => phone.slice(0, -3);
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 export const randomToken = (bytes = 32): string => randomBytes(bytes).toString('base64url');
@@ -163,12 +121,6 @@ const knownKeys = (caller: Caller) =>
     caller.deviceId === null ? null : `device:${caller.deviceId}`,
   ] as const;
 
-/** The longest of the waits, named by its limit; null when none is due. */
-const limited = (...waits: (readonly [string, number])[]): Limited | null => {
-  const [limit, seconds] = waits.reduce((a, b) => (b[1] > a[1] ? b : a), ['', 0]);
-  return seconds > 0 ? { kind: 'limited', retryAfterSeconds: seconds, limit } : null;
-};
-
 /**
  * Devices, one-time codes and tokens. Only hashes of codes and tokens are stored, so a copy of the
  * database does not let anyone sign in. The client is the one `clientOf` gives for the request's address.
@@ -183,25 +135,13 @@ export class AuthStore {
     private readonly _now: () => number,
   ) {
     this._q = statements(_db);
-    const l = _settings.limits;
-    const windows = Object.values(l).flatMap((v: Limit | number) =>
-      typeof v === 'number' ? [] : [v.windowMs],
-    );
-    this._rates = new RateLog(_db, _now, Math.max(_settings.otpTtlMs, ...windows));
+    this._rates = new RateLog(_db, _now, Math.max(_settings.otpTtlMs, longestWindowMs(_settings.limits)));
   }
 
   registerDevice(client: Client): RegisterDeviceResult {
-    const l = this._settings.limits;
     return this._db.transaction((): RegisterDeviceResult => {
-      const r = this._rates;
-      const address = `device:address:${client.address}`;
-      const network = client.network ? `device:network:${client.network}` : null;
-      const refused = limited(
-        ['devicesPerAddress', r.wait(address, l.devicesPerAddress)],
-        ['devicesPerNetwork', network ? r.wait(network, l.devicesPerNetwork) : 0],
-      );
+      const refused = registerDevice(this._rates, this._settings.limits, client);
       if (refused) return refused;
-      r.add(address, ...(network ? [network] : []));
       const id = randomToken(18);
       this._q.addDevice.run(id, this._now());
       return { kind: 'ok', id };
@@ -212,60 +152,13 @@ export class AuthStore {
     return this._q.device.get(id) !== undefined;
   }
 
-  /**
-   * Wrong guesses by others never stop a phone's owner from getting a new code, and clients that signed in to
-   * the phone before keep a share of its caps that nobody else can spend.
-   */
+  /** Sends a code unless a limit refuses it (`askForCode`). */
   sendOtp(phone: string, caller: Caller): SendOtpResult {
     const now = this._now();
-    const l = this._settings.limits;
-    const { client } = caller;
     return this._db.transaction((): SendOtpResult => {
-      const r = this._rates;
       const known = this._isKnown(phone, caller, now);
-      const phoneBucket = `code:phone:${phone}`;
-      const newToPhone = `code:phone-new:${phone}`;
-      const range = `code:range:${phoneRange(phone)}`;
-      const newToRange = `code:range-new:${phoneRange(phone)}`;
-      const address = `code:address:${client.address}`;
-      const network = client.network ? `code:network:${client.network}` : null;
-      const group = `code:group:${loadGroup(client)}`;
-      const pair = `code:phone-client:${phone}|${client.network ?? client.address}`;
-      const underLoad = r.wait('code:all', l.codesOverall) > 0;
-      const capped = (name: keyof AbuseLimits, whole: string, share: string) => {
-        const limit = l[name] as Limit;
-        return [
-          [name, r.wait(whole, limit)],
-          [
-            `${name} (the share of clients new to the phone)`,
-            known ? 0 : r.wait(share, newClientsShare(limit)),
-          ],
-        ] as const;
-      };
-      const refused = limited(
-        ...capped('codesPerPhone', phoneBucket, newToPhone),
-        ...capped('codesPerPhoneHourly', phoneBucket, newToPhone),
-        ...capped('codesPerPhoneDaily', phoneBucket, newToPhone),
-        ...capped('codesPerPhoneRange', range, newToRange),
-        ['codesPerPhoneAndClientHourly', r.wait(pair, l.codesPerPhoneAndClientHourly)],
-        ['codesPerPhoneAndClientDaily', r.wait(pair, l.codesPerPhoneAndClientDaily)],
-        ['codesPerAddress', r.wait(address, l.codesPerAddress)],
-        ['codesPerNetwork', network ? r.wait(network, l.codesPerNetwork) : 0],
-        // A spent overall budget slows every client down to its share; it never turns a newcomer away.
-        ['codesUnderLoad', underLoad ? r.wait(address, l.codesUnderLoad) : 0],
-        ['codesUnderLoad (per network)', underLoad && !known ? r.wait(group, l.codesUnderLoad) : 0],
-      );
+      const refused = askForCode(this._rates, this._settings.limits, { phone, client: caller.client, known });
       if (refused) return refused;
-      r.add(
-        phoneBucket,
-        range,
-        pair,
-        address,
-        group,
-        'code:all',
-        ...(known ? [] : [newToPhone, newToRange]),
-        ...(network ? [network] : []),
-      );
       const code = this._settings.otpCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       this._q.pruneCodes.run(now);
       this._q.putCode.run(phone, askerOf(caller), sha256(`${phone}:${code}`), now + this._settings.otpTtlMs);
@@ -274,48 +167,27 @@ export class AuthStore {
   }
 
   /**
-   * Checks the code this client asked for. A client holding a code always has it checked, up to its own
-   * wrong-code limit for the phone, so the owner's right code signs in whatever others do. A client holding
-   * none is answered the same whether or not others hold codes, and its try counts as a wrong code: it is
-   * turned away while the phone's guard holds or while the budgets of its address, network or everyone are
-   * spent. Too many wrong codes void this client's code, nothing more.
+   * Checks the code this client asked for, when the limits let it (`mayCheck`). A client holding none is
+   * answered the same whether or not others hold codes, and its try counts as a wrong code. Too many wrong
+   * codes void this client's code, nothing more.
    */
   verifyOtp(phone: string, code: string, caller: Caller): VerifyOtpResult {
     const now = this._now();
     const l = this._settings.limits;
-    const { client } = caller;
     const asker = askerOf(caller);
     return this._db.transaction((): VerifyOtpResult => {
-      const r = this._rates;
       let row = this._q.code.get(phone, asker) as
         { code_hash: string; expires_at: number; failed_tries: number } | undefined;
       if (row && row.expires_at <= now) {
         this._q.dropCode.run(phone, asker);
         row = undefined;
       }
-      const pair = `wrong:pair:${phone}|${client.address}`;
-      const phoneBucket = `wrong:phone:${phone}`;
-      const address = `wrong:address:${client.address}`;
-      const network = client.network ? `wrong:network:${client.network}` : null;
-      if (!row) {
-        const guard = r.locked(`phone:${phone}`);
-        if (guard > 0) return { kind: 'locked', retryAfterSeconds: guard, limit: 'wrongCodesPerPhone' };
-        const spent = limited(
-          ['wrongCodesPerAddress', r.wait(address, l.wrongCodesPerAddress)],
-          ['wrongCodesPerNetwork', network ? r.wait(network, l.wrongCodesPerNetwork) : 0],
-          ['wrongCodesOverall', r.wait('wrong:all', l.wrongCodesOverall)],
-        );
-        if (spent) return spent;
-      }
-      const refused = limited(['wrongCodesPerPhoneAndClient', r.wait(pair, l.wrongCodesPerPhoneAndClient)]);
+      const check = { phone, client: caller.client, holdsCode: row !== undefined };
+      const refused = mayCheck(this._rates, l, check);
       if (refused) return refused;
 
       if (!row || !sameHash(sha256(`${phone}:${code}`), row.code_hash)) {
-        r.add(pair, phoneBucket, address, 'wrong:all', ...(network ? [network] : []));
-        if (r.wait(phoneBucket, l.wrongCodesPerPhone) > 0) {
-          r.clear(phoneBucket);
-          r.lock(`phone:${phone}`, l.lockMs);
-        }
+        wrongCode(this._rates, l, check);
         if (!row) return { kind: 'no-code' };
         const tries = row.failed_tries + 1;
         if (tries >= this._settings.otpMaxTries) this._q.dropCode.run(phone, asker);
@@ -323,8 +195,7 @@ export class AuthStore {
         return { kind: 'wrong', triesLeft: Math.max(0, this._settings.otpMaxTries - tries) };
       }
       this._q.dropPhoneCodes.run(phone);
-      r.clear(pair);
-      r.clear(phoneBucket);
+      signedIn(this._rates, check);
       this._q.pruneSignIns.run(phone, now - KNOWN_FOR_MS);
       const [byAddress, byDevice] = knownKeys(caller);
       this._q.addSignIn.run(phone, byAddress, now);

@@ -1,0 +1,204 @@
+import { clientOf, NO_LIMIT, type Counters, type Limit } from './rate_limits';
+import { askForCode, mayCheck, registerDevice, signedIn, wrongCode, type AbuseLimits } from './sign_in';
+
+/** Counters in memory on a clock the tests move, counted as the database's are. */
+class MemoryCounters implements Counters {
+  now = 1_000_000;
+  private readonly _events = new Map<string, number[]>();
+  private readonly _locks = new Map<string, number>();
+  wait(bucket: string, limit: Limit): number {
+    if (limit.max <= 0) return 0;
+    const inside = (this._events.get(bucket) ?? []).filter((at) => at > this.now - limit.windowMs);
+    const nth = inside[inside.length - limit.max];
+    return inside.length >= limit.max ? Math.max(1, Math.ceil((nth + limit.windowMs - this.now) / 1000)) : 0;
+  }
+  add(...buckets: string[]): void {
+    for (const b of buckets) this._events.set(b, [...(this._events.get(b) ?? []), this.now]);
+  }
+  clear(bucket: string): void {
+    this._events.delete(bucket);
+  }
+  lock(subject: string, forMs: number): void {
+    this._locks.set(subject, this.now + forMs);
+  }
+  locked(subject: string): number {
+    const until = this._locks.get(subject) ?? 0;
+    return until > this.now ? Math.max(1, Math.ceil((until - this.now) / 1000)) : 0;
+  }
+}
+
+const none = Object.fromEntries(
+  [
+    'codesPerPhone',
+    'codesPerPhoneHourly',
+    'codesPerPhoneDaily',
+    'codesPerPhoneRange',
+    'codesPerPhoneAndClientHourly',
+    'codesPerPhoneAndClientDaily',
+    'codesPerAddress',
+    'codesPerNetwork',
+    'codesOverall',
+    'codesUnderLoad',
+    'wrongCodesPerPhoneAndClient',
+    'wrongCodesPerPhone',
+    'wrongCodesPerAddress',
+    'wrongCodesPerNetwork',
+    'wrongCodesOverall',
+    'devicesPerAddress',
+    'devicesPerNetwork',
+  ].map((name) => [name, NO_LIMIT]),
+) as unknown as Omit<AbuseLimits, 'lockMs'>;
+const limits = (some: Partial<AbuseLimits>): AbuseLimits => ({ ...none, lockMs: 600_000, ...some });
+const minutes = (n: number) => n * 60_000;
+
+describe('askForCode', () => {
+  // [limit, the n-th ask's phone and address]: every ask but those the limit counts together differs.
+  type Row = [keyof AbuseLimits, (n: number) => readonly [string, string]];
+  const samePhone = (n: number) => ['+998901234567', `203.0.113.${n}`] as const;
+  const sameAddress = (n: number) => [`+99890${String(n * 1000).padStart(7, '0')}`, '203.0.113.1'] as const;
+  it.each<Row>([
+    ['codesPerPhone', samePhone],
+    ['codesPerPhoneHourly', samePhone],
+    ['codesPerPhoneDaily', samePhone],
+    ['codesPerPhoneRange', (n) => [`+998901234${String(n).padStart(3, '0')}`, `203.0.${n}.1`]],
+    ['codesPerPhoneAndClientHourly', () => ['+998901234567', '203.0.113.1']],
+    ['codesPerPhoneAndClientDaily', () => ['+998901234567', '203.0.113.1']],
+    ['codesPerAddress', sameAddress],
+    ['codesPerNetwork', (n) => [`+99890${String(n * 1000).padStart(7, '0')}`, `2001:db8:5:${n}::1`]],
+  ])('lets %s (3 in 10 minutes) send 3, then waits until the first leaves the window', (name, nth) => {
+    const c = new MemoryCounters();
+    const l = limits({ [name]: { max: 3, windowMs: minutes(10) } });
+    const ask = (n: number) => {
+      const [phone, address] = nth(n);
+      return askForCode(c, l, { phone, client: clientOf(address), known: false });
+    };
+    const start = c.now;
+    const answers = [ask(0), ask(1), ask(2)];
+    c.now = start + 0.5;
+    answers.push(ask(3));
+    c.now = start + minutes(10) - 0.5;
+    answers.push(ask(4));
+    c.now = start + minutes(10);
+    answers.push(ask(5));
+    // A quarter of 3 is nothing: the share of clients new to the phone is the whole limit.
+    const spent = { kind: 'limited', limit: name };
+    expect(answers).toEqual([
+      null,
+      null,
+      null,
+      { ...spent, retryAfterSeconds: 600 },
+      { ...spent, retryAfterSeconds: 1 },
+      null,
+    ]);
+  });
+
+  it.each([
+    [3, 3],
+    [4, 3],
+    [7, 6],
+    [8, 6],
+    [9, 7],
+  ])('keeps a quarter of a phone’s %d codes for clients known to it: others get %d', (max, others) => {
+    const c = new MemoryCounters();
+    const l = limits({ codesPerPhoneHourly: { max, windowMs: minutes(60) } });
+    const ask = (n: number, known: boolean) =>
+      askForCode(c, l, { phone: '+998901234567', client: clientOf(`203.0.113.${n}`), known }) === null;
+    let strangers = 0;
+    while (strangers <= max && ask(strangers, false)) strangers++;
+    let owner = 0;
+    while (owner <= max && ask(200, true)) owner++;
+    expect([strangers, owner]).toEqual([others, max - others]);
+  });
+
+  it('holds each address and /24 to its share once everyone together has spent the overall budget', () => {
+    const c = new MemoryCounters();
+    const l = limits({
+      codesOverall: { max: 2, windowMs: minutes(1) },
+      codesUnderLoad: { max: 1, windowMs: minutes(1) },
+    });
+    const ask = (address: string, known = false) =>
+      askForCode(c, l, {
+        phone: `+9989012${address.replace(/\D/g, '').slice(-5)}`,
+        client: clientOf(address),
+        known,
+      })?.limit ?? 'sent';
+    expect([
+      ask('203.0.113.1'),
+      ask('203.0.113.2'),
+      // Spent: the /24 of both has asked in the last minute, a newcomer elsewhere has not.
+      ask('203.0.113.3'),
+      ask('203.0.113.4', true),
+      ask('198.51.100.1'),
+      ask('198.51.100.1'),
+    ]).toEqual(['sent', 'sent', 'codesUnderLoad (per network)', 'sent', 'sent', 'codesUnderLoad']);
+  });
+});
+
+describe('checks of a code', () => {
+  const phone = '+998901234567';
+  const at = (address: string, holdsCode: boolean) => ({ phone, client: clientOf(address), holdsCode });
+
+  it('holds a client with no code to the budgets of its address, and never one holding a code', () => {
+    const c = new MemoryCounters();
+    const l = limits({ wrongCodesPerAddress: { max: 2, windowMs: minutes(10) } });
+    const tries = [];
+    for (let i = 0; i < 3; i++) {
+      const check = at('203.0.113.1', false);
+      tries.push(mayCheck(c, l, check)?.limit ?? 'checked');
+      wrongCode(c, l, check);
+    }
+    tries.push(mayCheck(c, l, at('203.0.113.1', true))?.limit ?? 'checked');
+    expect(tries).toEqual(['checked', 'checked', 'wrongCodesPerAddress', 'checked']);
+  });
+
+  it('guards the phone after its wrong codes from several clients, for clients with no code only', () => {
+    const c = new MemoryCounters();
+    const l = limits({ wrongCodesPerPhone: { max: 3, windowMs: minutes(10) }, lockMs: minutes(15) });
+    for (const address of ['203.0.113.1', '203.0.113.2']) wrongCode(c, l, at(address, false));
+    const before = mayCheck(c, l, at('203.0.113.3', false));
+    wrongCode(c, l, at('203.0.113.3', false));
+    const start = c.now;
+    c.now = start + minutes(15) - 0.5;
+    expect([
+      before,
+      mayCheck(c, l, at('203.0.113.4', false)),
+      mayCheck(c, l, at('203.0.113.4', true)),
+    ]).toEqual([null, { kind: 'locked', limit: 'wrongCodesPerPhone', retryAfterSeconds: 1 }, null]);
+    c.now = start + minutes(15);
+    expect(mayCheck(c, l, at('203.0.113.4', false))).toBeNull();
+  });
+
+  it('forgets the phone’s and the client’s wrong codes on a sign-in', () => {
+    const c = new MemoryCounters();
+    const l = limits({
+      wrongCodesPerPhoneAndClient: { max: 2, windowMs: minutes(10) },
+      wrongCodesPerPhone: { max: 3, windowMs: minutes(10) },
+    });
+    const owner = at('203.0.113.1', true);
+    wrongCode(c, l, owner);
+    wrongCode(c, l, owner);
+    const held = mayCheck(c, l, owner)?.limit;
+    signedIn(c, owner);
+    wrongCode(c, l, owner);
+    wrongCode(c, l, at('203.0.113.2', false));
+    expect([held, mayCheck(c, l, owner), mayCheck(c, l, at('203.0.113.3', false))]).toEqual([
+      'wrongCodesPerPhoneAndClient',
+      null,
+      null,
+    ]);
+  });
+});
+
+describe('registerDevice', () => {
+  it.each<[keyof AbuseLimits, string, string, boolean]>([
+    ['devicesPerAddress', '203.0.113.1', '203.0.113.2', false],
+    ['devicesPerAddress', '2001:db8:5:1::1', '2001:db8:5:1::2', true],
+    ['devicesPerNetwork', '2001:db8:5:1::1', '2001:db8:5:2::1', true],
+    ['devicesPerNetwork', '2001:db8:5:1::1', '2001:db8:6:1::1', false],
+  ])('counts %s: after 2 from %s, one from %s is refused: %s', (name, first, next, refused) => {
+    const c = new MemoryCounters();
+    const l = limits({ [name]: { max: 2, windowMs: minutes(10) } });
+    for (let i = 0; i < 2; i++) expect(registerDevice(c, l, clientOf(first))).toBeNull();
+    expect(registerDevice(c, l, clientOf(next))?.limit === name).toBe(refused);
+  });
+});
