@@ -19,11 +19,13 @@ writeFileSync(join(root, 'secret.txt'), 'TOP-SECRET');
 
 const APP_ORIGIN = 'http://localhost:8081';
 let server: RunningServer;
+let bare: RunningServer;
 beforeAll(async () => {
   server = await startServer({ quiet: true, webRoot: web, cors: [APP_ORIGIN] });
+  bare = await startServer({ quiet: true, webRoot: null });
 });
 afterAll(async () => {
-  await server.close();
+  await Promise.all([server.close(), bare.close()]);
   rmSync(root, { recursive: true, force: true });
 });
 afterEach(() => Object.assign(server.faults, noFaults()));
@@ -32,9 +34,11 @@ afterEach(() => Object.assign(server.faults, noFaults()));
 function raw(
   path: string,
   headers: Record<string, string> = {},
+  method = 'GET',
+  port = server.port,
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, headers, method }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (body += chunk));
@@ -62,6 +66,26 @@ describe('the web build at "/"', () => {
     const api = await raw('/lrv/unknown', { accept: 'text/html' });
     expect(api.status).toBe(404);
     expect(JSON.parse(api.body)).toEqual({ message: expect.stringContaining('/lrv/unknown') });
+  });
+
+  // Without a build the page says how to make one, at "/" and as the 404 of any other page.
+  it.each([
+    ['the web build', () => server, 200, '<div id="root">'],
+    ['no web build', () => bare, 404, 'npm run build:web'],
+  ])('answers HEAD for a screen’s address with %s as GET, without the body', async (_, host, code, text) => {
+    const [get, head] = await Promise.all(
+      ['GET', 'HEAD'].map((method) => raw('/orders/1001', { accept: 'text/html' }, method, host().port)),
+    );
+    expect([get.status, get.headers['content-type'], get.body.includes(text)]).toEqual([
+      code,
+      expect.stringMatching(/^text\/html/),
+      true,
+    ]);
+    expect([head.status, head.headers['content-type'], head.body]).toEqual([
+      code,
+      get.headers['content-type'],
+      '',
+    ]);
   });
 
   it.each([

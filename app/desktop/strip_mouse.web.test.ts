@@ -31,8 +31,12 @@ describe('canMove', () => {
     [0, -1, false],
     [0, 1, true],
     [0.5, -1, false],
+    [1, -1, false],
+    [1.5, -1, true],
     [300, -1, true],
     [300, 1, true],
+    [1004.5, 1, true],
+    [1005, 1, false],
     [1005.5, 1, false],
     [1006, 1, false],
     [1006, -1, true],
@@ -54,6 +58,7 @@ describe('overhang', () => {
     ['half a pixel past the left edge', 383.5, 503.5, -0.5],
     ['half off on the left', 350, 470, -34],
     ['wider than the strip: its start', 300, 1100, -84],
+    ['wider than the strip, starting inside it: its start', 400, 1100, 16],
   ])('%s', (_what, left, right, pixels) => {
     expect(overhang(strip, box(left, right))).toBe(pixels);
   });

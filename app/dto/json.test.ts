@@ -179,6 +179,18 @@ describe('decodeJson: RFC 8259 strictness', () => {
     expect(decodeError('{"a":'.repeat(100_000))).toBeInstanceOf(DecodeError);
   });
 
+  // Members whose keys read as array indices take the full parser; other objects the fast one.
+  it.each([
+    ['objects', '{"a":'],
+    ['objects keyed by index', '{"0":'],
+  ])('holds %s to the same depth, the innermost empty', (_shape, open) => {
+    const deep = (n: number) => open.repeat(n - 1) + '{}' + '}'.repeat(n - 1);
+    expect(() => decodeJson(deep(MAX_DEPTH))).not.toThrow();
+    expect(decodeError(deep(MAX_DEPTH + 1)).message).toBe(
+      `nesting deeper than ${MAX_DEPTH} levels at offset ${open.length * MAX_DEPTH}`,
+    );
+  });
+
   it('names the path and offset of a syntax error', () => {
     expect(decodeError('{"items":[{"id":1},{"id":01}]}').message).toBe(
       'items[1].id: leading zero in number at offset 25',
@@ -246,6 +258,16 @@ describe('field readers', () => {
     expect(() => readInt(5, 'id', itemsAt(2))).toThrow('items[2]: expected an object, got 5');
     expect(() => readInt([], 'id')).toThrow('expected an object, got an array');
     expect(() => asArray(item, pathOf(ROOT, 'items'))).toThrow('items: expected an array, got an object');
+  });
+
+  it.each([
+    [39, `"${'a'.repeat(39)}"`],
+    [40, `"${'a'.repeat(40)}"`],
+    [41, `"${'a'.repeat(40)}…"`],
+  ])('quote a refused text of %i characters up to its 40th', (length, quoted) => {
+    expect(() => readInt({ id: 'a'.repeat(length) }, 'id')).toThrow(
+      new Error(`id: expected an integer, got text ${quoted}`),
+    );
   });
 
   it('take the key before its path in both families, and refuse a key for a path', () => {

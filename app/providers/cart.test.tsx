@@ -117,6 +117,7 @@ describe('CartModel', () => {
         [2, 0],
         [3, -1],
         [4, 6],
+        [5, 1],
       ]),
     );
     const notified = jest.fn();
@@ -128,7 +129,7 @@ describe('CartModel', () => {
     expect(cart.filled).toBe(true);
     await fill;
     expect(calls()).toEqual(['getCart({"withNomenclature":false})']);
-    expect(countsOf(cart)).toEqual({ 1: 4, 2: 1, 3: 1, 4: 6 });
+    expect(countsOf(cart)).toEqual({ 1: 4, 2: 1, 3: 1, 4: 6, 5: 1 });
     expect(notified).toHaveBeenCalledTimes(1);
   });
 

@@ -126,6 +126,17 @@ describe('the web store', () => {
     expect(await store.getItem('deviceID')).toBe('dev-1');
   });
 
+  // A token no request could carry: signed out, and gone, so no later read or other tab finds it again.
+  it.each<[string, () => MemoryStorage]>([
+    ["the origin's storage", () => disk],
+    ["the tab's storage", () => tab],
+  ])('reads a malformed access token in %s as none and removes it', async (_, holder) => {
+    holder().setItem('lorvane.accessToken', '"acc 1"');
+    const { store } = loadPage();
+    expect(await store.getItem('accessToken')).toBeNull();
+    expect([disk.length, tab.length]).toEqual([0, 0]);
+  });
+
   it.each([
     ['one character', '!'],
     ['the last visible ASCII character', '~'],

@@ -140,6 +140,18 @@ describe('HorizontalBanners', () => {
     expect(screen.queryByTestId('banner-dot-0')).toBeNull();
   });
 
+  it('with 2 banners shows their dots and turns from one to the other and back', async () => {
+    await showBanners(2);
+    const dot = () =>
+      [0, 1].findIndex((i) => screen.getByTestId(`banner-dot-${i}`).props.accessibilityState?.selected);
+    const seen = [dot()];
+    for (let i = 0; i < 2; i++) {
+      await wait(5400);
+      seen.push(dot());
+    }
+    expect([seen, screen.queryByTestId('banner-dot-2')]).toEqual([[0, 1, 0], null]);
+  });
+
   it('waits in the space the carousel takes, the band in its middle', async () => {
     const { shop } = installFakes();
     const answer = deferred<string[]>();

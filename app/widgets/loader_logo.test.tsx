@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { LoaderLogo } from './loader_logo';
 
@@ -12,6 +12,20 @@ const sizes = () =>
     return [width, height];
   });
 const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+/** Every animation made through `Animated.timing` and `Animated.loop`, in order, with a spy on its stop. */
+function spyOnAnimations() {
+  const made: { kind: 'timing' | 'loop'; stop: jest.SpyInstance }[] = [];
+  for (const kind of ['timing', 'loop'] as const) {
+    const make = Animated[kind] as (...args: unknown[]) => Animated.CompositeAnimation;
+    jest.spyOn(Animated, kind).mockImplementation((...args: unknown[]) => {
+      const animation = make(...args);
+      made.push({ kind, stop: jest.spyOn(animation, 'stop') });
+      return animation;
+    });
+  }
+  return made;
+}
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -39,10 +53,11 @@ describe('LoaderLogo', () => {
   });
 
   it.each([
-    ['in the first cycle', 1500],
-    ['in a later cycle', 4500],
-  ])('asks for no frame once it is removed %s', async (_name, ms) => {
+    ['in the first cycle', 1500, ['timing']],
+    ['in a later cycle', 4500, ['timing', 'timing', 'loop']],
+  ])('asks for no frame once it is removed %s, and stops its animations', async (_name, ms, made) => {
     const frames = jest.spyOn(global, 'requestAnimationFrame');
+    const animations = spyOnAnimations();
     const { unmount } = await render(<LoaderLogo />);
     await wait(ms);
     expect(frames).toHaveBeenCalled();
@@ -51,5 +66,11 @@ describe('LoaderLogo', () => {
     frames.mockClear();
     await wait(100);
     expect(frames).not.toHaveBeenCalled();
+    // Animated does that itself for a value with no view left, so the frames alone cannot show the stops.
+    // The one running is the last made: the first cycle's rest, or the loop that repeats the cycle.
+    expect([animations.map((a) => a.kind), animations.at(-1)?.stop.mock.calls.length !== 0]).toEqual([
+      made,
+      true,
+    ]);
   });
 });

@@ -42,8 +42,13 @@ describe('RefreshableScroll on the web', () => {
   it.each([
     ['a long pull at the top refreshes', 0, 300, 1],
     ['a short pull does not', 0, 60, 0],
+    // 10 px of slack, then half the finger's way: 56 px of pull takes 122 px.
+    ['a pull of 121 px does not', 0, 121, 0],
+    ['a pull of 122 px refreshes', 0, 122, 1],
+    ['a pull of 123 px refreshes', 0, 123, 1],
     ['an upward drag does not', 0, -300, 0],
     ['a pull with the content scrolled down does not', 200, 300, 0],
+    ['a pull with the content scrolled down by 1 px does not', 1, 300, 0],
   ])('%s', async (_name, scrolledTo, dragBy, refreshes) => {
     const { onRefresh, scroll, touch } = await renderScroll();
     if (scrolledTo) {

@@ -260,6 +260,41 @@ describe('connections in all', () => {
     }
   });
 
+  // By when each last got somewhere, not by when it opened: A has answered since B opened.
+  it('closes the idle connection longest without progress, not the first opened', async () => {
+    let clock = 1_000_000;
+    const limits = { ...CONNECTION_LIMITS, maxConnections: 2 };
+    const gate = connectionServer(limits, [], () => clock);
+    const server = gate.serverFactory((_req, res) => res.end('ok'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const admitted = async (n: number) => {
+      while (gate.counts().open < n) await sleep(2);
+    };
+    const dial = () => open({ port } as RunningServer);
+    try {
+      const a = dial();
+      await admitted(1);
+      clock += 1000;
+      const b = dial();
+      await admitted(2);
+      clock += 1000;
+      a.socket.write(GET_CATEGORIES);
+      while (!a.state.received.endsWith('ok')) await sleep(2);
+      clock += 1000;
+      const c = dial();
+      c.socket.write(GET_CATEGORIES);
+      await Promise.race([a.closed, b.closed]);
+      while (!c.state.received.endsWith('ok')) await sleep(2);
+      await sleep(20);
+      expect([a.state.closed, b.state.closed, status(c.state.received)]).toEqual([false, true, '200']);
+      for (const s of [a, b, c]) s.socket.destroy();
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
   it('answers 503 when every connection is being answered, and keeps those', async () => {
     const server = await startServer({
       quiet: true,
