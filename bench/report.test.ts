@@ -208,7 +208,7 @@ describe('the bench report', () => {
   it('says MISSED in the verdict column of a missed target, a second baseline on a row of its own', () => {
     const verdicts = table.filter((r) => r.met !== '-').map((r) => [r.benchmark, r.target, r.met]);
     expect(verdicts).toEqual([
-      ['', '≤ 0.2×', 'met'],
+      ['', '≤ 0.18×', 'met'],
       ['JS gzip, first screen', '≤ 0.85×', 'MISSED'],
       ['first-load bytes, 4× CPU', '≤ 400.0 KB', 'met'],
       ['first paint, 4× CPU', '≤ 200 ms', 'met'],
@@ -348,14 +348,14 @@ describe('the lines under a missed target', () => {
   });
 
   it.each([
-    [0.199, []],
-    [0.2, []],
+    [0.179, []],
+    [0.18, []],
     [
-      0.201,
+      0.181,
       [
-        'MISSED decode_1000: 0.201× of lossless-json against ≤ 0.2× by 0.001×; it would take an exact ' +
-          "and cheaper step over the keys and texts on the decoder's fast path (one indexOf each: half of " +
-          "its walk); lossless-json's own time moves about 20 % between runs",
+        'MISSED decode_1000: 0.181× of lossless-json against ≤ 0.18× by 0.001×; it would take a cheaper ' +
+          "step over the number literals on the decoder's fast path, now that keys and texts are stepped " +
+          "by their length; lossless-json's own time moves about 20 % between runs",
       ],
     ],
   ])('the decoder at %s× lossless-json', (ratio, expected) => {

@@ -18,14 +18,14 @@ export const TARGETS = {
   lighthouse_accessibility: 100,
   /** In every run, not the median: one jump in a few loads is one too many. */
   lighthouse_cls: 0.05,
-  decode_1000_ratio_lossless: 0.2,
+  decode_1000_ratio_lossless: 0.18,
 } as const;
 
 /** What a missed target would take, as far as it is known: printed under the table beside the miss. */
 const WHAT_IT_WOULD_TAKE: readonly (readonly [prefix: string, advice: string])[] = [
   [
     'decode_1000',
-    "an exact and cheaper step over the keys and texts on the decoder's fast path (one indexOf each: half of its walk); lossless-json's own time moves about 20 % between runs",
+    "a cheaper step over the number literals on the decoder's fast path, now that keys and texts are stepped by their length; lossless-json's own time moves about 20 % between runs",
   ],
   [
     'Lighthouse TBT',

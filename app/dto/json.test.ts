@@ -343,6 +343,9 @@ const keyText = fc.oneof(
     'a\\"b',
     '\\u0061',
     'x y',
+    ':',
+    ',',
+    'a:1',
   ),
   fc.string({ maxLength: 4 }).map((s) => JSON.stringify(s).slice(1, -1)),
 );
@@ -352,6 +355,8 @@ const jsonText = fc.letrec<{ value: string }>((tie) => ({
     numberText,
     fc.string({ maxLength: 8 }).map((s) => JSON.stringify(s)),
     fc.constantFrom('true', 'false', 'null', '"\\\\"', '"a\\"b"', '"\\ud800"', '"Цена: 25"'),
+    // Texts that read as tokens where the walk would have lost its place.
+    fc.constantFrom('""', '"}"', '",1.0}"', '":1.0,"', '"1.0]"', '"xxxxxxxx"'),
     fc
       .array(fc.tuple(space, tie('value'), space), { maxLength: 4 })
       .map((xs) => '[' + xs.map(([a, v, b]) => a + v + b).join(',') + ']'),
