@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
-import { median } from './stats';
+import { median, percentile, round } from './stats';
 
 export type LighthouseFigures = {
   readonly performance: number;
@@ -13,6 +13,8 @@ export type LighthouseFigures = {
   readonly tbt_ms: number;
   readonly cls: number;
   readonly speed_index_ms: number;
+  /** Main-thread work of the load, all kinds (script, style and layout, rendering, parsing, other). */
+  readonly main_thread_ms: number;
   readonly total_bytes: number;
   /** The accessibility audits that failed, by id. */
   readonly accessibility_failures: readonly string[];
@@ -26,9 +28,14 @@ export type LighthouseFigures = {
 
 export type LayoutShift = { readonly element: string; readonly score: number };
 
+export type Spread = Readonly<Record<(typeof NUMERIC)[number], number>>;
+
 export type LighthouseSummary = {
   /** Medians of the runs; the lists of the middle run by performance. */
   readonly median: LighthouseFigures;
+  /** The 10th and 90th percentiles of each figure over the runs. */
+  readonly p10: Spread;
+  readonly p90: Spread;
   readonly runs: readonly LighthouseFigures[];
 };
 
@@ -100,6 +107,7 @@ export async function lighthouseRun(url: string): Promise<LighthouseFigures> {
       tbt_ms: value('total-blocking-time'),
       cls: Math.round((audits['cumulative-layout-shift']?.numericValue ?? NaN) * 1000) / 1000,
       speed_index_ms: value('speed-index'),
+      main_thread_ms: value('mainthread-work-breakdown'),
       total_bytes: value('total-byte-weight'),
       accessibility_failures: accessibilityFailures,
       lcp_element: lcpElement(audits['lcp-breakdown-insight']?.details),
@@ -120,15 +128,21 @@ const NUMERIC = [
   'tbt_ms',
   'cls',
   'speed_index_ms',
+  'main_thread_ms',
   'total_bytes',
 ] as const;
 
-function summariseRuns(runs: readonly LighthouseFigures[]): LighthouseSummary {
+export function summariseRuns(runs: readonly LighthouseFigures[]): LighthouseSummary {
   const byScore = [...runs].sort((a, b) => a.performance - b.performance);
   const middle = byScore[(byScore.length - 1) >> 1];
-  const figures = Object.fromEntries(NUMERIC.map((key) => [key, median(runs.map((r) => r[key]))]));
+  const each = (f: (values: number[]) => number) =>
+    Object.fromEntries(
+      NUMERIC.map((key) => [key, round(f(runs.map((r) => r[key])), key === 'cls' ? 3 : 0)]),
+    ) as Spread;
   return {
-    median: { ...middle, ...figures } as LighthouseFigures,
+    median: { ...middle, ...each(median) },
+    p10: each((values) => percentile(values, 0.1)),
+    p90: each((values) => percentile(values, 0.9)),
     runs,
   };
 }

@@ -7,23 +7,36 @@ const load = (firstPaint: number, card: number, total: number) => ({
   target_ms: card,
   first_api_request_ms: 500,
   bytes: { script: total - 1024, document: 1024, total },
+  // What the service worker fetches to precache is not the page's own.
+  page_bytes: total - 100 * 1024,
 });
 
-const lighthouse = (performance: number, lcp: number) => ({
-  median: {
-    performance,
-    accessibility: 100,
-    fcp_ms: 1000,
-    lcp_ms: lcp,
-    tbt_ms: 100,
-    cls: 0.01,
-    speed_index_ms: 2000,
-    accessibility_failures: [],
-    lcp_element: `<img alt="Баннер 1 из 3" src="http://127.0.0.1:1/img/${'b'.repeat(140)}.png">`,
-    audit_errors: [],
-  },
-  runs: [{ performance, lcp_ms: lcp, tbt_ms: 100, cls: 0.01, audit_errors: [] }],
+const figures = (performance: number, lcp: number, tbt: number, mainThread: number) => ({
+  performance,
+  accessibility: 100,
+  fcp_ms: 1000,
+  lcp_ms: lcp,
+  tbt_ms: tbt,
+  cls: 0.01,
+  speed_index_ms: 2000,
+  main_thread_ms: mainThread,
+  total_bytes: 300 * 1024,
 });
+
+const lighthouse = (performance: number, lcp: number, tbt = 100, mainThread = 1500) => {
+  const median = figures(performance, lcp, tbt, mainThread);
+  return {
+    median: {
+      ...median,
+      accessibility_failures: [],
+      lcp_element: `<img alt="Баннер 1 из 3" src="http://127.0.0.1:1/img/${'b'.repeat(140)}.png">`,
+      audit_errors: [],
+    },
+    p10: figures(performance - 2, lcp - 100, tbt - 20, mainThread - 150),
+    p90: figures(performance + 1, lcp + 300, tbt + 40, mainThread + 250),
+    runs: [{ performance, lcp_ms: lcp, tbt_ms: tbt, cls: 0.01, audit_errors: [] }],
+  };
+};
 
 const results = {
   decode_1000: { median_ms: 1.5, ratio_json_parse: 1.9, ratio_lossless: 0.18 },
@@ -37,12 +50,19 @@ const results = {
       peer_all: 102400,
       blank_entry: 51200,
       ratio_peer: 0.9,
+      tuned_entry: 61440,
+      tuned_all: 81920,
     },
     app: { cpu_1x: load(100, 600, 300 * 1024), cpu_4x: load(150, 1500, 390 * 1024) },
     peer: { cpu_1x: load(500, 700, 700 * 1024), cpu_4x: load(1500, 2000, 700 * 1024) },
     blank: { cpu_1x: load(300, 300, 100 * 1024), cpu_4x: load(500, 500, 100 * 1024) },
+    tuned: { cpu_1x: load(90, 500, 250 * 1024), cpu_4x: load(140, 1600, 300 * 1024) },
   },
-  lighthouse: { app: lighthouse(95, 2000), peer: lighthouse(70, 4000) },
+  lighthouse: {
+    app: lighthouse(95, 2000),
+    peer: lighthouse(70, 4000),
+    tuned: lighthouse(98, 1800, 80, 1000),
+  },
   catalogue_1000: {
     median_ms: 60,
     unvirtualised_median_ms: 1200,
@@ -157,8 +177,12 @@ describe('the bench report', () => {
       { ours: '90.0 KB', vs: 'peer', baseline: '100.0 KB', ratio: '0.9', target: '≤ 0.85×', met: 'MISSED' },
     ],
     [
-      'first-load bytes, 4× CPU',
+      "first visit's bytes at the server (service worker included), 4× CPU",
       { ours: '390.0 KB', vs: 'peer', baseline: '700.0 KB', ratio: '0.56', target: '≤ 400.0 KB', met: 'met' },
+    ],
+    [
+      "the page's own bytes, 4× CPU",
+      { ours: '290.0 KB', vs: 'peer', baseline: '600.0 KB', ratio: '0.48', target: '-', met: '-' },
     ],
     [
       'first paint, 4× CPU',
@@ -173,11 +197,11 @@ describe('the bench report', () => {
       { ours: '100 ms', vs: 'peer', baseline: '500 ms', ratio: '0.2', target: '-', met: '-' },
     ],
     [
-      'Lighthouse accessibility',
+      'Lighthouse accessibility, median of 1',
       { ours: '100', vs: 'peer', baseline: '100', ratio: '1', target: '≥ 100', met: 'met' },
     ],
     [
-      'Lighthouse LCP (median)',
+      'Lighthouse LCP, median of 1 (p10–p90: ours 1900–2300 ms, peer 3900–4300 ms, tuned 1700–2100 ms)',
       { ours: '2000 ms', vs: 'peer', baseline: '4000 ms', ratio: '0.5', target: '≤ 0.7×', met: 'met' },
     ],
     [
@@ -208,19 +232,35 @@ describe('the bench report', () => {
   it('says MISSED in the verdict column of a missed target, a second baseline on a row of its own', () => {
     const verdicts = table.filter((r) => r.met !== '-').map((r) => [r.benchmark, r.target, r.met]);
     expect(verdicts).toEqual([
-      ['', '≤ 0.2×', 'met'],
+      ['', '≤ 0.18×', 'met'],
       ['JS gzip, first screen', '≤ 0.85×', 'MISSED'],
-      ['first-load bytes, 4× CPU', '≤ 400.0 KB', 'met'],
+      ["first visit's bytes at the server (service worker included), 4× CPU", '≤ 400.0 KB', 'met'],
+      ['', '≤ 1.3×', 'met'],
+      ['', '≤ 1×', 'MISSED'],
       ['first paint, 4× CPU', '≤ 200 ms', 'met'],
       ['first product card, 4× CPU', '≤ 0.8×', 'met'],
+      ['', '≤ 0.9×', 'MISSED'],
       [
-        'Lighthouse mobile performance, median of 1 (ratio: ours − peer; target: peer + 15, at least 90)',
+        'Lighthouse mobile performance, median of 1 (ratio: ours − peer; target: peer + 15 and ≥ 90; ' +
+          'tuned: its score and ≥ 97; p10–p90: ours 93–96, peer 68–71, tuned 96–99)',
         '≥ 90',
         'met',
       ],
-      ['Lighthouse accessibility', '≥ 100', 'met'],
-      ['Lighthouse LCP (median)', '≤ 0.7×', 'met'],
-      ['Lighthouse TBT (median)', '≤ 0.4×', 'MISSED'],
+      ['', '≥ 98', 'MISSED'],
+      ['Lighthouse accessibility, median of 1', '≥ 100', 'met'],
+      [
+        'Lighthouse LCP, median of 1 (p10–p90: ours 1900–2300 ms, peer 3900–4300 ms, tuned 1700–2100 ms)',
+        '≤ 0.7×',
+        'met',
+      ],
+      ['', '≤ 0.9×', 'MISSED'],
+      [
+        'Lighthouse TBT, median of 1 (p10–p90: ours 80–140 ms, peer 80–140 ms, tuned 60–120 ms)',
+        '≤ 0.4×',
+        'MISSED',
+      ],
+      ['', '≤ 0.7×', 'MISSED'],
+      ['', '≤ 0.8×', 'MISSED'],
       ['Lighthouse CLS (worst of 1 runs)', '≤ 0.05', 'met'],
       ['catalogue_1000 (search → rows painted)', '≤ 0.25×', 'met'],
       ['catalogue_1000 rows mounted', '< 60', 'met'],
@@ -241,15 +281,11 @@ describe('the bench report', () => {
       ['catalogue p99, the same pipelining', '≤ 2×', 'MISSED'],
     ]);
     const gzip = table.findIndex((r) => r.benchmark === 'JS gzip, first screen');
-    expect(table[gzip + 1]).toEqual({
-      benchmark: '',
-      ours: '',
-      vs: 'blank',
-      baseline: '50.0 KB',
-      ratio: '-',
-      target: '-',
-      met: '-',
-    });
+    const second = { benchmark: '', ours: '', target: '-', met: '-' };
+    expect(table.slice(gzip + 1, gzip + 3)).toEqual([
+      { ...second, vs: 'tuned peer', baseline: '60.0 KB', ratio: '1.5' },
+      { ...second, vs: 'blank', baseline: '50.0 KB', ratio: '-' },
+    ]);
   });
 });
 
@@ -341,6 +377,118 @@ describe("the home screen's frame on Android", () => {
   });
 });
 
+describe('against the tuned peer', () => {
+  type Fixture = typeof results;
+  const withLoad =
+    (site: 'app' | 'tuned', change: (l: ReturnType<typeof load>) => object) => (r: Fixture) => ({
+      ...r,
+      first_load: {
+        ...r.first_load,
+        [site]: { ...r.first_load[site], cpu_4x: change(r.first_load[site].cpu_4x) },
+      },
+    });
+  const withLighthouse = (site: 'app' | 'tuned', change: object) => (r: Fixture) => ({
+    ...r,
+    lighthouse: {
+      ...r.lighthouse,
+      [site]: { ...r.lighthouse[site], median: { ...r.lighthouse[site].median, ...change } },
+    },
+  });
+  // Each bound with the tuned peer at 1,000 (ms or KB) and ours at it and a thousandth either side.
+  const bounds: [string, number, (ours: number) => (r: Fixture) => Record<string, unknown>][] = [
+    [
+      'first product card, 4× CPU',
+      0.9,
+      (ours) => (r) =>
+        withLoad('app', (l) => ({ ...l, target_ms: ours }))(
+          withLoad('tuned', (l) => ({ ...l, target_ms: 1000 }))(r) as Fixture,
+        ),
+    ],
+    [
+      "first visit's bytes at the server (service worker included), 4× CPU",
+      1.3,
+      (ours) => (r) =>
+        withLoad('app', (l) => ({ ...l, bytes: { ...l.bytes, total: ours * 1024 } }))(
+          withLoad('tuned', (l) => ({ ...l, bytes: { ...l.bytes, total: 1000 * 1024 } }))(r) as Fixture,
+        ),
+    ],
+    [
+      "the page's own bytes, 4× CPU",
+      1,
+      (ours) => (r) =>
+        withLoad('app', (l) => ({ ...l, page_bytes: ours * 1024 }))(
+          withLoad('tuned', (l) => ({ ...l, page_bytes: 1000 * 1024 }))(r) as Fixture,
+        ),
+    ],
+    ...(
+      [
+        ['Lighthouse LCP', 'lcp_ms', 0.9],
+        ['Lighthouse TBT', 'tbt_ms', 0.7],
+        ['Lighthouse main-thread work', 'main_thread_ms', 0.8],
+      ] as const
+    ).map(
+      ([label, key, limit]) =>
+        [
+          label,
+          limit,
+          (ours: number) => (r: Fixture) =>
+            withLighthouse('app', { [key]: ours })(withLighthouse('tuned', { [key]: 1000 })(r) as Fixture),
+        ] as [string, number, (ours: number) => (r: Fixture) => Record<string, unknown>],
+    ),
+  ];
+  const cases = bounds.flatMap(([label, limit, set]) =>
+    [
+      [limit * 1000 - 1, 'met'],
+      [limit * 1000, 'met'],
+      [limit * 1000 + 1, 'MISSED'],
+    ].map(([ours, met]) => [label, limit, ours, met, set] as const),
+  );
+  it.each(cases)('%s against ≤ %s×: ours at %s is %s', (label, limit, ours, met, set) => {
+    const rows = reportRows(set(ours as number)(results));
+    const at = rows.findIndex((r) => r.benchmark.startsWith(label));
+    const tuned = rows.slice(at + 1).find((r) => r.vs === 'tuned peer');
+    expect([tuned?.baseline.replace(/ (ms|KB)$/, ''), tuned?.target, tuned?.met]).toEqual([
+      '1000' + (label.includes('bytes') ? '.0' : ''),
+      `≤ ${limit}×`,
+      met,
+    ]);
+  });
+
+  it.each([
+    [98, 97, '≥ 98', 'MISSED'],
+    [98, 98, '≥ 98', 'met'],
+    [95, 96, '≥ 97', 'MISSED'],
+    [95, 97, '≥ 97', 'met'],
+    [95, 98, '≥ 97', 'met'],
+  ])('the score against a tuned peer of %s: ours at %s is %s %s', (theirs, ours, target, met) => {
+    const r = withLighthouse('app', { performance: ours })(
+      withLighthouse('tuned', { performance: theirs })(results) as Fixture,
+    );
+    const rows = reportRows(r);
+    const at = rows.findIndex((x) => x.benchmark.startsWith('Lighthouse mobile performance'));
+    expect(rows[at + 1]).toEqual({
+      benchmark: '',
+      ours: '',
+      vs: 'tuned peer',
+      baseline: String(theirs),
+      ratio: `${ours >= theirs ? '+' : ''}${ours - theirs}`,
+      target,
+      met,
+    });
+  });
+
+  it('prints no tuned rows for figures taken without the tuned peer', () => {
+    const { tuned: _load, ...load4 } = results.first_load;
+    const { tuned: _lh, ...lh } = results.lighthouse;
+    const { tuned_entry: _e, tuned_all: _a, ...js } = results.first_load.js_gzip;
+    const rows = reportRows({ ...results, first_load: { ...load4, js_gzip: js }, lighthouse: lh });
+    expect(rows.filter((r) => r.vs === 'tuned peer')).toEqual([]);
+    expect(rows.find((r) => r.benchmark.startsWith('Lighthouse TBT'))?.benchmark).toBe(
+      'Lighthouse TBT, median of 1 (p10–p90: ours 80–140 ms, peer 80–140 ms)',
+    );
+  });
+});
+
 describe('the lines under a missed target', () => {
   const withDecode = (ratio: number) => ({
     ...results,
@@ -348,14 +496,14 @@ describe('the lines under a missed target', () => {
   });
 
   it.each([
-    [0.199, []],
-    [0.2, []],
+    [0.179, []],
+    [0.18, []],
     [
-      0.201,
+      0.181,
       [
-        'MISSED decode_1000: 0.201× of lossless-json against ≤ 0.2× by 0.001×; it would take an exact ' +
-          "and cheaper step over the keys and texts on the decoder's fast path (one indexOf each: half of " +
-          "its walk); lossless-json's own time moves about 20 % between runs",
+        'MISSED decode_1000: 0.181× of lossless-json against ≤ 0.18× by 0.001×; it would take a cheaper ' +
+          "step over the number literals on the decoder's fast path, now that keys and texts are stepped " +
+          "by their length; lossless-json's own time moves about 20 % between runs",
       ],
     ],
   ])('the decoder at %s× lossless-json', (ratio, expected) => {

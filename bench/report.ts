@@ -1,6 +1,6 @@
 // What `npm run bench` prints, from the figures it writes to bench-results.json.
 import { androidRows } from './android_size';
-import type { LighthouseFigures, LighthouseSummary } from './lighthouse';
+import type { LighthouseSummary, Spread } from './lighthouse';
 import type { LoadFigures } from './page_load';
 import { serverRows } from './server';
 import { round } from './stats';
@@ -18,14 +18,24 @@ export const TARGETS = {
   lighthouse_accessibility: 100,
   /** In every run, not the median: one jump in a few loads is one too many. */
   lighthouse_cls: 0.05,
-  decode_1000_ratio_lossless: 0.2,
+  decode_1000_ratio_lossless: 0.18,
+  /** Against the ordinary peer tuned as a strong engineer would (bench/peer/tuned_peer_app.tsx). */
+  against_tuned: {
+    first_card_4x_ratio: 0.9,
+    first_visit_bytes_ratio: 1.3,
+    page_bytes_ratio: 1,
+    lighthouse_performance: 97,
+    lighthouse_lcp_ratio: 0.9,
+    lighthouse_tbt_ratio: 0.7,
+    main_thread_ratio: 0.8,
+  },
 } as const;
 
 /** What a missed target would take, as far as it is known: printed under the table beside the miss. */
 const WHAT_IT_WOULD_TAKE: readonly (readonly [prefix: string, advice: string])[] = [
   [
     'decode_1000',
-    "an exact and cheaper step over the keys and texts on the decoder's fast path (one indexOf each: half of its walk); lossless-json's own time moves about 20 % between runs",
+    "a cheaper step over the number literals on the decoder's fast path, now that keys and texts are stepped by their length; lossless-json's own time moves about 20 % between runs",
   ],
   [
     'Lighthouse TBT',
@@ -74,17 +84,28 @@ function decodeRows(results: Results): Row[] {
   return rows;
 }
 
+type FirstLoad = {
+  js_gzip: Record<string, number>;
+  app: Record<string, LoadFigures>;
+  peer: Record<string, LoadFigures>;
+  blank: Record<string, LoadFigures>;
+  tuned?: Record<string, LoadFigures>;
+};
+
+/** A figure against a bound: the target cell and its verdict, for a row's last two arguments. */
+const bounded = (limit: string, met: boolean) => [limit, verdict(met)] as const;
+// The verdict reads the exact ratio, not the rounded one printed.
+const atMost = (ours: number | null, theirs: number | null, limit: number) =>
+  bounded(`≤ ${limit}×`, ours !== null && theirs !== null && ours / theirs <= limit);
+
 function firstLoadRows(results: Results): Row[] {
-  const f = results.first_load as
-    | {
-        js_gzip: Record<string, number>;
-        app: Record<string, LoadFigures>;
-        peer: Record<string, LoadFigures>;
-        blank: Record<string, LoadFigures>;
-      }
-    | undefined;
+  const f = results.first_load as FirstLoad | undefined;
   if (!f) return [];
   const js = f.js_gzip;
+  const tunedJs =
+    js.tuned_entry === undefined
+      ? []
+      : [row('', '', 'tuned peer', kb(js.tuned_entry), ratio(js.app_entry, js.tuned_entry))];
   const rows: Row[] = [
     row(
       'JS gzip, first screen',
@@ -95,6 +116,7 @@ function firstLoadRows(results: Results): Row[] {
       `≤ ${TARGETS.js_gzip_ratio_peer}×`,
       verdict(js.ratio_peer <= TARGETS.js_gzip_ratio_peer),
     ),
+    ...tunedJs,
     row('', '', 'blank', kb(js.blank_entry), '-'),
     row(
       `JS gzip, all chunks (${js.app_chunks} files)`,
@@ -103,26 +125,47 @@ function firstLoadRows(results: Results): Row[] {
       kb(js.peer_all),
       ratio(js.app_all, js.peer_all),
     ),
+    ...(js.tuned_all === undefined
+      ? []
+      : [row('', '', 'tuned peer', kb(js.tuned_all), ratio(js.app_all, js.tuned_all))]),
   ];
+  const t = TARGETS.against_tuned;
   for (const cpu of CPU_SLOWDOWNS) {
     const key = `cpu_${cpu}x`;
-    const [app, peer, blank] = [f.app[key], f.peer[key], f.blank[key]];
+    const [app, peer, blank, tuned] = [f.app[key], f.peer[key], f.blank[key], f.tuned?.[key]];
     if (!app || !peer || !blank) continue;
     const targeted = cpu === 4;
+    // The same measure against the tuned peer, on a row of its own under the ordinary peer's.
+    const vsTuned = (
+      figure: (l: LoadFigures) => number | null,
+      format: (v: unknown) => string,
+      limit?: number,
+    ): Row[] => {
+      if (!tuned) return [];
+      const r = ratio(figure(app), figure(tuned));
+      const target = targeted && limit !== undefined ? atMost(figure(app), figure(tuned), limit) : [];
+      return [row('', '', 'tuned peer', format(figure(tuned)), r, ...target)];
+    };
     rows.push(
       row(
-        `first-load bytes, ${cpu}× CPU`,
+        `first visit's bytes at the server (service worker included), ${cpu}× CPU`,
         kb(app.bytes.total),
         'peer',
         kb(peer.bytes.total),
         ratio(app.bytes.total, peer.bytes.total),
         ...(targeted
-          ? ([
-              `≤ ${kb(TARGETS.first_load_bytes)}`,
-              verdict(app.bytes.total <= TARGETS.first_load_bytes),
-            ] as const)
+          ? bounded(`≤ ${kb(TARGETS.first_load_bytes)}`, app.bytes.total <= TARGETS.first_load_bytes)
           : []),
       ),
+      ...vsTuned((l) => l.bytes.total, kb, t.first_visit_bytes_ratio),
+      row(
+        `the page's own bytes, ${cpu}× CPU`,
+        kb(app.page_bytes),
+        'peer',
+        kb(peer.page_bytes),
+        ratio(app.page_bytes, peer.page_bytes),
+      ),
+      ...vsTuned((l) => l.page_bytes, kb, t.page_bytes_ratio),
       row(
         `first paint, ${cpu}× CPU`,
         ms(app.first_paint_ms),
@@ -130,12 +173,13 @@ function firstLoadRows(results: Results): Row[] {
         ms(peer.first_paint_ms),
         ratio(app.first_paint_ms, peer.first_paint_ms),
         ...(targeted
-          ? ([
+          ? bounded(
               `≤ ${ms(TARGETS.first_paint_4x_ms)}`,
-              verdict((app.first_paint_ms ?? Infinity) <= TARGETS.first_paint_4x_ms),
-            ] as const)
+              (app.first_paint_ms ?? Infinity) <= TARGETS.first_paint_4x_ms,
+            )
           : []),
       ),
+      ...vsTuned((l) => l.first_paint_ms, ms),
       row('', '', 'blank', ms(blank.first_paint_ms), '-'),
       row(
         `first product card, ${cpu}× CPU`,
@@ -143,70 +187,121 @@ function firstLoadRows(results: Results): Row[] {
         'peer',
         ms(peer.target_ms),
         ratio(app.target_ms, peer.target_ms),
-        ...(targeted
-          ? ([
-              `≤ ${TARGETS.first_card_4x_ratio_peer}×`,
-              verdict(app.target_ms / peer.target_ms <= TARGETS.first_card_4x_ratio_peer),
-            ] as const)
-          : []),
+        ...(targeted ? atMost(app.target_ms, peer.target_ms, TARGETS.first_card_4x_ratio_peer) : []),
       ),
+      ...vsTuned((l) => l.target_ms, ms, t.first_card_4x_ratio),
       row('', '', 'blank text', ms(blank.target_ms), '-'),
     );
   }
   return rows;
 }
 
-function lighthouseRows(lhs: Record<'app' | 'peer', LighthouseSummary> | undefined): Row[] {
+type Site = 'app' | 'peer' | 'tuned';
+type Lighthouses = Partial<Record<Site, LighthouseSummary>> & Record<'app' | 'peer', LighthouseSummary>;
+
+const SPREAD_NAMES: Record<Site, string> = { app: 'ours', peer: 'peer', tuned: 'tuned' };
+
+/** "p10–p90: ours 90–120 ms, peer 150–210 ms, tuned 70–95 ms": each site's spread of one figure. */
+function spread(lhs: Lighthouses, key: keyof Spread, format: (v: unknown) => string): string {
+  const sites = (['app', 'peer', 'tuned'] as const).filter((site) => lhs[site]?.p10);
+  return (
+    'p10–p90: ' +
+    sites
+      .map((site) => `${SPREAD_NAMES[site]} ${lhs[site]!.p10[key]}–${format(lhs[site]!.p90[key])}`)
+      .join(', ')
+  );
+}
+
+function lighthouseRows(lhs: Lighthouses | undefined): Row[] {
   if (!lhs) return [];
-  const lh: Record<'app' | 'peer', LighthouseFigures> = { app: lhs.app.median, peer: lhs.peer.median };
+  const [app, peer, tuned] = [lhs.app.median, lhs.peer.median, lhs.tuned?.median];
+  const runs = lhs.app.runs.length;
+  const t = TARGETS.against_tuned;
   const perfTarget = Math.max(
     TARGETS.lighthouse_performance,
-    lh.peer.performance + TARGETS.lighthouse_performance_over_peer,
+    peer.performance + TARGETS.lighthouse_performance_over_peer,
   );
-  const gain = lh.app.performance - lh.peer.performance;
+  const lead = (theirs: number) => {
+    const gain = app.performance - theirs;
+    return `${gain >= 0 ? '+' : ''}${gain}`;
+  };
   const rows: Row[] = [
     row(
-      `Lighthouse mobile performance, median of ${lhs.app.runs.length} (ratio: ours − peer; target: ` +
-        `peer + ${TARGETS.lighthouse_performance_over_peer}, at least ${TARGETS.lighthouse_performance})`,
-      num(lh.app.performance),
+      `Lighthouse mobile performance, median of ${runs} (ratio: ours − peer; target: peer + ` +
+        `${TARGETS.lighthouse_performance_over_peer} and ≥ ${TARGETS.lighthouse_performance}; tuned: its ` +
+        `score and ≥ ${t.lighthouse_performance}; ${spread(lhs, 'performance', num)})`,
+      num(app.performance),
       'peer',
-      num(lh.peer.performance),
-      `${gain >= 0 ? '+' : ''}${gain}`,
+      num(peer.performance),
+      lead(peer.performance),
       `≥ ${perfTarget}`,
-      verdict(lh.app.performance >= perfTarget),
-    ),
-    row(
-      'Lighthouse accessibility',
-      num(lh.app.accessibility),
-      'peer',
-      num(lh.peer.accessibility),
-      ratio(lh.app.accessibility, lh.peer.accessibility),
-      `≥ ${TARGETS.lighthouse_accessibility}`,
-      verdict(lh.app.accessibility >= TARGETS.lighthouse_accessibility),
+      verdict(app.performance >= perfTarget),
     ),
   ];
-  for (const [label, key, limit] of [
-    ['Lighthouse LCP', 'lcp_ms', TARGETS.lighthouse_lcp_ratio_peer],
-    ['Lighthouse TBT', 'tbt_ms', TARGETS.lighthouse_tbt_ratio_peer],
-    ['Lighthouse FCP', 'fcp_ms', null],
-    ['Lighthouse speed index', 'speed_index_ms', null],
-  ] as const) {
-    const r = ratio(lh.app[key], lh.peer[key]);
+  if (tuned) {
+    const target = Math.max(t.lighthouse_performance, tuned.performance);
     rows.push(
       row(
-        `${label} (median)`,
-        ms(lh.app[key]),
-        'peer',
-        ms(lh.peer[key]),
-        r,
-        ...(limit === null ? [] : ([`≤ ${limit}×`, verdict(typeof r === 'number' && r <= limit)] as const)),
+        '',
+        '',
+        'tuned peer',
+        num(tuned.performance),
+        lead(tuned.performance),
+        `≥ ${target}`,
+        verdict(app.performance >= target),
       ),
     );
+  }
+  rows.push(
+    row(
+      `Lighthouse accessibility, median of ${runs}`,
+      num(app.accessibility),
+      'peer',
+      num(peer.accessibility),
+      ratio(app.accessibility, peer.accessibility),
+      `≥ ${TARGETS.lighthouse_accessibility}`,
+      verdict(app.accessibility >= TARGETS.lighthouse_accessibility),
+    ),
+    ...(tuned
+      ? [row('', '', 'tuned peer', num(tuned.accessibility), ratio(app.accessibility, tuned.accessibility))]
+      : []),
+  );
+  for (const [label, key, limit, tunedLimit] of [
+    ['Lighthouse LCP', 'lcp_ms', TARGETS.lighthouse_lcp_ratio_peer, t.lighthouse_lcp_ratio],
+    ['Lighthouse TBT', 'tbt_ms', TARGETS.lighthouse_tbt_ratio_peer, t.lighthouse_tbt_ratio],
+    ['Lighthouse main-thread work', 'main_thread_ms', null, t.main_thread_ratio],
+    ['Lighthouse FCP', 'fcp_ms', null, null],
+    ['Lighthouse speed index', 'speed_index_ms', null, null],
+  ] as const) {
+    const r = ratio(app[key], peer[key]);
+    rows.push(
+      row(
+        `${label}, median of ${runs} (${spread(lhs, key, ms)})`,
+        ms(app[key]),
+        'peer',
+        ms(peer[key]),
+        r,
+        ...(limit === null ? [] : bounded(`≤ ${limit}×`, typeof r === 'number' && r <= limit)),
+      ),
+    );
+    if (tuned) {
+      const rt = ratio(app[key], tuned[key]);
+      rows.push(
+        row(
+          '',
+          '',
+          'tuned peer',
+          ms(tuned[key]),
+          rt,
+          ...(tunedLimit === null ? [] : atMost(app[key], tuned[key], tunedLimit)),
+        ),
+      );
+    }
   }
   const worst = { app: worstCls(lhs.app), peer: worstCls(lhs.peer) };
   rows.push(
     row(
-      `Lighthouse CLS (worst of ${lhs.app.runs.length} runs)`,
+      `Lighthouse CLS (worst of ${runs} runs)`,
       num(worst.app),
       'peer',
       num(worst.peer),
@@ -214,6 +309,9 @@ function lighthouseRows(lhs: Record<'app' | 'peer', LighthouseSummary> | undefin
       `≤ ${TARGETS.lighthouse_cls}`,
       verdict(worst.app <= TARGETS.lighthouse_cls),
     ),
+    ...(lhs.tuned
+      ? [row('', '', 'tuned peer', num(worstCls(lhs.tuned)), ratio(worst.app, worstCls(lhs.tuned)))]
+      : []),
   );
   return rows;
 }
@@ -250,7 +348,7 @@ export function reportRows(results: Results): Row[] {
   return [
     ...decodeRows(results),
     ...firstLoadRows(results),
-    ...lighthouseRows(results.lighthouse as Record<'app' | 'peer', LighthouseSummary> | undefined),
+    ...lighthouseRows(results.lighthouse as Lighthouses | undefined),
     ...catalogueRows(results),
     ...androidRows(results.android as Record<string, unknown> | undefined),
     ...serverRows(results),

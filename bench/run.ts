@@ -40,8 +40,9 @@ const RESULTS = join(repoRoot, 'bench-results.json');
 const LOADS = 7;
 const CPU_SLOWDOWNS = [1, 4] as const;
 const SEARCHES = 5;
-// Single Lighthouse runs swing by 30 points on a shared machine; the median of these decides.
-const LIGHTHOUSE_RUNS = 3;
+// Single Lighthouse runs swing by 30 points on a shared machine: the median of these decides, printed
+// with the 10th and 90th percentiles so a verdict that sits inside the spread shows as such.
+const LIGHTHOUSE_RUNS = 7;
 
 // The catalogue benchmark's products: a search for the term hits all of them and nothing else.
 const BENCH_PRODUCTS = 1000;

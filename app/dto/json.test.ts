@@ -241,6 +241,30 @@ describe('numbers keep their written form', () => {
   });
 });
 
+// The fast path steps over each text by finding its closing quote; it must do so itself on bodies that
+// give it no reason to doubt, escapes included, and land where the full parser does.
+describe('the fast path over texts', () => {
+  it.each([
+    [
+      'texts and keys without escapes',
+      '{"id":7,"name":"Нурофен","price":12500.0,"image_src":"https://x/1.jpg"}',
+    ],
+    // The distance to the escaped quote is the decoded length: only the backslash tells them apart.
+    ['an escaped quote just before the closing one', '{"k":"ab\\"","n":2.50}'],
+    ['an escaped quote just before the closing one, in an array', '["ab\\"",2.50]'],
+    ['an escaped key of the same trap', '{"ab\\"":1.0,"c":2}'],
+    ['a backslash pair before the closing quote', '["a\\\\",1.0]'],
+    ['texts after the first escape', '{"a":"\\n","b":"plain","c":"also plain","d":1.0}'],
+    ['an escape in the last text only', '{"a":"plain","b":2.0,"c":"x\\ty"}'],
+    ['a unicode escape as long as the text after it', '{"k":"\\u0041\\"BCDE","n":1.0}'],
+    ['whitespace between every token', '{ "a" : "x\\"y" ,\n "b" : [ "z" , 1.5 ] }'],
+  ])('decides on its own %s, as the full parser does', (_name, text) => {
+    const quick = decodeFast(text, JSON.parse(text));
+    expect(quick).not.toBe(UNSURE);
+    expect(sameDecoded(quick, parseStrict(text))).toBe(true);
+  });
+});
+
 describe('field readers', () => {
   const item = decodeJson('{"name":"Aspirin","note":null,"tags":[],"box":{},"price":25}');
 
@@ -341,6 +365,9 @@ const keyText = fc.oneof(
     'a\\"b',
     '\\u0061',
     'x y',
+    ':',
+    ',',
+    'a:1',
   ),
   fc.string({ maxLength: 4 }).map((s) => JSON.stringify(s).slice(1, -1)),
 );
@@ -350,6 +377,8 @@ const jsonText = fc.letrec<{ value: string }>((tie) => ({
     numberText,
     fc.string({ maxLength: 8 }).map((s) => JSON.stringify(s)),
     fc.constantFrom('true', 'false', 'null', '"\\\\"', '"a\\"b"', '"\\ud800"', '"Цена: 25"'),
+    // Texts that read as tokens where the walk would have lost its place.
+    fc.constantFrom('""', '"}"', '",1.0}"', '":1.0,"', '"1.0]"', '"xxxxxxxx"'),
     fc
       .array(fc.tuple(space, tie('value'), space), { maxLength: 4 })
       .map((xs) => '[' + xs.map(([a, v, b]) => a + v + b).join(',') + ']'),
@@ -358,6 +387,40 @@ const jsonText = fc.letrec<{ value: string }>((tie) => ({
       .map((xs) => '{' + xs.map(([a, k, b, v]) => `${a}"${k}"${b}:${v}`).join(',') + '}'),
   ),
 })).value;
+
+// A text written with any mix of its escapes: each character as itself where JSON allows, as its short
+// escape where it has one, or in the \u form.
+const SHORT: Record<string, string> = {
+  '"': '\\"',
+  '\\': '\\\\',
+  '/': '\\/',
+  '\b': '\\b',
+  '\f': '\\f',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\t': '\\t',
+};
+const writtenChar = ([c, form]: [string, number]) => {
+  const raw = c !== '"' && c !== '\\' && c >= ' ';
+  if (form === 0 && raw) return c;
+  if (form <= 1 && SHORT[c]) return SHORT[c];
+  return '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0');
+};
+const escapedText = fc
+  .array(
+    fc.tuple(
+      fc.oneof(
+        fc.constantFrom('"', '\\', '/', '\b', '\n', '\t', '\u001f', 'a', 'Ц', ' ', ':', ',', '\ud83d'),
+        fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+      ),
+      fc.integer({ min: 0, max: 2 }),
+    ),
+    { maxLength: 6 },
+  )
+  .map((chars) => ({
+    value: chars.map(([c]) => c).join(''),
+    written: `"${chars.map(writtenChar).join('')}"`,
+  }));
 
 // toEqual rather than toStrictEqual: an own "constructor" key would trip the latter's class check.
 describe('decodeJson properties', () => {
@@ -389,6 +452,42 @@ describe('decodeJson properties', () => {
     );
     // The fast path must carry most inputs, or this property would not be testing it.
     expect(fast).toBeGreaterThan(200);
+  });
+
+  it('decides texts with any escapes itself, keys and values alike, as the full parser does', () => {
+    // Keys told apart and not starting with a digit, so nothing gives the fast path a reason to doubt.
+    const key = escapedText.filter(({ value }) => !/^[0-9]/.test(value));
+    const member = fc.tuple(
+      key,
+      fc.oneof(
+        escapedText.map((t) => t.written),
+        numberText,
+      ),
+      space,
+    );
+    const body = fc
+      .uniqueArray(member, { selector: ([k]) => k.value, maxLength: 5 })
+      .map((members) => '{' + members.map(([k, v, pad]) => `${k.written}${pad}:${v}`).join(',') + '}');
+    const text = fc.oneof(
+      body,
+      fc
+        .array(
+          fc.oneof(
+            body,
+            escapedText.map((t) => t.written),
+          ),
+          { maxLength: 4 },
+        )
+        .map((xs) => `[${xs.join(',')}]`),
+    );
+    fc.assert(
+      fc.property(text, (t) => {
+        const quick = decodeFast(t, JSON.parse(t));
+        expect(quick).not.toBe(UNSURE);
+        expect(sameDecoded(quick, parseStrict(t))).toBe(true);
+      }),
+      { numRuns: 1000 },
+    );
   });
 
   it('throws nothing but DecodeError on arbitrary text, and accepts exactly what JSON.parse accepts', () => {

@@ -7,11 +7,13 @@ export const UNSURE: unique symbol = Symbol('unsure');
 /**
  * Completes `tree`, JSON.parse's result for `text`, into the decoded value, or gives UNSURE.
  *
- * One walk over the tree moves a cursor through the text token by token. Strings are stepped over with
- * one search for the closing quote, exact while no backslash comes first; the cursor itself only visits
- * punctuation and number literals. Every step checks that the text holds what the tree holds there.
- * They part where a key looks like an array index (enumerated ahead of document order) or repeats (the
- * text then has more members than the tree); the walk notices and gives up.
+ * One walk over the tree moves a cursor through the text token by token. A string is stepped over by its
+ * decoded length: while no backslash comes first, its text is as long, so its closing quote must sit right
+ * there; the cursor itself only visits punctuation and number literals. Every step checks that the text
+ * holds what the tree holds there. They part where a key looks like an array index (enumerated ahead of
+ * document order) or repeats (the text then has more members than the tree, and its first value of the
+ * key may be shorter than the tree's last); the walk notices, at the next token or at the object's end,
+ * and gives up.
  */
 export function decodeFast(text: string, tree: unknown): Json | typeof UNSURE {
   if (typeof tree === 'string' || typeof tree === 'boolean' || tree === null) return tree;
@@ -58,17 +60,16 @@ function skipWs(text: string, i: number): number {
 
 // Where the string whose opening quote is at `i` ends, given its decoded length; -1 if it does not fit.
 function stringEnd(text: string, i: number, length: number): number {
-  const close = text.indexOf('"', i + 1);
-  if (close < backslash) return close - i - 1 === length ? close + 1 : -1;
+  const close = i + 1 + length;
   if (backslash <= i) {
     backslash = text.indexOf('\\', i + 1);
     if (backslash < 0) backslash = text.length;
-    if (close < backslash) return close - i - 1 === length ? close + 1 : -1;
   }
-  // An escape comes first: step over escape pairs to the unescaped quote.
+  if (close < backslash) return text.charCodeAt(close) === QUOTE ? close + 1 : -1;
+  // An escape comes first, or the text is shorter than the tree's: step over escape pairs to the unescaped quote.
   for (let k = i + 1; k < text.length; k++) {
     const c = text[k];
-    if (c === '"') return k + 1;
+    if (c === '"') return k < backslash && k - i - 1 !== length ? -1 : k + 1;
     if (c === '\\') k++;
   }
   return -1;
@@ -197,14 +198,15 @@ function walkObject(o: Record<string, unknown>, open: number, depth: number): nu
       if (start < 0 || text[start] !== '"') return -1;
     }
     first = false;
-    let close = text.indexOf('"', start + 1);
-    if (close < backslash && close - start - 1 === key.length) i = close + 1;
+    let close = start + 1 + key.length;
+    if (close < backslash && text.charCodeAt(close) === QUOTE) i = close + 1;
     else if ((i = stringEnd(text, start, key.length)) < 0) return -1;
     const v = o[key];
     // The common members, a string or a number right after ':', are stepped over inline.
     if (typeof v === 'string' && text.charCodeAt(i + 1) === QUOTE) {
-      close = text.indexOf('"', i + 2);
-      i = close < backslash && close - i - 2 === v.length ? close + 1 : stringEnd(text, i + 1, v.length);
+      close = i + 2 + v.length;
+      i =
+        close < backslash && text.charCodeAt(close) === QUOTE ? close + 1 : stringEnd(text, i + 1, v.length);
     } else if (typeof v === 'number' && (decoded = numberAt(v, i + 1)) !== MISMATCH) {
       if (decoded !== v) o[key] = decoded;
       i = numberEnd;
