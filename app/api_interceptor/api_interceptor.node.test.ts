@@ -300,3 +300,70 @@ describe('refresh failures', () => {
     expect(server.requests).toHaveLength(0);
   });
 });
+
+describe('a device id the server no longer knows', () => {
+  const UNKNOWN = { message: 'Unknown X-Device-Id: register the device with POST /v1/init/devices' };
+
+  /** Knows only the devices it registered itself, as a server after its devices were cleared. */
+  const forgetfulServer = (
+    refuse: (req: { headers: Record<string, unknown> }) => unknown = () => UNKNOWN,
+  ) => {
+    let registered = 0;
+    return api.start(async (req) => {
+      if (req.path === '/v1/init/devices') {
+        registered += 1;
+        return { body: { device_id: `dev-again-${registered}` } };
+      }
+      if (String(req.headers['x-device-id']).startsWith('dev-again-')) return { body: { path: req.url } };
+      await waitUntil(() => hits('/lrv/cart').length >= 1, 'a cart request');
+      return { status: 400, body: refuse(req) };
+    });
+  };
+
+  it('registers once for the requests refused together and repeats each with the new id', async () => {
+    server = await forgetfulServer();
+    seedStore({ deviceID: 'dev-forgotten-1' });
+
+    const answers = await Promise.all(
+      [1, 2, 3].map((n) => client().post<string>('/lrv/cart', { nomenclature_id: n, count: 1 })),
+    );
+
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(hits('/v1/init/devices')).toHaveLength(1);
+    const carts = hits('/lrv/cart');
+    expect(carts.map((r) => r.headers['x-device-id'])).toEqual([
+      ...Array(3).fill('dev-forgotten-1'),
+      ...Array(3).fill('dev-again-1'),
+    ]);
+    expect(
+      carts
+        .slice(3)
+        .map((r) => JSON.parse(r.body).nomenclature_id)
+        .sort(),
+    ).toEqual([1, 2, 3]);
+    expect(expoSecureStore.entries.get('deviceID')).toBe('dev-again-1');
+  });
+
+  it.each<[string, Record<string, string>, () => unknown]>([
+    ['another 400 is passed on', { deviceID: 'dev-forgotten-2' }, () => ({ message: 'The cart is empty' })],
+    ['a 400 that is no JSON is passed on', { deviceID: 'dev-forgotten-3' }, () => 'Unknown X-Device-Id'],
+    ['a request sent without a device id is passed on', {}, () => UNKNOWN],
+  ])('%s, with no registration and no repeat', async (_, seed, refuse) => {
+    server = await forgetfulServer(refuse);
+    seedStore(seed);
+    expect(await httpStatusOf(client().post('/lrv/cart', { nomenclature_id: 1, count: 1 }))).toBe(400);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('passes a repeat refused again on, without registering twice', async () => {
+    server = await api.start((req) =>
+      req.path === '/v1/init/devices'
+        ? { body: { device_id: 'dev-again-1' } }
+        : { status: 400, body: UNKNOWN },
+    );
+    seedStore({ deviceID: 'dev-forgotten-4' });
+    expect(await httpStatusOf(client().post('/lrv/cart', { nomenclature_id: 1, count: 1 }))).toBe(400);
+    expect(hits('/lrv/cart')).toHaveLength(2);
+    expect(hits('/v1/init/devices')).toHaveLength(1);
+  });
+});

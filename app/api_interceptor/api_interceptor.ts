@@ -14,7 +14,7 @@ import type { DeviceService } from '@/services/device';
 const REFRESH_PATH = '/v1/auth/refresh';
 const EXEMPT_PATHS: readonly string[] = ['/api/v1/mobile/versions', REFRESH_PATH];
 
-// Marks a request sent by `_repeat`: a second 401 for it is final, so a refused token cannot loop.
+// Marks a request sent by `_repeat`: whatever answers it is final, so a refused token or device cannot loop.
 const REPEAT = 'repeat';
 
 const BEARER = 'Bearer ';
@@ -25,9 +25,28 @@ function sentToken(options: RequestConfig): string | null {
   return header?.startsWith(BEARER) ? header.slice(BEARER.length) : null;
 }
 
+const UNKNOWN_DEVICE = 'Unknown X-Device-Id';
+
+/**
+ * The device id a request went out with when the server answered that it does not know it (after the
+ * server forgot its devices): null for any other answer.
+ */
+function refusedDevice(error: HttpError): string | null {
+  const sent = error.config?.headers.get('X-Device-Id') ?? null;
+  if (sent === null || error.response?.status !== 400) return null;
+  try {
+    const body: unknown = JSON.parse(error.response.data);
+    const message = (body as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message.startsWith(UNKNOWN_DEVICE) ? sent : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Sets the identification headers and the bearer token on every request, and answers a 401 with one shared
- * token refresh followed by one repeat of the failed request.
+ * token refresh followed by one repeat of the failed request; a device id the server no longer knows, with
+ * one new registration and one repeat.
  *
  * Hooks follow the client's contract through their promise: returning passes the request on (or resolves the
  * failed one with a response), throwing fails it or passes the error on. Each path ends in exactly one of them.
@@ -63,9 +82,14 @@ export class ApiInterceptor {
   }
 
   async onError(error: unknown): Promise<HttpResponse> {
-    if (!isHttpError(error) || error.response?.status !== 401 || !error.config) throw error;
+    if (!isHttpError(error) || !error.config || error.config.meta?.[REPEAT] === true) throw error;
     const options = error.config;
-    if (options.url === REFRESH_PATH || options.meta?.[REPEAT] === true) throw error;
+    const unknownDevice = refusedDevice(error);
+    if (unknownDevice !== null) {
+      await this.authService.registerAgain(unknownDevice);
+      return this._repeat(options);
+    }
+    if (error.response?.status !== 401 || options.url === REFRESH_PATH) throw error;
 
     // No await between the test and the assignment: every 401 of this moment joins the same refresh.
     if (this.pendingRefresh === null)

@@ -1,8 +1,9 @@
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { CartItem } from '@/dto';
 import { callLog, cartLines, deferred, installFakes } from '@/test_utils/fakes';
+import { cartNews } from '@/services/cart_news';
 import { CartModel, ProvideCart, useCart } from './cart';
 
 let backend: ReturnType<typeof installFakes>;
@@ -274,6 +275,135 @@ describe('CartModel', () => {
     expect(cart.totals).toBe(0);
     expect(notified).toHaveBeenCalledTimes(2);
     expect(calls()).toEqual([]);
+  });
+});
+
+describe('CartModel across tabs', () => {
+  let told: jest.SpyInstance;
+  beforeEach(() => {
+    told = jest.spyOn(cartNews, 'tell');
+  });
+  afterEach(() => told.mockRestore());
+
+  it.each<[string, [number, number][], [number, number][], Record<number, number>, boolean]>([
+    [
+      'a line added elsewhere appears',
+      [[1, 2]],
+      [
+        [1, 2],
+        [2, 1],
+      ],
+      { 1: 2, 2: 1 },
+      true,
+    ],
+    ['a quantity changed elsewhere is taken', [[1, 2]], [[1, 3]], { 1: 3 }, true],
+    [
+      'a line removed elsewhere goes',
+      [
+        [1, 2],
+        [2, 1],
+      ],
+      [[2, 1]],
+      { 2: 1 },
+      true,
+    ],
+    [
+      'the last line removed elsewhere goes',
+      [
+        [1, 2],
+        [2, 1],
+      ],
+      [[1, 2]],
+      { 1: 2 },
+      true,
+    ],
+    ['an unchanged cart changes nothing', [[1, 2]], [[1, 2]], { 1: 2 }, false],
+  ])('a reload: %s', async (_name, before, after, counts, outside) => {
+    const { cart, notified } = await filledModel(before);
+    backend.shop.getCart.mockResolvedValue(cartLines(after));
+    await cart.reload();
+    expect(countsOf(cart)).toEqual(counts);
+    expect(cart.outsideChanges).toBe(outside ? 1 : 0);
+    expect(notified).toHaveBeenCalledTimes(1);
+    for (const [id] of before) {
+      if (!(id in counts)) expect([cart.isInCart(id), cart.knownCount(id)]).toEqual([false, 0]);
+    }
+  });
+
+  it('a reload answered after an operation here keeps what the operation set', async () => {
+    const { cart } = await filledModel([
+      [1, 2],
+      [2, 1],
+    ]);
+    const answer = deferred<CartItem[]>();
+    backend.shop.getCart.mockReturnValueOnce(answer.promise);
+    const reload = cart.reload();
+    await cart.asyncIncrement(1);
+    // Sent before the increment reached the server: 1 is stale there, 2 is news.
+    answer.resolve(
+      cartLines([
+        [1, 2],
+        [2, 5],
+      ]),
+    );
+    await reload;
+    expect(countsOf(cart)).toEqual({ 1: 3, 2: 5 });
+  });
+
+  it('reloads asked while one runs share it and run once more after it', async () => {
+    const { cart } = await filledModel([[1, 1]]);
+    const first = deferred<CartItem[]>();
+    backend.shop.getCart.mockReturnValueOnce(first.promise).mockResolvedValue(cartLines([[1, 3]]));
+    const reloads = [cart.reload(), cart.reload(), cart.reload()];
+    first.resolve(cartLines([[1, 2]]));
+    await Promise.all(reloads);
+    await waitFor(() => expect(countsOf(cart)).toEqual({ 1: 3 }));
+    expect(backend.shop.getCart).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells the other tabs of each change the server accepted, and of none it refused', async () => {
+    const { cart } = await filledModel([[7, 2]]);
+    await cart.asyncIncrement(7);
+    await cart.asyncDecrement(7);
+    await cart.asyncAddToCart(8);
+    expect(told).toHaveBeenCalledTimes(3);
+    backend.shop.setCart.mockRejectedValueOnce(new Error('offline'));
+    await expect(cart.asyncIncrement(7)).rejects.toThrow('offline');
+    expect(told).toHaveBeenCalledTimes(3);
+    cart.cleanAll();
+    expect(told).toHaveBeenCalledTimes(4);
+  });
+
+  it('loads the cart again on news from another tab, until told to stop', async () => {
+    let news = () => {};
+    const listen = jest.spyOn(cartNews, 'listen').mockImplementation((onNews) => {
+      news = onNews;
+      return () => (news = () => {});
+    });
+    const { cart } = await filledModel([[1, 1]]);
+    const stop = cart.watchOtherTabs();
+    backend.shop.getCart.mockResolvedValue(cartLines([[1, 4]]));
+    news();
+    await waitFor(() => expect(countsOf(cart)).toEqual({ 1: 4 }));
+    stop();
+    news();
+    expect(backend.shop.getCart).toHaveBeenCalledTimes(1);
+    listen.mockRestore();
+  });
+
+  it('loads the cart again when a write had to register the device anew', async () => {
+    const { cart } = await filledModel([
+      [1, 2],
+      [2, 1],
+    ]);
+    backend.shop.setCart.mockImplementationOnce(async () => {
+      backend.auth.deviceId = 'dev-fake-2';
+    });
+    // The new device's cart holds only what the repeated write put there.
+    backend.shop.getCart.mockResolvedValue(cartLines([[1, 3]]));
+    await cart.asyncIncrement(1);
+    await waitFor(() => expect(countsOf(cart)).toEqual({ 1: 3 }));
+    expect(backend.shop.getCart).toHaveBeenCalledTimes(1);
   });
 });
 

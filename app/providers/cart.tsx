@@ -1,12 +1,14 @@
 import { locator } from '@/init/registry';
 import { AppRepository } from '@/repositories/app/base';
 import { AuthService } from '@/services/auth';
+import { cartNews } from '@/services/cart_news';
 import { holderContext } from './holder_context';
 import { Observable } from './observable';
 
 /**
  * The client's copy of the server cart's quantities. Every change is sent to the server first and
- * applied here only once the server accepted it; only `cleanAll` is local alone.
+ * applied here only once the server accepted it; only `cleanAll` is local alone. Where other tabs show the
+ * same cart (the web), each accepted change is told to them and they load the cart again.
  */
 export class CartModel extends Observable {
   private readonly _counts = new Map<number, number>();
@@ -18,6 +20,11 @@ export class CartModel extends Observable {
   private readonly _emptied = new Set<number>();
   // The last operation started on each product; the next one on that product waits for it.
   private readonly _queues = new Map<number, Promise<void>>();
+  // Operations finished per product, so a reload answered after one of them does not undo it.
+  private readonly _settled = new Map<number, number>();
+  private _reload: Promise<void> | null = null;
+  private _reloadAgain = false;
+  private _outsideChanges = 0;
 
   /** True once a load has started, unless that load failed (then the next `fillFromAPI` tries again). */
   get filled(): boolean {
@@ -49,6 +56,59 @@ export class CartModel extends Observable {
   /** Distinct products, not units. */
   get totals(): number {
     return this._counts.size;
+  }
+
+  /** Grows each time a reload took in changes made elsewhere: views of the server's lines fetch them again. */
+  get outsideChanges(): number {
+    return this._outsideChanges;
+  }
+
+  /** Loads the cart again on each change another tab tells of; returns the way to stop. */
+  watchOtherTabs(): () => void {
+    return cartNews.listen(() => void this.reload().catch(() => undefined));
+  }
+
+  /**
+   * Takes the server cart's quantities anew, but for products with an operation running or finished here
+   * since the load was sent. A reload asked while one runs runs once more after it.
+   */
+  reload(): Promise<void> {
+    if (this._reload) {
+      this._reloadAgain = true;
+      return this._reload;
+    }
+    const run = this._reloadOnce().finally(() => {
+      this._reload = null;
+      if (this._reloadAgain) {
+        this._reloadAgain = false;
+        void this.reload().catch(() => undefined);
+      }
+    });
+    this._reload = run;
+    return run;
+  }
+
+  private async _reloadOnce(): Promise<void> {
+    const settled = new Map(this._settled);
+    const lines = await locator.get(AppRepository).getCart({ withNomenclature: false });
+    const mine = (id: number) => this._queues.has(id) || this._settled.get(id) !== settled.get(id);
+    const server = new Map<number, number>();
+    for (const line of lines) if (line.count >= 1) server.set(line.nomenclatureId, line.count);
+    let changed = false;
+    for (const id of [...this._counts.keys()]) {
+      if (mine(id) || server.has(id)) continue;
+      this._counts.delete(id);
+      this._emptied.add(id);
+      changed = true;
+    }
+    for (const [id, count] of server) {
+      if (mine(id) || this._counts.get(id) === count) continue;
+      this._counts.set(id, count);
+      changed = true;
+    }
+    this._whole = true;
+    if (changed) this._outsideChanges += 1;
+    this.notifyListeners();
   }
 
   /** Loads the server cart once; calls while a load runs share it, and a failed load is tried again. */
@@ -102,6 +162,7 @@ export class CartModel extends Observable {
     this._counts.clear();
     this._whole = true;
     this.notifyListeners();
+    cartNews.tell();
   }
 
   private async _load(): Promise<void> {
@@ -114,8 +175,14 @@ export class CartModel extends Observable {
   }
 
   private async _apiSet(nomenclatureId: number, count: number): Promise<void> {
-    await locator.get(AuthService).initAppDeviceID();
+    const auth = locator.get(AuthService);
+    await auth.initAppDeviceID();
+    const device = await auth.getAppDeviceID();
     await locator.get(AppRepository).setCart(nomenclatureId, count);
+    this._settled.set(nomenclatureId, (this._settled.get(nomenclatureId) ?? 0) + 1);
+    cartNews.tell();
+    // The server had forgotten the device and a new one was registered for the write: its cart is new too.
+    if ((await auth.getAppDeviceID()) !== device) void this.reload().catch(() => undefined);
   }
 
   // Two quick taps would otherwise both read the same quantity and one of them would be lost.

@@ -171,13 +171,14 @@ function TabButton({ index, label, onPress, badge }: TabButtonProps) {
   );
 }
 
-/** The only part of the page that listens to the cart, and where the cart is first loaded. */
+/** The only part of the page that listens to the cart, where it is first loaded and hears other tabs. */
 function CartTabButton({ label, onPress }: { label: string; onPress: () => void }) {
   const cart = useCart();
   useEffect(() => {
     // Loads once; a failed load is tried again on the next build. The badge just stays hidden.
     cart.fillFromAPI().catch(() => undefined);
   });
+  useEffect(() => cart.watchOtherTabs(), [cart]);
   return <TabButton index={2} label={label} onPress={onPress} badge={cart.totals} />;
 }
 

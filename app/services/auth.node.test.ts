@@ -75,6 +75,29 @@ describe('refreshTokens', () => {
   });
 });
 
+describe('a sign-out while a renewal is on its way', () => {
+  it.each([
+    ['a sign-out', (a: AuthService) => a.logout(), [undefined, undefined]],
+    [
+      'a new sign-in',
+      (a: AuthService) => a.setTokens(new TokenPair('acc-in-7', 'ref-in-7')),
+      ['acc-in-7', 'ref-in-7'],
+    ],
+  ])('%s wins over it: the renewed pair is dropped', async (_, change, after) => {
+    const answer = deferred<Reply>();
+    server = await api.start(() => answer.promise);
+    seedStore({ accessToken: 'acc-old-6', refreshToken: 'ref-old-6' });
+
+    const renewal = auth().refreshTokens();
+    await waitUntil(() => server.requests.length === 1, 'the refresh');
+    await change(auth());
+    answer.resolve({ body: { access_token: 'acc-new-6', refresh_token: 'ref-new-6' } });
+
+    await expect(renewal).rejects.toBe(AppError.signInExpired);
+    expect([stored('accessToken'), stored('refreshToken')]).toEqual(after);
+  });
+});
+
 describe('initAppDeviceID', () => {
   it('makes no request when an identifier is stored', async () => {
     server = await api.start();

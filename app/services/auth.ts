@@ -2,7 +2,7 @@ import { TokenPair, type User } from '@/dto';
 import { AppError } from '@/err/app_error';
 import { locator } from '@/init/registry';
 import { AuthRepository } from '@/repositories/auth/base';
-import { renewOnce } from './renewal';
+import { afterRenewals, renewOnce, signInLedger } from './renewal';
 import { SecureStore } from './secure_store';
 
 const ACCESS_TOKEN = 'accessToken';
@@ -13,6 +13,8 @@ const DEVICE_ID = 'deviceID';
 export class AuthService {
   // Overlapping first cart writes share one registration instead of registering the device twice.
   private _deviceRegistration: Promise<void> | null = null;
+  // Moves on each sign-in and sign-out here, so a renewal that started before one of them is dropped.
+  private _signIns = 0;
 
   private async _readStorage(key: string): Promise<string | null> {
     return locator.get(SecureStore).getItem(key);
@@ -36,7 +38,14 @@ export class AuthService {
     return this._readStorage(DEVICE_ID);
   }
 
+  /** Keeps a new sign-in's pair; a renewal still on its way for an earlier pair is then dropped. */
   async setTokens(tokens: TokenPair): Promise<void> {
+    this._signIns += 1;
+    await this._keepPair(tokens);
+    await signInLedger.signedIn(tokens);
+  }
+
+  private async _keepPair(tokens: TokenPair): Promise<void> {
     await Promise.all([
       this._writeStorage(ACCESS_TOKEN, tokens.accessToken),
       this._writeStorage(REFRESH_TOKEN, tokens.refreshToken),
@@ -51,13 +60,22 @@ export class AuthService {
 
   /**
    * `refused` is the access token the server turned away (null: none was sent). Where other tabs share the
-   * sign-in, a different pair stored meanwhile is theirs, newer, and is used instead of renewing again.
+   * sign-in, the pair another tab renewed it to, or a different pair stored meanwhile, is used instead of
+   * renewing again.
    */
   refreshTokens(refused?: string | null): Promise<TokenPair> {
-    return renewOnce(
-      () => this._renew(),
-      async () => (refused === undefined ? null : this._pairOtherThan(refused)),
-    );
+    return renewOnce(async () => {
+      if (refused !== undefined && refused !== null) {
+        const successor = await signInLedger.successorOf(refused);
+        if (successor === 'ended') throw AppError.signInExpired;
+        if (successor !== null) {
+          await this._keepPair(successor);
+          return successor;
+        }
+      }
+      const newer = refused === undefined ? null : await this._pairOtherThan(refused);
+      return newer ?? this._renew();
+    });
   }
 
   private async _pairOtherThan(accessToken: string | null): Promise<TokenPair | null> {
@@ -68,18 +86,39 @@ export class AuthService {
   }
 
   private async _renew(): Promise<TokenPair> {
-    const refreshToken = await this.getRefreshToken();
+    const signIns = this._signIns;
+    const [access, refreshToken] = await Promise.all([this.getAccessToken(), this.getRefreshToken()]);
     if (refreshToken === null) {
       await this._writeStorage(ACCESS_TOKEN, null);
       throw AppError.signInExpired;
     }
     const tokens = await locator.get(AuthRepository).refresh(refreshToken);
-    await this.setTokens(tokens);
+    // A sign-out or a new sign-in while the answer was on its way, here or in another tab, wins over it.
+    const replaced = signIns !== this._signIns || (await this.getRefreshToken()) !== refreshToken;
+    if (replaced || !(await signInLedger.renewed(access, tokens))) throw AppError.signInExpired;
+    await this._keepPair(tokens);
     return tokens;
   }
 
-  /** Forgets the tokens on this device; the device stays registered. */
+  /**
+   * Forgets the tokens on this device; the device stays registered. A renewal in flight in any tab cannot
+   * bring them back: once it is done, they are forgotten again unless a sign-in came after.
+   */
   async logout(): Promise<void> {
+    this._signIns += 1;
+    const signIns = this._signIns;
+    const access = await this.getAccessToken();
+    await this._forgetPair();
+    await signInLedger.signedOut(access);
+    afterRenewals(async () => {
+      if (signIns !== this._signIns) return;
+      const stored = await this.getAccessToken();
+      if (stored !== null && (await signInLedger.isLive(stored))) return;
+      await this._forgetPair();
+    }).catch(() => undefined);
+  }
+
+  private async _forgetPair(): Promise<void> {
     await Promise.all([this._writeStorage(ACCESS_TOKEN, null), this._writeStorage(REFRESH_TOKEN, null)]);
   }
 
@@ -90,8 +129,20 @@ export class AuthService {
     return this._deviceRegistration;
   }
 
-  private async _registerDevice(): Promise<void> {
-    if ((await this.getAppDeviceID()) !== null) return;
+  /**
+   * The server no longer knows `refused`, the device id a request went out with: registers anew, once for
+   * every request refused together. A different id stored meanwhile is already the new registration.
+   */
+  registerAgain(refused: string): Promise<void> {
+    this._deviceRegistration ??= this._registerDevice(refused).finally(() => {
+      this._deviceRegistration = null;
+    });
+    return this._deviceRegistration;
+  }
+
+  private async _registerDevice(refused: string | null = null): Promise<void> {
+    const stored = await this.getAppDeviceID();
+    if (stored !== null && stored !== refused) return;
     const deviceId = await locator.get(AuthRepository).initDeviceID();
     await this._writeStorage(DEVICE_ID, deviceId);
   }

@@ -1,4 +1,6 @@
 // The shop's tabs in one browser share one sign-in; each tab has its own AuthService over the same storage.
+import { IDBFactory } from 'fake-indexeddb';
+
 import { TokenPair } from '@/dto';
 import { AppError } from '@/err/app_error';
 import { locator } from '@/init/registry';
@@ -100,5 +102,87 @@ describe('renewing a sign-in that tabs share', () => {
     await expect(renewals[0]).rejects.toBe(AppError.refreshFailed);
     expect(await renewals[1]).toEqual(new TokenPair('acc-2', 'ref-2'));
     expect(repository.refresh.mock.calls).toEqual([['ref-1'], ['ref-1']]);
+  });
+});
+
+const pause = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The pair as this tab's copy of the origin's storage may still show it after another tab changed it. */
+const staleCopy = (access: string, refresh: string) => {
+  localStorage.setItem('lorvane.accessToken', JSON.stringify(access));
+  localStorage.setItem('lorvane.refreshToken', JSON.stringify(refresh));
+};
+
+// Each case runs with the tabs' IndexedDB, and without it (a browser refusing it): then as the storage shows.
+describe.each([
+  ['with IndexedDB', true],
+  ['without IndexedDB', false],
+])('tabs sharing a sign-in, %s', (_, withLedger) => {
+  beforeEach(async () => {
+    Object.defineProperty(globalThis, 'indexedDB', {
+      value: withLedger ? new IDBFactory() : undefined,
+      configurable: true,
+      writable: true,
+    });
+    // The sign-in as the suite's setup made it, now with the ledger in place.
+    await webAuthService().setTokens(new TokenPair('acc-1', 'ref-1'));
+  });
+  afterEach(() => {
+    delete (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  });
+
+  it('a tab whose copy of the storage still shows the spent pair takes the renewed one', async () => {
+    repository.refresh
+      .mockResolvedValueOnce(new TokenPair('acc-2', 'ref-2'))
+      .mockResolvedValueOnce(new TokenPair('acc-3', 'ref-3'));
+    await webAuthService().refreshTokens('acc-1');
+    await webAuthService().refreshTokens('acc-2');
+    // The second tab got the lock before its copy caught up with either renewal.
+    staleCopy('acc-1', 'ref-1');
+
+    const renewal = webAuthService().refreshTokens('acc-1');
+    if (withLedger) {
+      expect(await renewal).toEqual(new TokenPair('acc-3', 'ref-3'));
+      expect(repository.refresh.mock.calls).toEqual([['ref-1'], ['ref-2']]);
+      expect(stored()).toEqual(['"acc-3"', '"ref-3"']);
+    } else {
+      // What a browser without IndexedDB risks: the spent token goes to the server.
+      await renewal.catch(() => undefined);
+      expect(repository.refresh.mock.calls.at(-1)).toEqual(['ref-1']);
+    }
+  });
+
+  it.each([
+    ['this tab', false],
+    ['another tab', true],
+  ])('a sign-out in %s while a renewal is on its way wins over it', async (_where, elsewhere) => {
+    const answer = deferred<TokenPair>();
+    repository.refresh.mockReturnValueOnce(answer.promise);
+    const renewing = webAuthService();
+    const renewal = renewing.refreshTokens('acc-1');
+    await pause();
+
+    await (elsewhere ? webAuthService() : renewing).logout();
+    if (elsewhere && withLedger) staleCopy('acc-1', 'ref-1');
+    answer.resolve(new TokenPair('acc-2', 'ref-2'));
+
+    await expect(renewal).rejects.toBe(AppError.signInExpired);
+    await pause(10);
+    expect(stored()).toEqual([null, null]);
+  });
+
+  it('a sign-in after the sign-out keeps its pair once the renewal in flight is done', async () => {
+    const answer = deferred<TokenPair>();
+    repository.refresh.mockReturnValueOnce(answer.promise);
+    const renewal = webAuthService().refreshTokens('acc-1');
+    await pause();
+    const other = webAuthService();
+    await other.logout();
+    await webAuthService().setTokens(new TokenPair('acc-9', 'ref-9'));
+    answer.resolve(new TokenPair('acc-2', 'ref-2'));
+
+    await expect(renewal).rejects.toBe(AppError.signInExpired);
+    await pause(10);
+    expect(stored()).toEqual(['"acc-9"', '"ref-9"']);
   });
 });

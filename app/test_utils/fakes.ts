@@ -70,6 +70,8 @@ export class FakeAuth extends AuthService {
     this.accessToken = null;
   });
   readonly initAppDeviceID = jest.fn(async (): Promise<void> => undefined);
+  deviceId: string | null = 'dev-fake-1';
+  readonly getAppDeviceID = jest.fn(async (): Promise<string | null> => this.deviceId);
 }
 
 /** Empties `locator` and registers fresh fakes. */

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 
 import { CartItem, Nomenclature, User } from '@/dto';
 import { renderInApp } from '@/test_utils/app_stack';
-import { installFakes, orderJson } from '@/test_utils/fakes';
+import { type FakeShop, installFakes, orderJson } from '@/test_utils/fakes';
 import { CartModel } from '@/providers/cart';
 import { CartScreen } from './cart_screen';
 
@@ -21,9 +21,20 @@ function Main({ onOrderPlaced }: { onOrderPlaced: () => void }) {
   return <CartScreen onOrderPlaced={onOrderPlaced} />;
 }
 
+/** The server's cart: it starts as `lines`, takes each accepted `setCart`, and answers what it holds. */
+function serverCart(shop: FakeShop, lines: readonly CartItem[]) {
+  const held = new Map(lines.map((line) => [line.nomenclatureId, line]));
+  shop.setCart.mockImplementation(async (id, count) => {
+    const line = held.get(id);
+    if (count === 0) held.delete(id);
+    else if (line) held.set(id, new CartItem(count, id, line.nomenclature));
+  });
+  shop.getCart.mockImplementation(async () => [...held.values()]);
+}
+
 async function renderCart(lines: CartItem[], { signedIn = true } = {}) {
   const fakes = installFakes();
-  fakes.shop.getCart.mockResolvedValue(lines);
+  serverCart(fakes.shop, lines);
   if (signedIn) {
     fakes.auth.accessToken = 'access';
     fakes.auth.user = new User(57, '+998901234567', 125);
@@ -92,10 +103,11 @@ describe('CartScreen', () => {
     await waitFor(() => expect(onOrderPlaced).toHaveBeenCalledTimes(1));
     expect(cart.totals).toBe(0);
     expect(screen.queryByText('Оформить заказ')).not.toBeOnTheScreen();
-    expect(shop.getCart).toHaveBeenCalledTimes(1);
+    // The cart tab's lines, then the checkout's own cart, the one the order is built from.
+    expect(shop.getCart.mock.calls).toEqual([[{ withNomenclature: true }], [{ withNomenclature: true }]]);
   });
 
-  it('leaving the checkout page keeps the cart and fetches nothing', async () => {
+  it('leaving the checkout page keeps the cart and fetches nothing more', async () => {
     const { shop, cart, onOrderPlaced } = await renderCart([new CartItem(1, 7, aspirin)]);
     await act(() => cart.asyncIncrement(7));
     const user = userEvent.setup();
@@ -108,7 +120,7 @@ describe('CartScreen', () => {
     expect(screen.getByText('Моя корзина')).toBeOnTheScreen();
     expect(cart.getCount(7)).toBe(2);
     expect(onOrderPlaced).not.toHaveBeenCalled();
-    expect(shop.getCart).toHaveBeenCalledTimes(1);
+    expect(shop.getCart).toHaveBeenCalledTimes(2);
     expect(shop.orderFromCart).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,6 +19,15 @@ import { openCreateOrder } from './create_order_screen';
 /** The cart tab: the server cart's lines, and the way to checkout through the sign-in gate. */
 export function CartScreen({ onOrderPlaced }: { onOrderPlaced: () => void }) {
   const outcome = useRequest('cart', () => locator.get(AppRepository).getCart({ withNomenclature: true }));
+  // Lines another tab added or removed are fetched again; the ones shown stay until they arrive.
+  const outsideChanges = useCart().outsideChanges;
+  const { reload } = outcome;
+  const seen = useRef(outsideChanges);
+  useEffect(() => {
+    if (seen.current === outsideChanges) return;
+    seen.current = outsideChanges;
+    void reload();
+  }, [outsideChanges, reload]);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>

@@ -17,6 +17,8 @@ async function renderCheckout(
   cartItems: CartItem[] = [],
   counts: [number, number][] | 'load failed' = [],
   steps: (cart: CartModel) => Promise<void> = async () => {},
+  // The server's lines with their products, as the checkout fetches them.
+  server?: CartItem[],
 ) {
   const fakes = installFakes();
   const cart = new CartModel();
@@ -26,48 +28,60 @@ async function renderCheckout(
   } else {
     fakes.shop.getCart.mockResolvedValue(cartLines(counts));
     await cart.fillFromAPI();
+    fakes.shop.getCart.mockResolvedValue(server ?? cartLines(counts));
   }
   await steps(cart);
   const onOrderCreated = jest.fn();
   await renderWithProviders(<CreateOrderScreen cartItems={cartItems} onOrderCreated={onOrderCreated} />, {
     cart,
   });
-  return { ...fakes, onOrderCreated, user: userEvent.setup() };
+  return { ...fakes, cart, onOrderCreated, user: userEvent.setup() };
 }
 
 const placeButton = () => screen.getByRole('button', { name: 'Оформить' });
 
 describe('CreateOrderScreen', () => {
-  // Lines as fetched, and the quantities the cart model holds when the page opens.
-  it.each<[string, CartItem[], [number, number][], string]>([
+  // The lines the cart tab fetched, and the server's cart the checkout fetches: the total is the latter's.
+  it.each<[string, CartItem[], CartItem[], string]>([
     [
       '120.0 × 2 + 95.0 × 1',
       [new CartItem(2, 1, product(1, 120)), new CartItem(1, 2, product(2, 95))],
-      [
-        [1, 2],
-        [2, 1],
-      ],
+      [new CartItem(2, 1, product(1, 120)), new CartItem(1, 2, product(2, 95))],
       '335.0',
     ],
     [
-      'quantities changed after the fetch count as they are now; a line brought to zero adds nothing',
+      'a line another tab added after the cart tab fetched counts',
+      [new CartItem(2, 1, product(1, 120))],
+      [new CartItem(2, 1, product(1, 120)), new CartItem(1, 2, product(2, 95))],
+      '335.0',
+    ],
+    [
+      'quantities changed elsewhere count as the server holds them; a line taken out adds nothing',
       [new CartItem(3, 1, product(1, 120)), new CartItem(1, 2, product(2, 95))],
-      [[1, 4]],
+      [new CartItem(4, 1, product(1, 120))],
       '480.0',
     ],
     [
       'a line without its product adds nothing',
+      [new CartItem(1, 2, product(2, 95))],
       [new CartItem(3, 1, null), new CartItem(1, 2, product(2, 95))],
-      [
-        [1, 3],
-        [2, 1],
-      ],
       '95.0',
     ],
     ['no lines', [], [], '0.0'],
-  ])('total: %s', async (_name, lines, counts, total) => {
-    await renderCheckout(lines, counts);
-    expect(screen.getByText(`Стоимость заказа: ${total}`)).toBeOnTheScreen();
+  ])('total: %s', async (_name, fetched, server, total) => {
+    await renderCheckout(fetched, [], async () => {}, server);
+    expect(await screen.findByText(`Стоимость заказа: ${total}`)).toBeOnTheScreen();
+  });
+
+  it('follows a change of the cart made while the page is open', async () => {
+    const line = (count: number) => [new CartItem(count, 1, product(1, 120))];
+    const { shop, cart } = await renderCheckout(line(2), [[1, 2]], async () => {}, line(2));
+    expect(await screen.findByText('Стоимость заказа: 240.0')).toBeOnTheScreen();
+
+    // Another tab took it to 3: this tab's model hears of it and loads the cart again.
+    shop.getCart.mockResolvedValue(line(3));
+    await act(() => cart.reload());
+    expect(await screen.findByText('Стоимость заказа: 360.0')).toBeOnTheScreen();
   });
 
   // The model's load failed (the cart badge is hidden): it knows only the lines the steppers set since.

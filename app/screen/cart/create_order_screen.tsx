@@ -12,12 +12,14 @@ import { dropTabDraft, keepTabDraft, readTabDraft } from '@/platform/tab_draft';
 import type { RootNavigation, RootScreenProps } from '@/screen/routes';
 import { RouteResults } from '@/screen/route_results';
 import { tapHold } from '@/hooks/tap_hold';
+import { useRequest } from '@/hooks/use_request';
 
 /**
- * What the order will cost: each fetched line's product price times the quantity the server holds now. That is
- * the cart model's, since the steppers may have changed it after the fetch, or the fetched count where the
- * model has not heard of the line (its load failed or is still running). A line without its product record, or
- * brought down to zero, adds nothing.
+ * What the order will cost, until the checkout's own fetch of the server cart is in: each line the cart tab
+ * fetched, its product price times the quantity the server holds now. That is the cart model's, since the
+ * steppers may have changed it after the fetch, or the fetched count where the model has not heard of the
+ * line (its load failed or is still running). A line without its product record, or brought down to zero,
+ * adds nothing.
  */
 function orderTotal(cartItems: readonly CartItem[], cart: CartModel): number {
   let total = 0;
@@ -26,6 +28,27 @@ function orderTotal(cartItems: readonly CartItem[], cart: CartModel): number {
     if (item.nomenclature) total += item.nomenclature.price * count;
   }
   return total;
+}
+
+const linesTotal = (lines: readonly CartItem[]) =>
+  lines.reduce((sum, line) => sum + (line.nomenclature ? line.nomenclature.price * line.count : 0), 0);
+
+/**
+ * The total of the cart the order is built from: the server's, fetched for the checkout and again after
+ * each change of the cart (another tab's among them). Until that is in, or when it fails, the estimate above.
+ */
+function useCheckoutTotal(cartItems: readonly CartItem[], cart: CartModel): number {
+  const fetched = useRequest('checkout-cart', () =>
+    locator.get(AppRepository).getCart({ withNomenclature: true }),
+  );
+  const { reload } = fetched;
+  const seen = useRef(cart.version);
+  useEffect(() => {
+    if (seen.current === cart.version) return;
+    seen.current = cart.version;
+    void reload();
+  }, [cart.version, reload]);
+  return fetched.state === 'data' ? linesTotal(fetched.value) : orderTotal(cartItems, cart);
 }
 
 const FIELDS: readonly { key: keyof DeliveryDetails; label: string }[] = [
@@ -61,7 +84,7 @@ export function CreateOrderScreen({
 }) {
   const [repository] = useState(() => locator.get(AppRepository));
   const cart = useCart();
-  const total = orderTotal(cartItems, cart);
+  const total = useCheckoutTotal(cartItems, cart);
   const [details, setDetails] = useState<DeliveryDetails>(() => readTabDraft(DRAFT, FIELD_KEYS) ?? EMPTY);
   useEffect(() => keepTabDraft(DRAFT, details), [details]);
   const inputs = useRef<(Focusable | null)[]>([]);
