@@ -217,6 +217,8 @@ async function main(): Promise<void> {
         quiet: true,
         webRoot: builds[target],
         extraProducts: { count: BENCH_PRODUCTS, namePrefix: BENCH_TERM },
+        // The benchmark shows the whole search at once; the app asks for no page size.
+        maxPageSize: BENCH_PRODUCTS,
       });
       const shop = shops[target];
       cleanups.push(() => shop.close());

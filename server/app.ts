@@ -101,8 +101,13 @@ export interface ServerOptions {
   readonly onSms?: (phone: string, code: string) => void;
   /** Clock in milliseconds, for tests of expiry. */
   readonly now?: () => number;
-  /** Benchmarks: more products, all found by one search, and a page size that holds them all. */
+  /** Generated products on top of the seed, all found by a search for their name's prefix. */
   readonly extraProducts?: ExtraProducts;
+  /**
+   * Products per page at most, and per page when a request names none (default 100). Benchmarks raise it
+   * to show their whole catalogue at once; a request's per_page never does.
+   */
+  readonly maxPageSize?: number;
 }
 
 export interface RunningServer {
@@ -169,7 +174,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now,
   );
   if (options.extraProducts) addExtraProducts(db, options.extraProducts);
-  const pageSize = Math.max(MAX_PAGE_SIZE, options.extraProducts?.count ?? 0);
+  const pageSize = options.maxPageSize ?? MAX_PAGE_SIZE;
   const invoiceLimits = { ...INVOICE_LIMITS, ...options.invoices };
   const shop = new ShopStore(db, now, undefined, pageSize, invoiceLimits.kept);
   const faults: Faults = { ...noFaults(), ...options.faults };

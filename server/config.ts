@@ -10,6 +10,7 @@ import type { InvoiceLimits, OrderLimits } from './defaults';
 import type { Faults } from './http/faults';
 import { CONNECTION_LIMITS, type ConnectionLimits } from './limits/connections';
 import type { AbuseLimits } from './store/auth_store';
+import { EXTRA_NAME, type ExtraProducts } from './store/extra_products';
 
 const REPO_ROOT = resolve(__dirname, '..');
 
@@ -32,6 +33,7 @@ export interface Settings {
   readonly invoices: Partial<InvoiceLimits>;
   readonly orders: Partial<OrderLimits>;
   readonly faults: Faults;
+  readonly extraProducts?: ExtraProducts;
 }
 
 export type ParsedSettings =
@@ -328,6 +330,18 @@ export const SETTINGS: readonly (string | Setting<unknown>)[] = [
       'origin written into picture and payment URLs, whatever Host a request names; set it when other ' +
       'devices reach the server by another address',
     set: (publicOrigin) => ({ publicOrigin }),
+  }),
+  setting({
+    flag: '--extra-products',
+    arg: '<n>',
+    variable: 'DEMO_EXTRA_PRODUCTS',
+    kind: wholeNumber(0, 1_000_000),
+    default: 0,
+    shown: 'none',
+    help:
+      `adds generated products ("${EXTRA_NAME} 1 таблетки …") to the seeded shop, to try the shop and the ` +
+      'app at scale; they stay in the data folder until --reset',
+    set: (count) => (count > 0 ? { extraProducts: { count, namePrefix: EXTRA_NAME } } : {}),
   }),
   setting({
     flag: '--quiet',

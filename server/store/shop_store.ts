@@ -61,12 +61,21 @@ const DURABLE = { durable: true } as const;
 /** A shopper who asks again keeps a link or two from before; a script asking in a loop adds no rows. */
 export const INVOICES_KEPT = 3;
 
-/** LIKE treats % and _ as wildcards; the shopper's text must match literally. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const PRODUCT_COLUMNS = 'n.id, n.name, n.producer, n.price, n.image_path';
+const EVERY_SHORT_WORD = 'NOT EXISTS (SELECT 1 FROM json_each(@short) w WHERE instr(n.search, w.value) = 0)';
+const BY_MAKER = 'EXISTS (SELECT 1 FROM json_each(@words) w WHERE instr(n.name_search, w.value) = 0)';
+
+/** Shorter words cannot be looked up in a trigram index. */
+const INDEXED_WORD = 3;
+
+/** The words of a search, folded as the keys are, each once. */
+export function searchWords(text: string): string[] {
+  const key = searchKey(text);
+  return key === '' ? [] : [...new Set(key.split(' '))];
 }
 
-const PRODUCT_COLUMNS = 'n.id, n.name, n.producer, n.price, n.image_path';
+/** An FTS5 query that matches each word as written: quoted, so no word is read as an operator. */
+const phrases = (words: readonly string[]) => words.map((w) => `"${w.replaceAll('"', '""')}"`).join(' ');
 
 function statements(db: Db) {
   const p = (sql: string) => db.prepare(sql);
@@ -76,11 +85,36 @@ function statements(db: Db) {
       `SELECT image_path FROM nomenclatures UNION SELECT image_path FROM categories
        UNION SELECT image_path FROM banner_images`,
     ),
-    products: p(
-      `SELECT ${PRODUCT_COLUMNS}, COUNT(*) OVER () AS total FROM nomenclatures n
-       WHERE (@pattern IS NULL OR n.search LIKE @pattern ESCAPE '\\')
-         AND (@category = 0 OR n.category_id = @category)
-       ORDER BY n.search, n.id LIMIT @limit OFFSET @offset`,
+    // Each page walks its index in order and stops after the page: its cost does not grow with the shop.
+    page: p(`SELECT ${PRODUCT_COLUMNS} FROM nomenclatures n ORDER BY n.search, n.id LIMIT ? OFFSET ?`),
+    categoryPage: p(
+      `SELECT ${PRODUCT_COLUMNS} FROM nomenclatures n WHERE n.category_id = ?
+       ORDER BY n.search, n.id LIMIT ? OFFSET ?`,
+    ),
+    size: p(
+      'SELECT COALESCE(SUM(products), 0) AS total FROM category_sizes WHERE ?1 = 0 OR category_id = ?1',
+    ),
+    // A search: the index finds the products holding every word of 3 letters or more; shorter words and the
+    // category narrow those down. Products whose name holds every word come first, then those matched by
+    // their maker.
+    found: p(
+      `SELECT ${PRODUCT_COLUMNS} FROM product_words f JOIN nomenclatures n ON n.id = f.rowid
+       WHERE product_words MATCH @match AND (@category = 0 OR n.category_id = @category) AND ${EVERY_SHORT_WORD}
+       ORDER BY ${BY_MAKER}, n.search, n.id LIMIT @limit OFFSET @offset`,
+    ),
+    foundCount: p(
+      `SELECT COUNT(*) AS total FROM product_words f JOIN nomenclatures n ON n.id = f.rowid
+       WHERE product_words MATCH @match AND (@category = 0 OR n.category_id = @category) AND ${EVERY_SHORT_WORD}`,
+    ),
+    // Only words of one or two letters, which the index cannot look up: every product is read.
+    scanned: p(
+      `SELECT ${PRODUCT_COLUMNS} FROM nomenclatures n
+       WHERE (@category = 0 OR n.category_id = @category) AND ${EVERY_SHORT_WORD}
+       ORDER BY ${BY_MAKER}, n.search, n.id LIMIT @limit OFFSET @offset`,
+    ),
+    scannedCount: p(
+      `SELECT COUNT(*) AS total FROM nomenclatures n
+       WHERE (@category = 0 OR n.category_id = @category) AND ${EVERY_SHORT_WORD}`,
     ),
     product: p(`SELECT ${PRODUCT_COLUMNS} FROM nomenclatures n WHERE n.id = ?`),
     collection: p('SELECT title FROM collections WHERE key = ?'),
@@ -146,7 +180,6 @@ type OrderRow = {
   total_price: number;
   status: number;
 };
-type ProductWithTotal = ProductRow & { total: number };
 
 function productOf(row: ProductRow): ProductRow {
   return { id: row.id, name: row.name, producer: row.producer, price: row.price, image_path: row.image_path };
@@ -180,15 +213,29 @@ export class ShopStore {
     rows: ProductRow[];
     total: number;
   } {
-    const key = searchKey(query.search);
+    const words = searchWords(query.search);
     const perPage = Math.min(query.perPage, this.maxPageSize);
-    const rows = this._q.products.all({
-      pattern: key === '' ? null : likePattern(key),
-      category: query.categoryId,
-      limit: perPage,
-      offset: (query.page - 1) * perPage,
-    }) as ProductWithTotal[];
-    return { rows: rows.map(productOf), total: rows[0]?.total ?? 0 };
+    const offset = (query.page - 1) * perPage;
+    const category = query.categoryId;
+    if (words.length === 0) {
+      const rows =
+        category === 0
+          ? this._q.page.all(perPage, offset)
+          : this._q.categoryPage.all(category, perPage, offset);
+      const { total } = this._q.size.get(category) as { total: number };
+      return { rows: (rows as ProductRow[]).map(productOf), total };
+    }
+    const indexed = words.filter((w) => [...w].length >= INDEXED_WORD);
+    const filter = {
+      category,
+      short: JSON.stringify(words.filter((w) => [...w].length < INDEXED_WORD)),
+      ...(indexed.length > 0 && { match: phrases(indexed) }),
+    };
+    const [rows, count] =
+      indexed.length > 0 ? [this._q.found, this._q.foundCount] : [this._q.scanned, this._q.scannedCount];
+    const found = rows.all({ ...filter, words: JSON.stringify(words), limit: perPage, offset });
+    const { total } = count.get(filter) as { total: number };
+    return { rows: (found as ProductRow[]).map(productOf), total };
   }
 
   collection(key: string): { title: string; rows: ProductRow[] } | null {
