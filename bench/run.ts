@@ -18,6 +18,7 @@ import { androidSizes } from './android_size';
 import { bundleBreakdown } from './bundle_size';
 import { searchOnce, type SearchPage, type SearchSample } from './catalogue';
 import { runDecodeBench } from './decode';
+import { runScaleBench } from './scale';
 import { runServerBench } from './server';
 import {
   BLANK_TEXT,
@@ -190,6 +191,7 @@ async function main(): Promise<void> {
   const results: Results = {};
   Object.assign(results, await time('decoding', runDecodeBench));
   Object.assign(results, await time('demo server', runServerBench));
+  Object.assign(results, await time('catalogue at 1k, 10k and 100k extra products', runScaleBench));
 
   await mkdir(OUT, { recursive: true });
   const work = await mkdtemp(join(tmpdir(), 'lorvane-bench-'));

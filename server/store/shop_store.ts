@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { randomToken, sha256 } from './auth_store';
-import { searchKey, type Db } from './shop_db';
+import { PRODUCT_COLUMNS, ProductSearch, searchWords } from './product_search';
+import type { Db } from './shop_db';
 
 export const ORDER_AWAITING_PAYMENT = 15;
 export const ORDER_PAID = 16;
@@ -61,22 +62,6 @@ const DURABLE = { durable: true } as const;
 /** A shopper who asks again keeps a link or two from before; a script asking in a loop adds no rows. */
 export const INVOICES_KEPT = 3;
 
-const PRODUCT_COLUMNS = 'n.id, n.name, n.producer, n.price, n.image_path';
-const EVERY_SHORT_WORD = 'NOT EXISTS (SELECT 1 FROM json_each(@short) w WHERE instr(n.search, w.value) = 0)';
-const BY_MAKER = 'EXISTS (SELECT 1 FROM json_each(@words) w WHERE instr(n.name_search, w.value) = 0)';
-
-/** Shorter words cannot be looked up in a trigram index. */
-const INDEXED_WORD = 3;
-
-/** The words of a search, folded as the keys are, each once. */
-export function searchWords(text: string): string[] {
-  const key = searchKey(text);
-  return key === '' ? [] : [...new Set(key.split(' '))];
-}
-
-/** An FTS5 query that matches each word as written: quoted, so no word is read as an operator. */
-const phrases = (words: readonly string[]) => words.map((w) => `"${w.replaceAll('"', '""')}"`).join(' ');
-
 function statements(db: Db) {
   const p = (sql: string) => db.prepare(sql);
   return {
@@ -93,28 +78,6 @@ function statements(db: Db) {
     ),
     size: p(
       'SELECT COALESCE(SUM(products), 0) AS total FROM category_sizes WHERE ?1 = 0 OR category_id = ?1',
-    ),
-    // A search: the index finds the products holding every word of 3 letters or more; shorter words and the
-    // category narrow those down. Products whose name holds every word come first, then those matched by
-    // their maker.
-    found: p(
-      `SELECT ${PRODUCT_COLUMNS} FROM product_words f JOIN nomenclatures n ON n.id = f.rowid
-       WHERE product_words MATCH @match AND (@category = 0 OR n.category_id = @category) AND ${EVERY_SHORT_WORD}
-       ORDER BY ${BY_MAKER}, n.search, n.id LIMIT @limit OFFSET @offset`,
-    ),
-    foundCount: p(
-      `SELECT COUNT(*) AS total FROM product_words f JOIN nomenclatures n ON n.id = f.rowid
-       WHERE product_words MATCH @match AND (@category = 0 OR n.category_id = @category) AND ${EVERY_SHORT_WORD}`,
-    ),
-    // Only words of one or two letters, which the index cannot look up: every product is read.
-    scanned: p(
-      `SELECT ${PRODUCT_COLUMNS} FROM nomenclatures n
-       WHERE (@category = 0 OR n.category_id = @category) AND ${EVERY_SHORT_WORD}
-       ORDER BY ${BY_MAKER}, n.search, n.id LIMIT @limit OFFSET @offset`,
-    ),
-    scannedCount: p(
-      `SELECT COUNT(*) AS total FROM nomenclatures n
-       WHERE (@category = 0 OR n.category_id = @category) AND ${EVERY_SHORT_WORD}`,
     ),
     product: p(`SELECT ${PRODUCT_COLUMNS} FROM nomenclatures n WHERE n.id = ?`),
     collection: p('SELECT title FROM collections WHERE key = ?'),
@@ -188,6 +151,7 @@ function productOf(row: ProductRow): ProductRow {
 /** Catalogue, carts, orders and invoices. Every query is a prepared statement with bound values. */
 export class ShopStore {
   private readonly _q: ReturnType<typeof statements>;
+  private readonly _search: ProductSearch;
 
   constructor(
     private readonly _db: Db,
@@ -198,6 +162,7 @@ export class ShopStore {
     private readonly _invoicesKept = INVOICES_KEPT,
   ) {
     this._q = statements(_db);
+    this._search = new ProductSearch(_db);
   }
 
   categories(): CategoryRow[] {
@@ -225,17 +190,8 @@ export class ShopStore {
       const { total } = this._q.size.get(category) as { total: number };
       return { rows: (rows as ProductRow[]).map(productOf), total };
     }
-    const indexed = words.filter((w) => [...w].length >= INDEXED_WORD);
-    const filter = {
-      category,
-      short: JSON.stringify(words.filter((w) => [...w].length < INDEXED_WORD)),
-      ...(indexed.length > 0 && { match: phrases(indexed) }),
-    };
-    const [rows, count] =
-      indexed.length > 0 ? [this._q.found, this._q.foundCount] : [this._q.scanned, this._q.scannedCount];
-    const found = rows.all({ ...filter, words: JSON.stringify(words), limit: perPage, offset });
-    const { total } = count.get(filter) as { total: number };
-    return { rows: (found as ProductRow[]).map(productOf), total };
+    const { rows, total } = this._search.find<ProductRow>(words, category, perPage, offset);
+    return { rows: rows.map(productOf), total };
   }
 
   collection(key: string): { title: string; rows: ProductRow[] } | null {
