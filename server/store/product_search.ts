@@ -11,7 +11,10 @@ const INDEXED_WORD = 3;
  * found through the index costs about eight times one read in a scan (at 100,000 products, 0.9 against 0.13 µs).
  */
 const BROAD = 1 / 8;
+/** A walk in index order pays off where more than this many times the rows up to the page's end match. */
+const WALK_FROM = 2;
 const CATEGORY = '(?1 = 0 OR n.category_id = ?1)';
+const PAGE = 'ORDER BY n.search, n.id LIMIT ?2 OFFSET ?3';
 
 /** The words of a search, folded as the keys are, each once. */
 export function searchWords(text: string): string[] {
@@ -26,7 +29,9 @@ const phrases = (words: readonly string[]) => words.map((w) => `"${w.replaceAll(
 const every = (column: string, count: number) =>
   Array.from({ length: count }, (_, i) => `instr(${column}, ?${i + 4}) > 0`).join(' AND ');
 
-type Scan = { count: Statement; byName: Statement; byMaker: Statement };
+/** Each group of a scan, read in the order of the index (`walk`) or gathered and sorted (`sort`). */
+type Group = { walk: Statement; sort: Statement };
+type Scan = { count: Statement; byName: Group; byMaker: Group };
 type Found<R> = { rows: R[]; total: number };
 
 export class ProductSearch {
@@ -74,15 +79,24 @@ export class ProductSearch {
     return this._scan(words, category, limit, offset);
   }
 
-  /** Reads every product: the names' matches in the order of their index, then the makers'. */
+  /** Reads every product: the names' matches first, then the makers'. */
   private _scan<R>(words: readonly string[], category: number, limit: number, offset: number): Found<R> {
     const q = this._scanStatements(words.length);
     const { total, by_name } = q.count.get(category, 0, 0, ...words) as { total: number; by_name: number };
+    // Walking the index in order stops after the page, but reads past every product that does not match:
+    // where few match, gathering them all and sorting them costs less.
+    const read = (group: Group, matching: number, take: number, skip: number) =>
+      (matching > WALK_FROM * (skip + take) ? group.walk : group.sort).all(
+        category,
+        take,
+        skip,
+        ...words,
+      ) as R[];
     const rows: R[] = [];
-    if (offset < by_name) rows.push(...(q.byName.all(category, limit, offset, ...words) as R[]));
+    if (offset < by_name) rows.push(...read(q.byName, by_name, limit, offset));
     if (rows.length < limit && total > by_name) {
       const skip = Math.max(0, offset - by_name);
-      rows.push(...(q.byMaker.all(category, limit - rows.length, skip, ...words) as R[]));
+      rows.push(...read(q.byMaker, total - by_name, limit - rows.length, skip));
     }
     return { rows, total };
   }
@@ -92,19 +106,17 @@ export class ProductSearch {
     if (!scan) {
       const [inName, inAll] = [every('n.name_search', count), every('n.search', count)];
       const p = (sql: string) => this._db.prepare(sql);
+      const group = (where: string): Group => ({
+        walk: p(`SELECT ${PRODUCT_COLUMNS} FROM nomenclatures n WHERE ${where} ${PAGE}`),
+        sort: p(`SELECT ${PRODUCT_COLUMNS} FROM nomenclatures n NOT INDEXED WHERE ${where} ${PAGE}`),
+      });
       scan = {
         count: p(
           `SELECT COUNT(*) AS total, COALESCE(SUM(${inName}), 0) AS by_name
            FROM nomenclatures n WHERE ${CATEGORY} AND ${inAll}`,
         ),
-        byName: p(
-          `SELECT ${PRODUCT_COLUMNS} FROM nomenclatures n WHERE ${CATEGORY} AND ${inName}
-           ORDER BY n.search, n.id LIMIT ?2 OFFSET ?3`,
-        ),
-        byMaker: p(
-          `SELECT ${PRODUCT_COLUMNS} FROM nomenclatures n WHERE ${CATEGORY} AND ${inAll} AND NOT (${inName})
-           ORDER BY n.search, n.id LIMIT ?2 OFFSET ?3`,
-        ),
+        byName: group(`${CATEGORY} AND ${inName}`),
+        byMaker: group(`${CATEGORY} AND ${inAll} AND NOT (${inName})`),
       };
       this._scans.set(count, scan);
     }
