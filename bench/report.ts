@@ -2,6 +2,7 @@
 import { androidRows } from './android_size';
 import type { LighthouseSummary, Spread } from './lighthouse';
 import type { LoadFigures } from './page_load';
+import { scaleRows } from './scale';
 import { serverRows } from './server';
 import { round } from './stats';
 import { kb, ms, num, renderTable, row, verdict, WIDTH, wrap, type Row } from './table';
@@ -352,6 +353,7 @@ export function reportRows(results: Results): Row[] {
     ...catalogueRows(results),
     ...androidRows(results.android as Record<string, unknown> | undefined),
     ...serverRows(results),
+    ...scaleRows(results),
   ];
 }
 

@@ -18,6 +18,7 @@ import { androidSizes } from './android_size';
 import { bundleBreakdown } from './bundle_size';
 import { searchOnce, type SearchPage, type SearchSample } from './catalogue';
 import { runDecodeBench } from './decode';
+import { runScaleBench } from './scale';
 import { runServerBench } from './server';
 import {
   BLANK_TEXT,
@@ -191,6 +192,7 @@ async function main(): Promise<void> {
   const results: Results = {};
   Object.assign(results, await time('decoding', runDecodeBench));
   Object.assign(results, await time('demo server', runServerBench));
+  Object.assign(results, await time('catalogue at 1k, 10k and 100k extra products', runScaleBench));
 
   await mkdir(OUT, { recursive: true });
   const work = await mkdtemp(join(tmpdir(), 'lorvane-bench-'));
@@ -218,6 +220,8 @@ async function main(): Promise<void> {
         quiet: true,
         webRoot: builds[target],
         extraProducts: { count: BENCH_PRODUCTS, namePrefix: BENCH_TERM },
+        // The benchmark shows the whole search at once; the app asks for no page size.
+        maxPageSize: BENCH_PRODUCTS,
       });
       const shop = shops[target];
       cleanups.push(() => shop.close());

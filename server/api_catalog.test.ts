@@ -194,6 +194,52 @@ describe('product search', () => {
   });
 });
 
+describe('word search', () => {
+  const search = (text: string) => page(`search=${encodeURIComponent(text)}&category_id=0`);
+  const fold = (text: string) => text.toLowerCase().replaceAll('ё', 'е');
+  const paracetamol500 = ['Парацетамол таблетки 500 мг №10', 'Парацетамол таблетки 500 мг №20'];
+  const lozenges = ['Леденцы от кашля с мёдом и лимоном №24'];
+  const nonsense = '"NEAR(ab* OR cd) ^ef: -gh {ij} kl" mn'.repeat(3).slice(0, 100);
+
+  it.each([
+    [
+      'one word',
+      'ибупрофен',
+      [
+        'Ибупрофен гель 5% 50 г',
+        'Ибупрофен суспензия для детей 100 мг/5 мл 100 мл',
+        'Ибупрофен таблетки 200 мг №20',
+        'Ибупрофен таблетки 400 мг №10',
+      ],
+    ],
+    ['two words', 'парацетамол 500', paracetamol500],
+    ['the same two words the other way round, in capitals', '500 ПАРАЦЕТАМОЛ', paracetamol500],
+    ['a word and a shorter one, which the index cannot look up', 'ибупрофен 5%', ['Ибупрофен гель 5% 50 г']],
+    ['a word with ё beside a word of one letter', 'С МЁДОМ', lozenges],
+    ['the same with е', 'с медом', lozenges],
+    ['two words each found, but never in one product', 'парацетамол ибупрофен', []],
+    ["100 characters of nonsense with the index's operators", nonsense, []],
+  ])('finds %s (%j)', async (_, text, names) => {
+    const found = await search(text);
+    expect([found.total, found.items.map((p) => p.name)]).toEqual([names.length, names]);
+  });
+
+  it("finds a maker's products by the maker's name", async () => {
+    const found = await search('аралия МЕДИКАЛ');
+    const expected = seed.products.filter((p) => p.producer === 'Аралия Медикал').map((p) => p.id);
+    expect(found.items.map((p) => p.id).sort((a, b) => a - b)).toEqual(expected);
+  });
+
+  it('puts the products whose name holds the words before those found by their maker', async () => {
+    const found = await search('мёд');
+    expect(found.items.map((p) => fold(p.name).includes('мед'))).toEqual([
+      ...Array<boolean>(5).fill(true),
+      ...Array<boolean>(49).fill(false),
+    ]);
+    expect(found.items.slice(5).every((p) => fold(p.producer).includes('мед'))).toBe(true);
+  });
+});
+
 describe('collections and banners', () => {
   it.each(['mob_key1', 'mob_key2', 'mob_key3'])(
     'has the collection %s with a title and products',

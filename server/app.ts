@@ -28,14 +28,28 @@ import { payRoutes } from './routes/pay';
 import { securityHeaders } from './http/security_headers';
 import type { ShopContext } from './shop_context';
 import { openShopDb } from './store/shop_db';
-import { INVOICES_KEPT, MAX_PAGE_SIZE, ShopStore } from './store/shop_store';
-import type { Limit } from './limits/rate_limits';
-import { INVOICE_REQUESTS, ORDER_LIMITS, shopperWindows, type OrderLimits } from './limits/shoppers';
+import { MAX_PAGE_SIZE, ShopStore } from './store/shop_store';
+import { shopperWindows } from './limits/shoppers';
+import {
+  DEFAULT_LIMITS,
+  DEFAULTS,
+  INVOICE_LIMITS,
+  ORDER_LIMITS,
+  type InvoiceLimits,
+  type OrderLimits,
+} from './defaults';
 
 export type { AbuseLimits } from './limits/sign_in';
 export { CONNECTION_LIMITS, type ConnectionCounts, type ConnectionLimits } from './limits/connections';
 export type { Faults } from './http/faults';
-export { ORDER_LIMITS, type OrderLimits } from './limits/shoppers';
+export {
+  DEFAULT_LIMITS,
+  DEFAULTS,
+  INVOICE_LIMITS,
+  ORDER_LIMITS,
+  type InvoiceLimits,
+  type OrderLimits,
+} from './defaults';
 export { NO_LIMIT } from './limits/rate_limits';
 export { RequestStats } from './http/request_stats';
 export { smsLine } from './http/request_log';
@@ -84,8 +98,13 @@ export interface ServerOptions {
   readonly onSms?: (phone: string, code: string) => void;
   /** Clock in milliseconds, for tests of expiry. */
   readonly now?: () => number;
-  /** Benchmarks: more products, all found by one search, and a page size that holds them all. */
+  /** Generated products on top of the seed, all found by a search for their name's prefix. */
   readonly extraProducts?: ExtraProducts;
+  /**
+   * Products per page at most, and per page when a request names none (default 100). Benchmarks raise it
+   * to show their whole catalogue at once; a request's per_page never does.
+   */
+  readonly maxPageSize?: number;
 }
 
 export interface RunningServer {
@@ -109,52 +128,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export interface InvoiceLimits {
-  /** Invoice requests per signed-in shopper; a max of 0 turns it off. */
-  readonly perShopper: Limit;
-  /** Unpaid invoices kept per order and provider, at least 1: a new one replaces the oldest. */
-  readonly kept: number;
-}
-
-export const INVOICE_LIMITS: InvoiceLimits = { perShopper: INVOICE_REQUESTS, kept: INVOICES_KEPT };
-
-export const DEFAULTS = {
-  port: 8080,
-  host: '127.0.0.1',
-  accessTtlSeconds: 15 * 60,
-  refreshTtlSeconds: 30 * 24 * 3600,
-  otpTtlSeconds: 5 * 60,
-  otpSendLimit: 5,
-} as const;
-
 const minutes = (n: number) => n * 60_000;
-
-const hours = (n: number) => n * 3600_000;
-
-/**
- * Generous for a family or an office behind one address, tight for a script: sign-in codes cost the shop an SMS
- * each, and a phone's code stays out of reach of guessing (five tries per code, a few codes per hour). No limit
- * turns away a client that has done nothing yet, and none refuses the owner's right code for others' guesses.
- */
-export const DEFAULT_LIMITS: Omit<AbuseLimits, 'codesPerPhone'> = {
-  codesPerPhoneHourly: { max: 20, windowMs: hours(1) },
-  codesPerPhoneDaily: { max: 40, windowMs: hours(24) },
-  codesPerPhoneRange: { max: 100, windowMs: hours(24) },
-  codesPerPhoneAndClientHourly: { max: 5, windowMs: hours(1) },
-  codesPerPhoneAndClientDaily: { max: 10, windowMs: hours(24) },
-  codesPerAddress: { max: 10, windowMs: minutes(10) },
-  codesPerNetwork: { max: 30, windowMs: minutes(10) },
-  codesOverall: { max: 60, windowMs: minutes(1) },
-  codesUnderLoad: { max: 1, windowMs: minutes(1) },
-  wrongCodesPerPhoneAndClient: { max: 4, windowMs: minutes(10) },
-  wrongCodesPerPhone: { max: 10, windowMs: minutes(30) },
-  lockMs: minutes(30),
-  wrongCodesPerAddress: { max: 20, windowMs: minutes(10) },
-  wrongCodesPerNetwork: { max: 60, windowMs: minutes(10) },
-  wrongCodesOverall: { max: 100, windowMs: minutes(1) },
-  devicesPerAddress: { max: 30, windowMs: minutes(10) },
-  devicesPerNetwork: { max: 100, windowMs: minutes(10) },
-};
 
 const CORS_HEADERS = [
   'Accept-Language',
@@ -197,7 +171,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     now,
   );
   if (options.extraProducts) addExtraProducts(db, options.extraProducts);
-  const pageSize = Math.max(MAX_PAGE_SIZE, options.extraProducts?.count ?? 0);
+  const pageSize = options.maxPageSize ?? MAX_PAGE_SIZE;
   const invoiceLimits = { ...INVOICE_LIMITS, ...options.invoices };
   const shop = new ShopStore(db, now, undefined, pageSize, invoiceLimits.kept);
   const faults: Faults = { ...noFaults(), ...options.faults };

@@ -1,6 +1,7 @@
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-import { parseSettings, type Settings } from './config';
+import { parseSettings, ROWS, shownDefault, type Setting, type Settings } from './config';
 
 function run(argv: string[], env: Record<string, string> = {}): Settings {
   const parsed = parseSettings(argv, env);
@@ -214,5 +215,68 @@ describe('parseSettings', () => {
 
   it('answers --help', () => {
     expect(parseSettings(['-h'], {}).kind).toBe('help');
+  });
+});
+
+describe('the settings as the README and docs/server.md name them', () => {
+  const root = resolve(__dirname, '..');
+  const byFlag = new Map(ROWS.map((s) => [s.flag, s]));
+  const numeric = (s: Setting<unknown>) => (/^\d+$/.test(shownDefault(s)) ? [shownDefault(s)] : []);
+
+  /** The rows of every Markdown table in `file` whose header starts with `header`, as cells. */
+  function tableRows(file: string, header: string): string[][] {
+    const rows: string[][] = [];
+    let inside = false;
+    for (const line of readFileSync(join(root, file), 'utf8').split('\n')) {
+      if (line.startsWith(header)) inside = true;
+      else if (!line.startsWith('|')) inside = false;
+      else if (inside && !line.startsWith('| ---'))
+        rows.push(
+          line
+            .split('|')
+            .slice(1, -1)
+            .map((c) => c.trim()),
+        );
+    }
+    return rows;
+  }
+  /** Each `--flag` or `--flag <arg>` a cell names, as [flag, arg or null]. */
+  const flagsIn = (cell: string) =>
+    [...cell.matchAll(/`(--[\w-]+)(?: ([^`]+))?`/g)].map((m) => [m[1], m[2] ?? null] as const);
+
+  const readme = tableRows('README.md', '| flag | what it does |');
+  const docs = tableRows('docs/server.md', '| limit | default | flag / variable |');
+
+  it.each(readme.map((cells) => [cells[0], cells[1]]))(
+    'README: %s are settings, with their defaults in order',
+    (flags, text) => {
+      const named = flagsIn(flags).map(([flag, arg]) => {
+        const s = byFlag.get(flag as Setting<unknown>['flag']);
+        expect([flag, arg ?? s?.arg]).toEqual([flag, s?.arg]);
+        return s!;
+      });
+      const stated = [...text.matchAll(/default:? `?(?:[\d.]+:)?(\d+)/g)].map((m) => m[1]);
+      expect(stated).toEqual(named.flatMap(numeric));
+    },
+  );
+
+  it.each(docs.map((cells) => [cells[2], cells[1]]))(
+    'docs/server.md: %s with its default %s',
+    (cell, stated) => {
+      if (cell === '(fixed)') return;
+      const [[flag, arg]] = flagsIn(cell);
+      const s = byFlag.get(flag as Setting<unknown>['flag'])!;
+      expect([flag, arg, /`([A-Z_]+)`/.exec(cell)?.[1]]).toEqual([flag, s?.arg, s?.variable]);
+      if (numeric(s).length > 0) expect(/^\d+/.exec(stated)?.[0]).toBe(shownDefault(s));
+      if (cell.includes('(0 = none)')) expect(s.kind.min).toBe(0);
+      if (cell.includes('(at least 1)')) expect(s.kind.min).toBe(1);
+    },
+  );
+
+  it('names every setting in one of them', () => {
+    const named = new Set(
+      [...readme.map((c) => c[0]), ...docs.map((c) => c[2])].flatMap((c) => flagsIn(c)).map(([f]) => f),
+    );
+    expect(ROWS.map((s) => s.flag).filter((flag) => !named.has(flag))).toEqual([]);
   });
 });

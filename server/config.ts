@@ -1,82 +1,40 @@
+// The demo server's settings as one table, SETTINGS: each entry is one flag with its variable, kind, default,
+// help line and where its value goes. Parsing and --help read it; a test holds the README's and docs/server.md's
+// tables to it. A new setting is one entry (and its row in one of those tables).
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import {
-  CONNECTION_LIMITS,
-  DEFAULT_LIMITS,
-  DEFAULTS,
-  INVOICE_LIMITS,
-  ORDER_LIMITS,
-  type AbuseLimits,
-  type ServerOptions,
-} from './app';
+import { DEFAULT_LIMITS, DEFAULTS, INVOICE_LIMITS, ORDER_LIMITS } from './defaults';
+import type { InvoiceLimits, OrderLimits } from './defaults';
+import type { Faults } from './http/faults';
+import { CONNECTION_LIMITS, type ConnectionLimits } from './limits/connections';
+import type { AbuseLimits } from './store/auth_store';
+import { EXTRA_NAME, type ExtraProducts } from './store/extra_products';
 
 const REPO_ROOT = resolve(__dirname, '..');
 
-export const HELP = `Lorvane demo shop server
-
-Usage: npm run server -- [options]     (npm start -- [options] builds the web app first)
-
-Every option falls back to the environment variable named after it.
-  --port <n>              PORT             port to listen on, 0 = any free port (default ${DEFAULTS.port})
-  --host <addr>           HOST             address to listen on (default ${DEFAULTS.host})
-  --data <dir>            DEMO_DATA_DIR    folder of the database (default .demo-data in the repository)
-  --reset                 DEMO_RESET=1     rebuild the shop from its seed, dropping carts, users and orders
-  --access-ttl <s>        DEMO_ACCESS_TTL  access token lifetime in seconds, at least 1 (default ${DEFAULTS.accessTtlSeconds})
-  --otp-code <code>       DEMO_OTP_CODE    fixed 6-digit sign-in code instead of random ones (for tests)
-  --otp-limit <n>         DEMO_OTP_LIMIT   sign-in codes per phone per minute, 0 = unlimited (default ${DEFAULTS.otpSendLimit});
-                                           the other limits are set with --limits
-  --limits <list>         DEMO_LIMITS      change sign-in and device limits: comma-separated name=max/seconds
-                                           (lock=seconds for the phone's guard), max 0 = off, for example
-                                           "codesPerPhoneDaily=30/86400,lock=600"; names and defaults in
-                                           docs/server_limits.md
-  --cors [origins]        DEMO_CORS        let browsers on other origins call the API: a comma-separated list
-                                           of origins, or "*" (also a bare --cors) for any; off by default
-  --trust-proxy <addrs>   DEMO_TRUST_PROXY reverse proxies (comma-separated addresses or CIDR ranges) whose
-                                           X-Forwarded-For names the client, for limits per address (a malformed
-                                           address counts as the proxy); off by default
-  --web <dir>             DEMO_WEB_ROOT    the app's web build served at "/" (default dist in the repository)
-  --public-origin <url>   DEMO_PUBLIC_ORIGIN  origin written into picture and payment URLs, whatever Host a
-                                           request names (default: http://<host>:<port> it listens on;
-                                           set it when other devices reach the server by another address)
-  --quiet                 DEMO_QUIET=1     no request log; the SMS lines with sign-in codes stay
-Limits on slow and greedy clients (0 turns one off):
-  --request-timeout <s>   DEMO_REQUEST_TIMEOUT  seconds a request may take to arrive, headers and body;
-                                                later it is answered 408 (default ${CONNECTION_LIMITS.requestTimeoutMs / 1000})
-  --keep-alive-timeout <s> DEMO_KEEP_ALIVE_TIMEOUT  seconds a kept-alive connection may idle, at least 1
-                                                (default ${CONNECTION_LIMITS.keepAliveTimeoutMs / 1000})
-  --connections-per-address <n> DEMO_CONNECTIONS_PER_ADDRESS  open connections per client address (IPv6:
-                                                per /64; trusted proxies are not counted); more are
-                                                answered 429 (default ${CONNECTION_LIMITS.connectionsPerAddress})
-  --connections-per-network <n> DEMO_CONNECTIONS_PER_NETWORK  open connections per IPv4 /24 or IPv6 /48;
-                                                more are answered 429 (default ${CONNECTION_LIMITS.connectionsPerNetwork})
-  --max-connections <n>   DEMO_MAX_CONNECTIONS  open connections in all; when all are taken an idle or slow
-                                                one is closed for a new one, else it is answered 503
-                                                (default: from the file limit, half of it less 192)
-  --send-timeout <s>      DEMO_SEND_TIMEOUT     seconds an answer may wait on a client that takes none of it;
-                                                then the connection is closed (default ${CONNECTION_LIMITS.sendTimeoutMs / 1000})
-  --invoice-limit <n>     DEMO_INVOICE_LIMIT    payment links a signed-in shopper may ask for in 10 minutes
-                                                (default ${INVOICE_LIMITS.perShopper.max})
-  --invoices-kept <n>     DEMO_INVOICES_KEPT    unpaid payment links kept per order and provider, at least 1;
-                                                a new one replaces the oldest (default ${INVOICE_LIMITS.kept})
-  --order-limit <n>       DEMO_ORDER_LIMIT      orders a signed-in shopper may place in 10 minutes
-                                                (default ${ORDER_LIMITS.perShopper.max})
-Fault injection for tests (off by default; API paths only):
-  --latency-ms <ms>       DEMO_LATENCY_MS       delay before every API answer
-  --fail-rate <0..1>      DEMO_FAIL_RATE        share of API requests answered 500
-  --malformed-paths <p>   DEMO_MALFORMED_PATHS  comma-separated paths whose JSON answers are cut short;
-                                                a trailing * matches a prefix ("/lrv/*")
-  --drop-rate <0..1>      DEMO_DROP_RATE        share of API requests whose connection is closed unanswered
-  -h, --help              this text
-`;
-
-export type Settings = ServerOptions & {
+/** What the command line and the environment set, in the shape `startServer` takes. */
+export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
   readonly webRoot: string;
-};
+  readonly reset: boolean;
+  readonly accessTtlSeconds: number;
+  readonly otpCode: string | null;
+  readonly otpSendLimit: number;
+  readonly limits: Partial<AbuseLimits>;
+  readonly cors: boolean | readonly string[];
+  readonly trustProxy: readonly string[];
+  readonly publicOrigin: string | null;
+  readonly quiet: boolean;
+  readonly connections: Partial<ConnectionLimits>;
+  readonly invoices: Partial<InvoiceLimits>;
+  readonly orders: Partial<OrderLimits>;
+  readonly faults: Faults;
+  readonly extraProducts?: ExtraProducts;
+}
 
 export type ParsedSettings =
   | { readonly kind: 'run'; readonly settings: Settings }
@@ -87,27 +45,90 @@ class SettingError extends Error {}
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-function integer(name: string, text: string, min: number, max: number): number {
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new SettingError(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
-  }
-  return Number(text);
+/** A part of the settings: top-level fields whole, the groups (connections, faults, ...) field by field. */
+type Patch = {
+  [K in keyof Settings]?: Settings[K] extends readonly unknown[] | string | number | boolean | null
+    ? Settings[K]
+    : Partial<Settings[K]>;
+};
+
+/** How a setting's text is read. `min` is its lowest value where it is a number. */
+export interface Kind<T> {
+  read(flag: string, text: string): T;
+  /** On the command line a switch takes no value; its variable is on when 1, true, yes or on. */
+  readonly switch?: true;
+  readonly min?: number;
 }
 
-function share(name: string, text: string): number {
-  const n = Number(text);
-  if (text.trim() === '' || !Number.isFinite(n) || n < 0 || n > 1) {
-    throw new SettingError(`${name} must be a number from 0 to 1, got "${text}"`);
-  }
-  return n;
+/**
+ * One server setting. `default` is what it is when neither the flag nor the variable is given; left out, the
+ * server's own default applies and `shown` names it. `set` puts the value where `startServer` reads it.
+ */
+export interface Setting<T> {
+  readonly flag: `--${string}`;
+  /** The value's placeholder in help and docs ("<n>"); '' for a switch. */
+  readonly arg: string;
+  readonly variable: string;
+  readonly kind: Kind<NonNullable<T>>;
+  readonly default?: NoInfer<T>;
+  /** The default as help and the docs state it, when it is not `default` itself. */
+  readonly shown?: string;
+  readonly help: string;
+  readonly set: (value: T) => Patch;
 }
 
-function origin(name: string, text: string): string {
+function wholeNumber(min: number, max: number): Kind<number> {
+  return {
+    min,
+    read(flag, text) {
+      if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+        throw new SettingError(`${flag} must be a whole number from ${min} to ${max}, got "${text}"`);
+      }
+      return Number(text);
+    },
+  };
+}
+
+const share: Kind<number> = {
+  min: 0,
+  read(flag, text) {
+    const n = Number(text);
+    if (text.trim() === '' || !Number.isFinite(n) || n < 0 || n > 1) {
+      throw new SettingError(`${flag} must be a number from 0 to 1, got "${text}"`);
+    }
+    return n;
+  },
+};
+
+const text: Kind<string> = { read: (_flag, value) => value };
+
+const folder: Kind<string> = { read: (_flag, value) => resolve(value) };
+
+const on = (value: string) => ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+
+const toggle: Kind<boolean> = { switch: true, read: (_flag, value) => on(value) };
+
+const sixDigits: Kind<string> = {
+  read(flag, value) {
+    if (!/^\d{6}$/.test(value)) throw new SettingError(`${flag} must be 6 digits, got "${value}"`);
+    return value;
+  },
+};
+
+const list: Kind<string[]> = {
+  read: (_flag, value) =>
+    value
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== ''),
+};
+
+function originOf(flag: string, value: string): string {
   let url: URL;
   try {
-    url = new URL(text);
+    url = new URL(value);
   } catch {
-    throw new SettingError(`${name} must be an origin such as http://localhost:8081, got "${text}"`);
+    throw new SettingError(`${flag} must be an origin such as http://localhost:8081, got "${value}"`);
   }
   if (
     !/^https?:$/.test(url.protocol) ||
@@ -115,17 +136,29 @@ function origin(name: string, text: string): string {
     url.search ||
     url.hash
   ) {
-    throw new SettingError(`${name} must be an origin such as http://localhost:8081, got "${text}"`);
+    throw new SettingError(`${flag} must be an origin such as http://localhost:8081, got "${value}"`);
   }
   return url.origin;
 }
 
-function proxies(text: string): string[] {
-  return text
-    .split(',')
-    .map((p) => p.trim())
-    .filter((p) => p !== '')
-    .map((p) => {
+const origin: Kind<string> = { read: originOf };
+
+const origins: Kind<boolean | string[]> = {
+  read(flag, value) {
+    const v = value.trim();
+    if (['', '0', 'false', 'off', 'no'].includes(v.toLowerCase())) return false;
+    if (['*', '1', 'true', 'on', 'yes'].includes(v.toLowerCase())) return true;
+    return v.split(',').map((o) => originOf(flag, o.trim()));
+  },
+};
+
+function integerOrNull(value: string, max: number): number | null {
+  return /^\d+$/.test(value) && Number(value) <= max ? Number(value) : null;
+}
+
+const proxies: Kind<string[]> = {
+  read: (flag, value) =>
+    list.read(flag, value).map((p) => {
       const [address, prefix, ...rest] = p.split('/');
       const bits = isIP(address) === 4 ? 32 : 128;
       if (
@@ -133,55 +166,369 @@ function proxies(text: string): string[] {
         rest.length > 0 ||
         (prefix !== undefined && integerOrNull(prefix, bits) === null)
       ) {
-        throw new SettingError(
-          `--trust-proxy must list addresses or CIDR ranges such as 10.0.0.0/8, got "${p}"`,
-        );
+        throw new SettingError(`${flag} must list addresses or CIDR ranges such as 10.0.0.0/8, got "${p}"`);
       }
       return p;
-    });
-}
+    }),
+};
 
 const LIMIT_NAMES = Object.keys(DEFAULT_LIMITS).filter((k) => k !== 'lockMs');
 
-function limits(text: string): Partial<AbuseLimits> {
-  const out: Record<string, unknown> = {};
-  for (const entry of text
-    .split(',')
-    .map((e) => e.trim())
-    .filter((e) => e !== '')) {
-    const at = entry.indexOf('=');
-    const name = at < 0 ? entry : entry.slice(0, at);
-    const value = at < 0 ? '' : entry.slice(at + 1);
-    if (name === 'lock') {
-      out.lockMs = integer('--limits lock', value, 0, 30 * 86400) * 1000;
+const limitList: Kind<Partial<AbuseLimits>> = {
+  read(flag, value) {
+    const out: Record<string, unknown> = {};
+    for (const entry of list.read(flag, value)) {
+      const at = entry.indexOf('=');
+      const name = at < 0 ? entry : entry.slice(0, at);
+      const rest = at < 0 ? '' : entry.slice(at + 1);
+      if (name === 'lock') {
+        out.lockMs = wholeNumber(0, 30 * 86400).read(`${flag} lock`, rest) * 1000;
+        continue;
+      }
+      const match = /^(\d+)\/(\d+)$/.exec(rest);
+      if (!['codesPerPhone', ...LIMIT_NAMES].includes(name) || !match || Number(match[2]) < 1) {
+        throw new SettingError(
+          `${flag} takes name=max/seconds (or lock=seconds) with names from docs/server_limits.md, got "${entry}"`,
+        );
+      }
+      out[name] = {
+        max: wholeNumber(0, 1_000_000).read(`${flag} ${name}`, match[1]),
+        windowMs: wholeNumber(1, 30 * 86400).read(`${flag} ${name}`, match[2]) * 1000,
+      };
+    }
+    return out as Partial<AbuseLimits>;
+  },
+};
+
+const setting = <T>(s: Setting<T>) => s as unknown as Setting<unknown>;
+
+const seconds = (ms: number) => String(ms / 1000);
+
+/** Every setting of the server, in the order `--help` lists them, under the headings of its sections. */
+export const SETTINGS: readonly (string | Setting<unknown>)[] = [
+  'Every option falls back to the environment variable named after it.',
+  setting({
+    flag: '--port',
+    arg: '<n>',
+    variable: 'PORT',
+    kind: wholeNumber(0, 65535),
+    default: DEFAULTS.port,
+    help: 'port to listen on, 0 = any free port',
+    set: (port) => ({ port }),
+  }),
+  setting({
+    flag: '--host',
+    arg: '<addr>',
+    variable: 'HOST',
+    kind: text,
+    default: DEFAULTS.host,
+    help: 'address to listen on',
+    set: (host) => ({ host }),
+  }),
+  setting({
+    flag: '--data',
+    arg: '<dir>',
+    variable: 'DEMO_DATA_DIR',
+    kind: folder,
+    default: join(REPO_ROOT, '.demo-data'),
+    shown: '.demo-data in the repository',
+    help: 'folder of the database',
+    set: (dataDir) => ({ dataDir }),
+  }),
+  setting({
+    flag: '--reset',
+    arg: '',
+    variable: 'DEMO_RESET',
+    kind: toggle,
+    default: false,
+    help: 'rebuild the shop from its seed, dropping carts, users and orders',
+    set: (reset) => ({ reset }),
+  }),
+  setting({
+    flag: '--access-ttl',
+    arg: '<s>',
+    variable: 'DEMO_ACCESS_TTL',
+    kind: wholeNumber(1, 365 * 86400),
+    default: DEFAULTS.accessTtlSeconds,
+    help: 'access token lifetime in seconds, at least 1',
+    set: (accessTtlSeconds) => ({ accessTtlSeconds }),
+  }),
+  setting<string | null>({
+    flag: '--otp-code',
+    arg: '<code>',
+    variable: 'DEMO_OTP_CODE',
+    kind: sixDigits,
+    default: null,
+    shown: 'random codes',
+    help: 'fixed 6-digit sign-in code instead of random ones (for tests)',
+    set: (otpCode) => ({ otpCode }),
+  }),
+  setting({
+    flag: '--otp-limit',
+    arg: '<n>',
+    variable: 'DEMO_OTP_LIMIT',
+    kind: wholeNumber(0, 100000),
+    default: DEFAULTS.otpSendLimit,
+    help: 'sign-in codes per phone per minute, 0 = unlimited; the other limits are set with --limits',
+    set: (otpSendLimit) => ({ otpSendLimit }),
+  }),
+  setting({
+    flag: '--limits',
+    arg: '<list>',
+    variable: 'DEMO_LIMITS',
+    kind: limitList,
+    default: {},
+    shown: 'as in docs/server_limits.md',
+    help:
+      'change sign-in and device limits: comma-separated name=max/seconds (lock=seconds for the ' +
+      'phone\'s guard), max 0 = off, for example "codesPerPhoneDaily=30/86400,lock=600"; names and ' +
+      'defaults in docs/server_limits.md',
+    set: (limits) => ({ limits }),
+  }),
+  setting({
+    flag: '--cors',
+    arg: '[origins]',
+    variable: 'DEMO_CORS',
+    kind: origins,
+    default: false,
+    shown: 'off',
+    help:
+      'let browsers on other origins call the API: a comma-separated list of origins, or "*" (also a ' +
+      'bare --cors) for any',
+    set: (cors) => ({ cors }),
+  }),
+  setting({
+    flag: '--trust-proxy',
+    arg: '<addrs>',
+    variable: 'DEMO_TRUST_PROXY',
+    kind: proxies,
+    default: [],
+    shown: 'none',
+    help:
+      'reverse proxies (comma-separated addresses or CIDR ranges) whose X-Forwarded-For names the ' +
+      'client, for limits per address (a malformed address counts as the proxy)',
+    set: (trustProxy) => ({ trustProxy }),
+  }),
+  setting({
+    flag: '--web',
+    arg: '<dir>',
+    variable: 'DEMO_WEB_ROOT',
+    kind: folder,
+    default: join(REPO_ROOT, 'dist'),
+    shown: 'dist in the repository',
+    help: 'the app\'s web build served at "/"',
+    set: (webRoot) => ({ webRoot }),
+  }),
+  setting<string | null>({
+    flag: '--public-origin',
+    arg: '<url>',
+    variable: 'DEMO_PUBLIC_ORIGIN',
+    kind: origin,
+    default: null,
+    shown: 'http://<host>:<port> it listens on',
+    help:
+      'origin written into picture and payment URLs, whatever Host a request names; set it when other ' +
+      'devices reach the server by another address',
+    set: (publicOrigin) => ({ publicOrigin }),
+  }),
+  setting({
+    flag: '--extra-products',
+    arg: '<n>',
+    variable: 'DEMO_EXTRA_PRODUCTS',
+    kind: wholeNumber(0, 1_000_000),
+    default: 0,
+    shown: 'none',
+    help:
+      `adds generated products ("${EXTRA_NAME} 1 таблетки …") to the seeded shop, to try the shop and the ` +
+      'app at scale; they stay in the data folder until --reset',
+    set: (count) => (count > 0 ? { extraProducts: { count, namePrefix: EXTRA_NAME } } : {}),
+  }),
+  setting({
+    flag: '--quiet',
+    arg: '',
+    variable: 'DEMO_QUIET',
+    kind: toggle,
+    default: false,
+    help: 'no request log; the SMS lines with sign-in codes stay',
+    set: (quiet) => ({ quiet }),
+  }),
+  'Limits on slow and greedy clients (0 turns one off):',
+  setting({
+    flag: '--request-timeout',
+    arg: '<s>',
+    variable: 'DEMO_REQUEST_TIMEOUT',
+    kind: wholeNumber(0, 3600),
+    shown: seconds(CONNECTION_LIMITS.requestTimeoutMs),
+    help: 'seconds a request may take to arrive, headers and body; later it is answered 408',
+    set: (s) => ({ connections: { requestTimeoutMs: s * 1000 } }),
+  }),
+  setting({
+    flag: '--keep-alive-timeout',
+    arg: '<s>',
+    variable: 'DEMO_KEEP_ALIVE_TIMEOUT',
+    kind: wholeNumber(1, 3600),
+    shown: seconds(CONNECTION_LIMITS.keepAliveTimeoutMs),
+    help: 'seconds a kept-alive connection may idle, at least 1',
+    set: (s) => ({ connections: { keepAliveTimeoutMs: s * 1000 } }),
+  }),
+  setting({
+    flag: '--connections-per-address',
+    arg: '<n>',
+    variable: 'DEMO_CONNECTIONS_PER_ADDRESS',
+    kind: wholeNumber(0, 100000),
+    shown: String(CONNECTION_LIMITS.connectionsPerAddress),
+    help:
+      'open connections per client address (IPv6: per /64; trusted proxies are not counted); more are ' +
+      'answered 429',
+    set: (connectionsPerAddress) => ({ connections: { connectionsPerAddress } }),
+  }),
+  setting({
+    flag: '--connections-per-network',
+    arg: '<n>',
+    variable: 'DEMO_CONNECTIONS_PER_NETWORK',
+    kind: wholeNumber(0, 100000),
+    shown: String(CONNECTION_LIMITS.connectionsPerNetwork),
+    help: 'open connections per IPv4 /24 or IPv6 /48; more are answered 429',
+    set: (connectionsPerNetwork) => ({ connections: { connectionsPerNetwork } }),
+  }),
+  setting({
+    flag: '--max-connections',
+    arg: '<n>',
+    variable: 'DEMO_MAX_CONNECTIONS',
+    kind: wholeNumber(0, 1000000),
+    shown: 'from the file limit, half of it less 192',
+    help: 'open connections in all; when all are taken an idle or slow one is closed for a new one, else it is answered 503',
+    set: (maxConnections) => ({ connections: { maxConnections } }),
+  }),
+  setting({
+    flag: '--send-timeout',
+    arg: '<s>',
+    variable: 'DEMO_SEND_TIMEOUT',
+    kind: wholeNumber(0, 3600),
+    shown: seconds(CONNECTION_LIMITS.sendTimeoutMs),
+    help: 'seconds an answer may wait on a client that takes none of it; then the connection is closed',
+    set: (s) => ({ connections: { sendTimeoutMs: s * 1000 } }),
+  }),
+  setting({
+    flag: '--invoice-limit',
+    arg: '<n>',
+    variable: 'DEMO_INVOICE_LIMIT',
+    kind: wholeNumber(0, 100000),
+    shown: String(INVOICE_LIMITS.perShopper.max),
+    help: 'payment links a signed-in shopper may ask for in 10 minutes',
+    set: (max) => ({ invoices: { perShopper: { ...INVOICE_LIMITS.perShopper, max } } }),
+  }),
+  setting({
+    flag: '--invoices-kept',
+    arg: '<n>',
+    variable: 'DEMO_INVOICES_KEPT',
+    kind: wholeNumber(1, 100),
+    shown: String(INVOICE_LIMITS.kept),
+    help: 'unpaid payment links kept per order and provider, at least 1; a new one replaces the oldest',
+    set: (kept) => ({ invoices: { kept } }),
+  }),
+  setting({
+    flag: '--order-limit',
+    arg: '<n>',
+    variable: 'DEMO_ORDER_LIMIT',
+    kind: wholeNumber(0, 100000),
+    shown: String(ORDER_LIMITS.perShopper.max),
+    help: 'orders a signed-in shopper may place in 10 minutes',
+    set: (max) => ({ orders: { perShopper: { ...ORDER_LIMITS.perShopper, max } } }),
+  }),
+  'Fault injection for tests (off by default; API paths only):',
+  setting({
+    flag: '--latency-ms',
+    arg: '<ms>',
+    variable: 'DEMO_LATENCY_MS',
+    kind: wholeNumber(0, 600000),
+    default: 0,
+    shown: 'off',
+    help: 'delay before every API answer',
+    set: (latencyMs) => ({ faults: { latencyMs } }),
+  }),
+  setting({
+    flag: '--fail-rate',
+    arg: '<0..1>',
+    variable: 'DEMO_FAIL_RATE',
+    kind: share,
+    default: 0,
+    shown: 'off',
+    help: 'share of API requests answered 500',
+    set: (failRate) => ({ faults: { failRate } }),
+  }),
+  setting({
+    flag: '--malformed-paths',
+    arg: '<p>',
+    variable: 'DEMO_MALFORMED_PATHS',
+    kind: list,
+    default: [],
+    shown: 'none',
+    help: 'comma-separated paths whose JSON answers are cut short; a trailing * matches a prefix ("/lrv/*")',
+    set: (malformedPaths) => ({ faults: { malformedPaths } }),
+  }),
+  setting({
+    flag: '--drop-rate',
+    arg: '<0..1>',
+    variable: 'DEMO_DROP_RATE',
+    kind: share,
+    default: 0,
+    shown: 'off',
+    help: 'share of API requests whose connection is closed unanswered',
+    set: (dropRate) => ({ faults: { dropRate } }),
+  }),
+];
+
+export const ROWS = SETTINGS.filter((s): s is Setting<unknown> => typeof s !== 'string');
+
+/** The default as help and the docs state it. */
+export const shownDefault = (s: Setting<unknown>): string =>
+  s.shown ?? (typeof s.default === 'boolean' ? (s.default ? 'on' : 'off') : String(s.default));
+
+const WIDTH = 100;
+
+function wrapped(words: string, indent: string): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of words.split(' ')) {
+    if (line !== '' && indent.length + line.length + 1 + word.length > WIDTH) {
+      lines.push(indent + line);
+      line = word;
+    } else line = line === '' ? word : `${line} ${word}`;
+  }
+  return [...lines, indent + line];
+}
+
+function helpText(): string {
+  const lines = [
+    'Lorvane demo shop server',
+    '',
+    'Usage: npm run server -- [options]     (npm start -- [options] builds the web app first)',
+    '',
+  ];
+  for (const s of SETTINGS) {
+    if (typeof s === 'string') {
+      lines.push(s);
       continue;
     }
-    const match = /^(\d+)\/(\d+)$/.exec(value);
-    if (!['codesPerPhone', ...LIMIT_NAMES].includes(name) || !match || Number(match[2]) < 1) {
-      throw new SettingError(
-        `--limits takes name=max/seconds (or lock=seconds) with names from docs/server_limits.md, got "${entry}"`,
-      );
-    }
-    out[name] = {
-      max: integer(`--limits ${name}`, match[1], 0, 1_000_000),
-      windowMs: integer(`--limits ${name}`, match[2], 1, 30 * 86400) * 1000,
-    };
+    const variable = s.kind.switch ? `${s.variable}=1` : s.variable;
+    lines.push(`  ${`${s.flag} ${s.arg}`.trimEnd().padEnd(34)}${variable}`);
+    lines.push(...wrapped(`${s.help} (default: ${shownDefault(s)})`, '        '));
   }
-  return out as Partial<AbuseLimits>;
+  lines.push('  -h, --help', '        this text');
+  return `${lines.join('\n')}\n`;
 }
 
-function integerOrNull(text: string, max: number): number | null {
-  return /^\d+$/.test(text) && Number(text) <= max ? Number(text) : null;
-}
+export const HELP = helpText();
 
-function cors(text: string): boolean | string[] {
-  const value = text.trim();
-  if (['', '0', 'false', 'off', 'no'].includes(value.toLowerCase())) return false;
-  if (['*', '1', 'true', 'on', 'yes'].includes(value.toLowerCase())) return true;
-  return value.split(',').map((o) => origin('--cors', o.trim()));
+/** Sets the groups' fields one by one, so that two settings of one group both count. */
+function merge(into: Record<string, unknown>, patch: Patch): void {
+  for (const [key, value] of Object.entries(patch)) {
+    const before = into[key];
+    const group = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+    into[key] = group(value) && group(before) ? { ...(before as object), ...(value as object) } : value;
+  }
 }
-
-const truthy = (text: string) => ['1', 'true', 'yes', 'on'].includes(text.trim().toLowerCase());
 
 /** Reads the command line, with the environment as fallback for every option. */
 export function parseSettings(argv: readonly string[], env: Env): ParsedSettings {
@@ -189,39 +536,16 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
   const args = argv.map((a, i) =>
     a === '--cors' && (i + 1 === argv.length || argv[i + 1].startsWith('-')) ? '--cors=*' : a,
   );
-  let values;
+  let values: Record<string, string | boolean | undefined>;
   try {
     values = parseArgs({
       args,
       strict: true,
       allowPositionals: false,
       options: {
-        port: { type: 'string' },
-        host: { type: 'string' },
-        data: { type: 'string' },
-        reset: { type: 'boolean' },
-        'access-ttl': { type: 'string' },
-        'otp-code': { type: 'string' },
-        'otp-limit': { type: 'string' },
-        limits: { type: 'string' },
-        cors: { type: 'string' },
-        'trust-proxy': { type: 'string' },
-        web: { type: 'string' },
-        'public-origin': { type: 'string' },
-        quiet: { type: 'boolean' },
-        'request-timeout': { type: 'string' },
-        'keep-alive-timeout': { type: 'string' },
-        'connections-per-address': { type: 'string' },
-        'connections-per-network': { type: 'string' },
-        'max-connections': { type: 'string' },
-        'send-timeout': { type: 'string' },
-        'invoice-limit': { type: 'string' },
-        'invoices-kept': { type: 'string' },
-        'order-limit': { type: 'string' },
-        'latency-ms': { type: 'string' },
-        'fail-rate': { type: 'string' },
-        'malformed-paths': { type: 'string' },
-        'drop-rate': { type: 'string' },
+        ...Object.fromEntries(
+          ROWS.map((s) => [s.flag.slice(2), { type: s.kind.switch ? 'boolean' : 'string' } as const]),
+        ),
         help: { type: 'boolean', short: 'h' },
       },
     }).values;
@@ -230,111 +554,22 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
   }
   if (values.help) return { kind: 'help' };
 
-  const pick = (flag: string | undefined, variable: string): string | undefined => {
-    if (flag !== undefined) return flag;
-    const fromEnv = env[variable];
-    return fromEnv === undefined || fromEnv === '' ? undefined : fromEnv;
-  };
-  const flag = (key: keyof typeof values, variable: string) =>
-    pick(values[key] as string | undefined, variable);
-
+  const settings: Record<string, unknown> = { connections: {}, invoices: {}, orders: {}, faults: {} };
   try {
-    const port = flag('port', 'PORT');
-    const accessTtl = flag('access-ttl', 'DEMO_ACCESS_TTL');
-    const otpCode = flag('otp-code', 'DEMO_OTP_CODE');
-    if (otpCode !== undefined && !/^\d{6}$/.test(otpCode)) {
-      throw new SettingError(`--otp-code must be 6 digits, got "${otpCode}"`);
+    for (const s of ROWS) {
+      const given = values[s.flag.slice(2)];
+      const fromEnv = env[s.variable];
+      let value: unknown;
+      if (typeof given === 'boolean') value = given;
+      else if (given !== undefined) value = s.kind.read(s.flag, given);
+      else if (fromEnv !== undefined && fromEnv !== '') value = s.kind.read(s.flag, fromEnv);
+      else if ('default' in s) value = s.default;
+      else continue;
+      merge(settings, s.set(value));
     }
-    const otpLimit = flag('otp-limit', 'DEMO_OTP_LIMIT');
-    const limitText = flag('limits', 'DEMO_LIMITS');
-    const corsText = flag('cors', 'DEMO_CORS');
-    const trustProxy = flag('trust-proxy', 'DEMO_TRUST_PROXY');
-    const publicOrigin = flag('public-origin', 'DEMO_PUBLIC_ORIGIN');
-    const latency = flag('latency-ms', 'DEMO_LATENCY_MS');
-    const failRate = flag('fail-rate', 'DEMO_FAIL_RATE');
-    const malformed = flag('malformed-paths', 'DEMO_MALFORMED_PATHS');
-    const dropRate = flag('drop-rate', 'DEMO_DROP_RATE');
-    const dataDir = flag('data', 'DEMO_DATA_DIR');
-    const requestTimeout = flag('request-timeout', 'DEMO_REQUEST_TIMEOUT');
-    const keepAlive = flag('keep-alive-timeout', 'DEMO_KEEP_ALIVE_TIMEOUT');
-    const perAddress = flag('connections-per-address', 'DEMO_CONNECTIONS_PER_ADDRESS');
-    const perNetwork = flag('connections-per-network', 'DEMO_CONNECTIONS_PER_NETWORK');
-    const maxConnections = flag('max-connections', 'DEMO_MAX_CONNECTIONS');
-    const sendTimeout = flag('send-timeout', 'DEMO_SEND_TIMEOUT');
-    const invoiceLimit = flag('invoice-limit', 'DEMO_INVOICE_LIMIT');
-    const invoicesKept = flag('invoices-kept', 'DEMO_INVOICES_KEPT');
-    const orderLimit = flag('order-limit', 'DEMO_ORDER_LIMIT');
-    const webRoot = flag('web', 'DEMO_WEB_ROOT');
-    return {
-      kind: 'run',
-      settings: {
-        port: port === undefined ? DEFAULTS.port : integer('--port', port, 0, 65535),
-        host: flag('host', 'HOST') ?? DEFAULTS.host,
-        dataDir: resolve(dataDir ?? join(REPO_ROOT, '.demo-data')),
-        reset: values.reset ?? truthy(env.DEMO_RESET ?? ''),
-        accessTtlSeconds:
-          accessTtl === undefined
-            ? DEFAULTS.accessTtlSeconds
-            : integer('--access-ttl', accessTtl, 1, 365 * 86400),
-        otpCode: otpCode ?? null,
-        otpSendLimit:
-          otpLimit === undefined ? DEFAULTS.otpSendLimit : integer('--otp-limit', otpLimit, 0, 100000),
-        limits: limitText === undefined ? {} : limits(limitText),
-        cors: corsText === undefined ? false : cors(corsText),
-        trustProxy: trustProxy === undefined ? [] : proxies(trustProxy),
-        webRoot: resolve(webRoot ?? join(REPO_ROOT, 'dist')),
-        publicOrigin: publicOrigin === undefined ? null : origin('--public-origin', publicOrigin),
-        quiet: values.quiet ?? truthy(env.DEMO_QUIET ?? ''),
-        connections: {
-          ...(requestTimeout !== undefined && {
-            requestTimeoutMs: integer('--request-timeout', requestTimeout, 0, 3600) * 1000,
-          }),
-          ...(keepAlive !== undefined && {
-            keepAliveTimeoutMs: integer('--keep-alive-timeout', keepAlive, 1, 3600) * 1000,
-          }),
-          ...(perAddress !== undefined && {
-            connectionsPerAddress: integer('--connections-per-address', perAddress, 0, 100000),
-          }),
-          ...(perNetwork !== undefined && {
-            connectionsPerNetwork: integer('--connections-per-network', perNetwork, 0, 100000),
-          }),
-          ...(maxConnections !== undefined && {
-            maxConnections: integer('--max-connections', maxConnections, 0, 1000000),
-          }),
-          ...(sendTimeout !== undefined && {
-            sendTimeoutMs: integer('--send-timeout', sendTimeout, 0, 3600) * 1000,
-          }),
-        },
-        invoices: {
-          ...(invoiceLimit !== undefined && {
-            perShopper: {
-              ...INVOICE_LIMITS.perShopper,
-              max: integer('--invoice-limit', invoiceLimit, 0, 100000),
-            },
-          }),
-          ...(invoicesKept !== undefined && { kept: integer('--invoices-kept', invoicesKept, 1, 100) }),
-        },
-        orders: {
-          ...(orderLimit !== undefined && {
-            perShopper: { ...ORDER_LIMITS.perShopper, max: integer('--order-limit', orderLimit, 0, 100000) },
-          }),
-        },
-        faults: {
-          latencyMs: latency === undefined ? 0 : integer('--latency-ms', latency, 0, 600000),
-          failRate: failRate === undefined ? 0 : share('--fail-rate', failRate),
-          malformedPaths:
-            malformed === undefined
-              ? []
-              : malformed
-                  .split(',')
-                  .map((p) => p.trim())
-                  .filter((p) => p !== ''),
-          dropRate: dropRate === undefined ? 0 : share('--drop-rate', dropRate),
-        },
-      },
-    };
   } catch (e) {
     if (e instanceof SettingError) return { kind: 'error', message: e.message };
     throw e;
   }
+  return { kind: 'run', settings: settings as unknown as Settings };
 }

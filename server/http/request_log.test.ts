@@ -29,6 +29,8 @@ describe('PathMasker', () => {
   for (const route of [
     '/pay/:token',
     '/lrv/orders/:key',
+    '/lrv/orders/from-cart',
+    '/lrv/orders/make-invoice',
     '/lrv/orders',
     '/img/p/:name',
     '/lrv/recommended-for-you',
@@ -74,6 +76,9 @@ describe('PathMasker', () => {
     ['/lrv/recommended-for-you/', undefined, '/lrv/recommended-for-you/'],
     // Nothing to mask.
     ['/lrv/orders', '/lrv/orders', '/lrv/orders'],
+    // A fixed route beside one with parameters: its own name.
+    ['/lrv/orders/from-cart', '/lrv/orders/from-cart', '/lrv/orders/from-cart'],
+    ['/lrv/orders/make-invoice?x=1', '/lrv/orders/make-invoice', '/lrv/orders/make-invoice'],
     ['/lrv/categories?T0KEN', '/lrv/categories', '/lrv/categories'],
     ['/made-up/path/', undefined, '/made-up/path/'],
     ['/pay', undefined, '/pay'],
@@ -92,12 +97,17 @@ describe('the request log', () => {
       for (const path of ['/pay/T0KEN', '/pay/T0KEN/', '/lrv/orders/1001:T0KEN/', '/lrv/categories']) {
         await (await fetch(server.url + path)).arrayBuffer();
       }
-      while (lines.length < 4) await new Promise((resolve) => setTimeout(resolve, 5));
+      for (const path of ['/lrv/orders/from-cart', '/lrv/orders/make-invoice']) {
+        await (await fetch(server.url + path, { method: 'POST' })).arrayBuffer();
+      }
+      while (lines.length < 6) await new Promise((resolve) => setTimeout(resolve, 5));
       expect(lines.map((line) => line.replace(/ \d+ms$/, ''))).toEqual([
         'GET /pay/:token 404',
         'GET /pay/:token/ 404',
         'GET /lrv/orders/:key/ 404',
         'GET /lrv/categories 200',
+        'POST /lrv/orders/from-cart 400',
+        'POST /lrv/orders/make-invoice 400',
       ]);
     } finally {
       await server.close();

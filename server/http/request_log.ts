@@ -1,5 +1,5 @@
 // What the request log shows of a path. Parameters of routes carry order keys and payment tokens, so the log
-// never shows them: a matched route's pattern stands in for its path, and a path that matched none (a trailing
+// never shows them: a matched route's pattern stands in for its path (a fixed route's is its path), and a path that matched none (a trailing
 // slash, a typo, another spelling) is masked wherever a route with parameters would have taken one, and in
 // every other segment long enough to hold a token that is not a name the server knows.
 import { readdirSync } from 'node:fs';
@@ -36,9 +36,10 @@ export class PathMasker {
     for (const name of names) this._names.add(name);
   }
 
-  /** The path as logged: `route` when it has parameters, else `url`'s path masked. */
+  /** The path as logged: the route that matched, else (none, or the web build's catch-all) `url`'s path masked. */
   logged(url: string, route: string | undefined): string {
-    if (route?.includes(':')) return route;
+    // A fixed route beside one with parameters ("/lrv/orders/from-cart", "/lrv/orders/:key") is named as it is.
+    if (route !== undefined && !route.includes('*')) return route;
     const path = url.split('?')[0];
     const parts = segments(path);
     const masked = parts.map(() => false);

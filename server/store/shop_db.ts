@@ -76,7 +76,7 @@ export class Db {
 const DEFAULT_SYNCHRONOUS = 'NORMAL';
 
 // Bump when the tables change: an older database file is then rebuilt instead of half-working.
-const SCHEMA_VERSION = '4';
+const SCHEMA_VERSION = '5';
 export const DB_FILE = 'shop.sqlite';
 
 const SCHEMA = `
@@ -86,8 +86,31 @@ CREATE TABLE categories (
 CREATE TABLE nomenclatures (
   id INTEGER PRIMARY KEY, name TEXT NOT NULL, producer TEXT NOT NULL, price REAL NOT NULL,
   category_id INTEGER NOT NULL REFERENCES categories(id), image_path TEXT NOT NULL,
-  search TEXT NOT NULL);
+  search TEXT NOT NULL, name_search TEXT NOT NULL);
 CREATE INDEX nomenclatures_by_search ON nomenclatures(search);
+CREATE INDEX nomenclatures_by_category ON nomenclatures(category_id, search);
+-- Every three letters of a product's name and maker, so a word of the search is found anywhere in them
+-- without reading the table; kept in step with it by the triggers below.
+CREATE VIRTUAL TABLE product_words USING fts5(
+  search, content = 'nomenclatures', content_rowid = 'id', tokenize = 'trigram');
+-- A page's total without counting the rows: products per category, kept exact by the same triggers.
+CREATE TABLE category_sizes (category_id INTEGER PRIMARY KEY, products INTEGER NOT NULL);
+CREATE TRIGGER nomenclatures_added AFTER INSERT ON nomenclatures BEGIN
+  INSERT INTO product_words (rowid, search) VALUES (new.id, new.search);
+  INSERT INTO category_sizes (category_id, products) VALUES (new.category_id, 1)
+    ON CONFLICT (category_id) DO UPDATE SET products = products + 1;
+END;
+CREATE TRIGGER nomenclatures_removed AFTER DELETE ON nomenclatures BEGIN
+  INSERT INTO product_words (product_words, rowid, search) VALUES ('delete', old.id, old.search);
+  UPDATE category_sizes SET products = products - 1 WHERE category_id = old.category_id;
+END;
+CREATE TRIGGER nomenclatures_changed AFTER UPDATE ON nomenclatures BEGIN
+  INSERT INTO product_words (product_words, rowid, search) VALUES ('delete', old.id, old.search);
+  INSERT INTO product_words (rowid, search) VALUES (new.id, new.search);
+  UPDATE category_sizes SET products = products - 1 WHERE category_id = old.category_id;
+  INSERT INTO category_sizes (category_id, products) VALUES (new.category_id, 1)
+    ON CONFLICT (category_id) DO UPDATE SET products = products + 1;
+END;
 CREATE TABLE collections (key TEXT PRIMARY KEY, title TEXT NOT NULL);
 CREATE TABLE collection_items (
   collection_key TEXT NOT NULL REFERENCES collections(key), position INTEGER NOT NULL,
@@ -148,6 +171,27 @@ export function searchKey(text: string): string {
   return text.toLowerCase().replace(/ё/g, 'е').replace(/\s+/g, ' ').trim();
 }
 
+export interface NewProduct {
+  readonly id: number;
+  readonly name: string;
+  readonly producer: string;
+  readonly price: number;
+  readonly categoryId: number;
+  readonly imagePath: string;
+}
+
+/** Adds products with the keys search reads; the triggers index them and count them. */
+export function productWriter(db: Db): (p: NewProduct) => void {
+  const insert = db.prepare(
+    `INSERT INTO nomenclatures (id, name, producer, price, category_id, image_path, search, name_search)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return (p) => {
+    const key = searchKey(`${p.name} ${p.producer}`);
+    insert.run(p.id, p.name, p.producer, p.price, p.categoryId, p.imagePath, key, searchKey(p.name));
+  };
+}
+
 function create(db: Db): void {
   const seed = buildSeed();
   db.transaction(() => {
@@ -157,20 +201,8 @@ function create(db: Db): void {
       'INSERT INTO categories (id, name, image_path, position) VALUES (?, ?, ?, ?)',
     );
     seed.categories.forEach((c, i) => category.run(c.id, c.name, c.imagePath, i));
-    const product = db.prepare(
-      'INSERT INTO nomenclatures (id, name, producer, price, category_id, image_path, search) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const p of seed.products) {
-      product.run(
-        p.id,
-        p.name,
-        p.producer,
-        p.price,
-        p.categoryId,
-        p.imagePath,
-        searchKey(`${p.name} ${p.producer}`),
-      );
-    }
+    const product = productWriter(db);
+    for (const p of seed.products) product(p);
     const collection = db.prepare('INSERT INTO collections (key, title) VALUES (?, ?)');
     const item = db.prepare(
       'INSERT INTO collection_items (collection_key, position, nomenclature_id) VALUES (?, ?, ?)',

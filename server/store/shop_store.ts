@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { randomToken, sha256 } from './auth_store';
-import { searchKey, type Db } from './shop_db';
+import { PRODUCT_COLUMNS, ProductSearch, searchWords } from './product_search';
+import type { Db } from './shop_db';
 
 export const ORDER_AWAITING_PAYMENT = 15;
 export const ORDER_PAID = 16;
@@ -61,13 +62,6 @@ const DURABLE = { durable: true } as const;
 /** A shopper who asks again keeps a link or two from before; a script asking in a loop adds no rows. */
 export const INVOICES_KEPT = 3;
 
-/** LIKE treats % and _ as wildcards; the shopper's text must match literally. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-const PRODUCT_COLUMNS = 'n.id, n.name, n.producer, n.price, n.image_path';
-
 function statements(db: Db) {
   const p = (sql: string) => db.prepare(sql);
   return {
@@ -76,11 +70,14 @@ function statements(db: Db) {
       `SELECT image_path FROM nomenclatures UNION SELECT image_path FROM categories
        UNION SELECT image_path FROM banner_images`,
     ),
-    products: p(
-      `SELECT ${PRODUCT_COLUMNS}, COUNT(*) OVER () AS total FROM nomenclatures n
-       WHERE (@pattern IS NULL OR n.search LIKE @pattern ESCAPE '\\')
-         AND (@category = 0 OR n.category_id = @category)
-       ORDER BY n.search, n.id LIMIT @limit OFFSET @offset`,
+    // Each page walks its index in order and stops after the page: its cost does not grow with the shop.
+    page: p(`SELECT ${PRODUCT_COLUMNS} FROM nomenclatures n ORDER BY n.search, n.id LIMIT ? OFFSET ?`),
+    categoryPage: p(
+      `SELECT ${PRODUCT_COLUMNS} FROM nomenclatures n WHERE n.category_id = ?
+       ORDER BY n.search, n.id LIMIT ? OFFSET ?`,
+    ),
+    size: p(
+      'SELECT COALESCE(SUM(products), 0) AS total FROM category_sizes WHERE ?1 = 0 OR category_id = ?1',
     ),
     product: p(`SELECT ${PRODUCT_COLUMNS} FROM nomenclatures n WHERE n.id = ?`),
     collection: p('SELECT title FROM collections WHERE key = ?'),
@@ -146,7 +143,6 @@ type OrderRow = {
   total_price: number;
   status: number;
 };
-type ProductWithTotal = ProductRow & { total: number };
 
 function productOf(row: ProductRow): ProductRow {
   return { id: row.id, name: row.name, producer: row.producer, price: row.price, image_path: row.image_path };
@@ -155,6 +151,7 @@ function productOf(row: ProductRow): ProductRow {
 /** Catalogue, carts, orders and invoices. Every query is a prepared statement with bound values. */
 export class ShopStore {
   private readonly _q: ReturnType<typeof statements>;
+  private readonly _search: ProductSearch;
 
   constructor(
     private readonly _db: Db,
@@ -165,6 +162,7 @@ export class ShopStore {
     private readonly _invoicesKept = INVOICES_KEPT,
   ) {
     this._q = statements(_db);
+    this._search = new ProductSearch(_db);
   }
 
   categories(): CategoryRow[] {
@@ -180,15 +178,20 @@ export class ShopStore {
     rows: ProductRow[];
     total: number;
   } {
-    const key = searchKey(query.search);
+    const words = searchWords(query.search);
     const perPage = Math.min(query.perPage, this.maxPageSize);
-    const rows = this._q.products.all({
-      pattern: key === '' ? null : likePattern(key),
-      category: query.categoryId,
-      limit: perPage,
-      offset: (query.page - 1) * perPage,
-    }) as ProductWithTotal[];
-    return { rows: rows.map(productOf), total: rows[0]?.total ?? 0 };
+    const offset = (query.page - 1) * perPage;
+    const category = query.categoryId;
+    if (words.length === 0) {
+      const rows =
+        category === 0
+          ? this._q.page.all(perPage, offset)
+          : this._q.categoryPage.all(category, perPage, offset);
+      const { total } = this._q.size.get(category) as { total: number };
+      return { rows: (rows as ProductRow[]).map(productOf), total };
+    }
+    const { rows, total } = this._search.find<ProductRow>(words, category, perPage, offset);
+    return { rows: rows.map(productOf), total };
   }
 
   collection(key: string): { title: string; rows: ProductRow[] } | null {
