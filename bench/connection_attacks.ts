@@ -520,6 +520,69 @@ async function sharedAddress(dir: string) {
   }
 }
 
+/**
+ * One address floods catalogue pages on 8 kept-alive connections for 10 s; a shopper elsewhere against a quiet
+ * phase just before, and one on the flooding address sending one request at a time on a connection it keeps.
+ */
+async function keptAliveFlood(dir: string) {
+  const server = await startServer(dir, ['--quiet']);
+  try {
+    await shopper(server, CATALOGUE);
+    const quiet = await shopperPhase(server, 4000);
+    const attack = attackThread(
+      `const http = require('node:http');
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 8, localAddress: data.from });
+      const counts = { pages_200: 0, refused_429: 0 };
+      const one = () => new Promise((done) => {
+        http.get(data.url, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => { if (res.statusCode === 200) counts.pages_200++; else counts.refused_429++; done(); });
+        }).on('error', () => done());
+      });
+      await Promise.all(Array.from({ length: 8 }, async () => { while (!stopped()) await one(); }));
+      agent.destroy();
+      return counts;`,
+      { url: server.url + CATALOGUE, from: '127.66.0.1' },
+    );
+    await sleep(500);
+    const { Agent, get } = await import('node:http');
+    const neighbourAgent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.66.0.1' });
+    const neighbour: string[] = [];
+    let neighbourRunning = true;
+    const neighbourDone = (async () => {
+      while (neighbourRunning) {
+        neighbour.push(
+          await new Promise<string>((done) =>
+            get(server.url + CATALOGUE, { agent: neighbourAgent }, (res) => {
+              res.resume();
+              res.on('end', () => done(String(res.statusCode)));
+            }).on('error', () => done('error')),
+          ),
+        );
+        await sleep(100);
+      }
+    })();
+    const started = performance.now();
+    const loaded = await shopperPhase(server, 10_000);
+    const seconds = (performance.now() - started) / 1000;
+    neighbourRunning = false;
+    await neighbourDone;
+    neighbourAgent.destroy();
+    const figures = await attack.stop();
+    return {
+      flood_pages_per_second: Math.round(figures.pages_200 / seconds),
+      flood_refused_per_second: Math.round(figures.refused_429 / seconds),
+      shopper_quiet_p50_ms: Number(median(quiet.times).toFixed(1)),
+      shopper_attack_p50_ms: Number(median(loaded.times).toFixed(1)),
+      p50_ratio: Number((median(loaded.times) / median(quiet.times)).toFixed(1)),
+      shopper: tally(loaded.statuses),
+      same_address_shopper: tally(neighbour),
+    };
+  } finally {
+    await stop(server);
+  }
+}
+
 /** 12 connections each send a second request `gap` ms after the first answer: how many get it answered. */
 async function keepAliveEdge(dir: string) {
   const server = await startServer(dir, ['--quiet']);
@@ -572,6 +635,7 @@ async function main(): Promise<void> {
     await run('churn_at_cap', churnAtCap);
     await run('shared_address', sharedAddress);
     await run('keep_alive_edge', keepAliveEdge);
+    await run('kept_alive_flood', keptAliveFlood);
     await run('pipelined_files', pipelinedFiles);
     await run('pipelined_catalogue', pipelinedCatalogue);
     await run('idle_connections_spread', (d) => idleConnections(d, true));

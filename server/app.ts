@@ -14,7 +14,7 @@ import {
 } from './limits/connections';
 import { addExtraProducts, type ExtraProducts } from './store/extra_products';
 import { installFaults, noFaults, type Faults } from './http/faults';
-import { HttpError, sendJson, typeboxCompiler } from './http/http_support';
+import { HttpError, isApiPath, sendJson, typeboxCompiler } from './http/http_support';
 import { PictureStore, WorkerDrawer, type Drawer, type PictureLimits } from './pictures/drawer';
 import { FIXED_PICTURES } from './pictures/drawing';
 import { fileNames, PathMasker, smsLine } from './http/request_log';
@@ -30,6 +30,8 @@ import type { ShopContext } from './shop_context';
 import { openShopDb } from './store/shop_db';
 import { INVOICES_KEPT, MAX_PAGE_SIZE, ShopStore } from './store/shop_store';
 import { SlidingWindow } from './limits/sliding_window';
+import { RequestRate } from './limits/request_rate';
+import { addressKeys, parseAddress } from './limits/addresses';
 import type { Limit } from './limits/rate_limits';
 
 export type { AbuseLimits } from './store/auth_store';
@@ -75,6 +77,8 @@ export interface ServerOptions {
   readonly invoices?: Partial<InvoiceLimits>;
   /** Orders placed per signed-in shopper. */
   readonly orders?: Partial<OrderLimits>;
+  /** API requests per second per client address (IPv6: per /64), beyond a connection's share; 0 = no limit. */
+  readonly apiRate?: number;
   /** Draws the pictures; by default a worker thread. */
   readonly drawer?: Drawer;
   readonly faults?: Partial<Faults>;
@@ -130,6 +134,12 @@ export interface OrderLimits {
 
 // Every order lengthens the shopper's list, which the app fetches whole; a shopper by hand places a few.
 export const ORDER_LIMITS: OrderLimits = { perShopper: { max: 20, windowMs: 10 * 60_000 } };
+
+/**
+ * API requests a client address may send in a second: the app's busiest screen asks for a few dozen at once,
+ * and at this rate one address takes a small part of the server's time from the others.
+ */
+export const API_RATE: Limit = { max: 100, windowMs: 1000 };
 
 export const DEFAULTS = {
   port: 8080,
@@ -280,6 +290,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.webRoot) masker.addNames(fileNames(options.webRoot));
   app.addHook('onRequest', async (request) => {
     stats.record(request.method, request.routeOptions.url);
+  });
+  // Real time, as the connection limits: a test's clock would never let the second pass.
+  const apiRate = new RequestRate({ ...API_RATE, max: options.apiRate ?? API_RATE.max }, Date.now);
+  app.addHook('onRequest', async (request) => {
+    if (!isApiPath(request.url.split('?')[0])) return;
+    const peer = parseAddress(request.ip);
+    const wait = apiRate.take(peer ? addressKeys(peer).address : request.ip, request.raw.socket);
+    if (wait > 0) {
+      throw new HttpError(429, 'Too many requests from this address', { 'Retry-After': String(wait) });
+    }
   });
   if (options.cors) {
     await app.register(fastifyCors, {

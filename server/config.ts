@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import {
+  API_RATE,
   CONNECTION_LIMITS,
   DEFAULT_LIMITS,
   DEFAULTS,
@@ -56,6 +57,9 @@ Limits on slow and greedy clients (0 turns one off):
                                                 (default: from the file limit, half of it less 192)
   --send-timeout <s>      DEMO_SEND_TIMEOUT     seconds an answer may wait on a client that takes none of it;
                                                 then the connection is closed (default ${CONNECTION_LIMITS.sendTimeoutMs / 1000})
+  --api-rate <n>          DEMO_API_RATE         API requests a client address (IPv6: per /64) may send in a
+                                                second; more are answered 429 with Retry-After, except on a
+                                                connection that sent less than its share (default ${API_RATE.max})
   --invoice-limit <n>     DEMO_INVOICE_LIMIT    payment links a signed-in shopper may ask for in 10 minutes
                                                 (default ${INVOICE_LIMITS.perShopper.max})
   --invoices-kept <n>     DEMO_INVOICES_KEPT    unpaid payment links kept per order and provider, at least 1;
@@ -215,6 +219,7 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
         'connections-per-network': { type: 'string' },
         'max-connections': { type: 'string' },
         'send-timeout': { type: 'string' },
+        'api-rate': { type: 'string' },
         'invoice-limit': { type: 'string' },
         'invoices-kept': { type: 'string' },
         'order-limit': { type: 'string' },
@@ -261,6 +266,7 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
     const perNetwork = flag('connections-per-network', 'DEMO_CONNECTIONS_PER_NETWORK');
     const maxConnections = flag('max-connections', 'DEMO_MAX_CONNECTIONS');
     const sendTimeout = flag('send-timeout', 'DEMO_SEND_TIMEOUT');
+    const apiRate = flag('api-rate', 'DEMO_API_RATE');
     const invoiceLimit = flag('invoice-limit', 'DEMO_INVOICE_LIMIT');
     const invoicesKept = flag('invoices-kept', 'DEMO_INVOICES_KEPT');
     const orderLimit = flag('order-limit', 'DEMO_ORDER_LIMIT');
@@ -305,6 +311,7 @@ export function parseSettings(argv: readonly string[], env: Env): ParsedSettings
             sendTimeoutMs: integer('--send-timeout', sendTimeout, 0, 3600) * 1000,
           }),
         },
+        ...(apiRate !== undefined && { apiRate: integer('--api-rate', apiRate, 0, 1_000_000) }),
         invoices: {
           ...(invoiceLimit !== undefined && {
             perShopper: {
