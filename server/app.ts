@@ -27,6 +27,7 @@ import { orderRoutes } from './routes/orders';
 import { payRoutes } from './routes/pay';
 import { securityHeaders } from './http/security_headers';
 import type { ShopContext } from './shop_context';
+import { Devices } from './store/devices';
 import { openShopDb } from './store/shop_db';
 import { INVOICES_KEPT, MAX_PAGE_SIZE, ShopStore } from './store/shop_store';
 import { SlidingWindow } from './limits/sliding_window';
@@ -255,9 +256,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   // Known once listening, when the port is; no request is answered before.
   let publicOrigin = options.publicOrigin ?? '';
+  const devices = new Devices(db, now);
+  devices.prune();
+  const pruning = setInterval(() => devices.prune(), 3600_000);
+  pruning.unref();
   const ctx: ShopContext = {
     auth,
     shop,
+    devices,
     otpTtlSeconds,
     accessTtlSeconds,
     invoiceRequests: new SlidingWindow(invoiceLimits.perShopper, now),
@@ -332,6 +338,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     await app.listen({ port: options.port ?? 0, host: options.host ?? DEFAULTS.host });
   } catch (e) {
+    clearInterval(pruning);
     await pictures.close();
     db.close();
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -356,6 +363,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     expireAccessTokens: () => auth.expireAccessTokens(),
     close: () =>
       (closing ??= (async () => {
+        clearInterval(pruning);
         await app.close();
         await pictures.close();
         db.close();
