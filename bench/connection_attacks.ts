@@ -13,10 +13,12 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
 
 import { startServerProcess } from './server_process';
 
@@ -283,13 +285,340 @@ async function loggedTokens(dir: string) {
   }
 }
 
+/** Server CPU time in ms (user and system) so far. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+const median = (xs: readonly number[]) =>
+  xs.length === 0 ? NaN : [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * A shopper asking for the catalogue every `gapMs` for `ms`, by fetch or, given `from`, on a fresh connection
+ * from there each time: its times and statuses.
+ */
+async function shopperPhase(server: Server, ms: number, gapMs = 50, from?: string) {
+  const times: number[] = [];
+  const statuses: string[] = [];
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    const started = performance.now();
+    const r = from
+      ? { status: await askFrom(server, from, CATALOGUE), ms: 0 }
+      : await shopper(server, CATALOGUE);
+    r.ms ||= performance.now() - started;
+    times.push(r.ms);
+    statuses.push(r.status);
+    await sleep(gapMs);
+  }
+  return { times, statuses };
+}
+
+/**
+ * Attackers on a thread of their own, so their work does not delay the shopper's timer: `code` is the body
+ * of an async function of (net, data, stopped) that returns its figures once `stopped()` turns true.
+ */
+function attackThread(code: string, data: unknown): { stop(): Promise<Record<string, number>> } {
+  const source = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const net = require('node:net');
+    let stop = false;
+    parentPort.once('message', () => (stop = true));
+    (async (net, data, stopped) => { ${code} })(net, workerData, () => stop).then((r) => parentPort.postMessage(r));
+  `;
+  const worker = new Worker(source, { eval: true, workerData: data });
+  const result = new Promise<Record<string, number>>((done) => worker.once('message', done));
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      const r = await Promise.race([result, sleep(10_000).then(() => ({ timed_out: 1 }))]);
+      await worker.terminate();
+      return r;
+    },
+  };
+}
+
+// Sends one burst on a fresh connection from `from` and waits until the server closes it (2 s at most).
+const BURST = `
+  const burst = (from, bytes) => new Promise((done) => {
+    const s = net.connect({ host: '127.0.0.1', port: data.port, localAddress: from });
+    const t = setTimeout(() => s.destroy(), 2000);
+    s.on('error', () => {});
+    s.on('data', () => {});
+    s.once('connect', () => s.write(bytes));
+    s.once('close', () => { clearTimeout(t); done(); });
+  });
+`;
+const TINY_GET = 'GET / HTTP/1.1\r\nHost: x\r\n\r\n';
+const burstOf = (bytes: number) => TINY_GET.repeat(Math.ceil(bytes / TINY_GET.length));
+
+/** The server's CPU for one pipelined burst from a fresh address, 70 requests and 64 kB of them. */
+async function burstCost(dir: string) {
+  const server = await startServer(dir, ['--quiet']);
+  const pid = serverPid(server);
+  try {
+    await shopper(server, '/');
+    const out: Record<string, number> = {};
+    for (const [name, bytes] of [
+      ['ms_per_burst_70_requests', TINY_GET.repeat(70)],
+      ['ms_per_burst_64kB', burstOf(64 * 1024)],
+    ] as const) {
+      const bursts = 40;
+      const before = cpuMs(pid);
+      for (let i = 0; i < bursts; i++) {
+        const s = raw(server, `127.60.${name.length + i}.1`);
+        s.on('data', () => {});
+        s.once('connect', () => s.write(bytes));
+        await Promise.race([new Promise((done) => s.once('close', done)), sleep(2000)]);
+        s.destroy();
+      }
+      await sleep(200);
+      out[name] = Number(((cpuMs(pid) - before) / bursts).toFixed(1));
+    }
+    return out;
+  } finally {
+    await stop(server);
+  }
+}
+
+/**
+ * `loops` attackers send 64 kB bursts for 10 s, each on a fresh connection from 300 addresses in rotation
+ * (`networks` /24s of them); the shopper's catalogue p50 against a quiet phase just before.
+ */
+async function burstLoops(dir: string, loops: number, networks: number) {
+  const server = await startServer(dir, ['--quiet']);
+  const pid = serverPid(server);
+  try {
+    await shopper(server, CATALOGUE);
+    const quiet = await shopperPhase(server, 4000);
+    const rssBefore = rssMb(pid);
+    const cpuBefore = cpuMs(pid);
+    const addresses = Array.from(
+      { length: 300 },
+      (_, i) => `127.${61 + ((i % networks) >> 8)}.${(i % networks) & 255}.${Math.floor(i / networks) + 1}`,
+    );
+    const attack = attackThread(
+      `${BURST}
+      let sent = 0, next = 0;
+      await Promise.all(Array.from({ length: data.loops }, async () => {
+        while (!stopped()) { await burst(data.addresses[next++ % data.addresses.length], data.bytes); sent++; }
+      }));
+      return { bursts: sent };`,
+      { port: server.port, loops, addresses, bytes: burstOf(64 * 1024) },
+    );
+    let rssPeak = rssBefore;
+    const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb(pid))), 500);
+    const started = performance.now();
+    const loaded = await shopperPhase(server, 10_000);
+    const seconds = (performance.now() - started) / 1000;
+    clearInterval(sampler);
+    const figures = await attack.stop();
+    return {
+      loops,
+      networks,
+      bursts: figures.bursts,
+      server_cpu_percent: Math.round((cpuMs(pid) - cpuBefore) / seconds / 10),
+      rss_mb: `${rssBefore} → ${rssPeak}`,
+      shopper_quiet_p50_ms: Number(median(quiet.times).toFixed(1)),
+      shopper_attack_p50_ms: Number(median(loaded.times).toFixed(1)),
+      p50_ratio: Number((median(loaded.times) / median(quiet.times)).toFixed(1)),
+      shopper: tally(loaded.statuses),
+    };
+  } finally {
+    await stop(server);
+  }
+}
+
+/**
+ * 64 addresses in 16 /24s keep 48 idle connections each open, more than three times the cap, and reconnect
+ * as soon as one is closed, for 10 s; the shopper, on a fresh connection each time, against a quiet phase
+ * just before.
+ */
+async function churnAtCap(dir: string) {
+  const server = await startServer(dir, ['--quiet']);
+  try {
+    await shopper(server, CATALOGUE);
+    const quiet = await shopperPhase(server, 4000, 50, '127.65.0.1');
+    const addresses = Array.from({ length: 64 }, (_, a) => `127.62.${a % 16}.${(a >> 4) + 1}`);
+    const attack = attackThread(
+      `let opened = 0;
+      const hold = (from) => {
+        if (stopped()) return;
+        opened++;
+        const s = net.connect({ host: '127.0.0.1', port: data.port, localAddress: from });
+        s.on('error', () => {});
+        s.on('data', () => {});
+        s.once('close', () => setImmediate(() => hold(from)));
+      };
+      for (const from of data.addresses) for (let c = 0; c < 48; c++) hold(from);
+      while (!stopped()) await new Promise((r) => setTimeout(r, 50));
+      return { connections_opened: opened };`,
+      { port: server.port, addresses },
+    );
+    await sleep(1000);
+    const loaded = await shopperPhase(server, 10_000, 50, '127.65.0.1');
+    const figures = await attack.stop();
+    return {
+      connections_opened: figures.connections_opened,
+      shopper_quiet_p50_ms: Number(median(quiet.times).toFixed(1)),
+      shopper_attack_p50_ms: Number(median(loaded.times).toFixed(1)),
+      p50_ratio: Number((median(loaded.times) / median(quiet.times)).toFixed(1)),
+      shopper: tally(loaded.statuses),
+    };
+  } finally {
+    await stop(server);
+  }
+}
+
+/** A request from `from` on a fresh connection: its status, or the failure. */
+function askFrom(server: Server, from: string, path: string): Promise<string> {
+  return new Promise((done) => {
+    const req = request(
+      `${server.url}${path}`,
+      { localAddress: from, agent: false, timeout: 10_000 },
+      (res) => {
+        res.resume();
+        res.on('end', () => done(String(res.statusCode)));
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', (e) => done((e as { code?: string }).code ?? 'error'));
+    req.end();
+  });
+}
+
+/** A neighbour on the shopper's own address sends four 5.4 kB bursts in 12 s; the shopper asks one at a time. */
+async function sharedAddress(dir: string) {
+  const server = await startServer(dir, ['--quiet']);
+  try {
+    const from = '127.63.0.1';
+    await askFrom(server, from, CATALOGUE);
+    const attack = attackThread(
+      `${BURST}
+      for (let i = 0; i < 4 && !stopped(); i++) {
+        await burst(data.from, data.bytes);
+        for (let t = 0; t < 30 && !stopped(); t++) await new Promise((r) => setTimeout(r, 100));
+      }
+      return { bursts: 4 };`,
+      { port: server.port, from, bytes: burstOf(5400) },
+    );
+    const statuses: string[] = [];
+    const until = performance.now() + 12_000;
+    while (performance.now() < until) {
+      statuses.push(await askFrom(server, from, CATALOGUE));
+      await sleep(20);
+    }
+    await attack.stop();
+    return {
+      shopper_requests: statuses.length,
+      answered_200: statuses.filter((s) => s === '200').length,
+      shopper: tally(statuses),
+    };
+  } finally {
+    await stop(server);
+  }
+}
+
+/**
+ * One address floods catalogue pages on 8 kept-alive connections for 10 s; a shopper elsewhere against a quiet
+ * phase just before, and one on the flooding address sending one request at a time on a connection it keeps.
+ */
+async function keptAliveFlood(dir: string) {
+  const server = await startServer(dir, ['--quiet']);
+  try {
+    await shopper(server, CATALOGUE);
+    const quiet = await shopperPhase(server, 4000);
+    const attack = attackThread(
+      `const http = require('node:http');
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 8, localAddress: data.from });
+      const counts = { pages_200: 0, refused_429: 0 };
+      const one = () => new Promise((done) => {
+        http.get(data.url, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => { if (res.statusCode === 200) counts.pages_200++; else counts.refused_429++; done(); });
+        }).on('error', () => done());
+      });
+      await Promise.all(Array.from({ length: 8 }, async () => { while (!stopped()) await one(); }));
+      agent.destroy();
+      return counts;`,
+      { url: server.url + CATALOGUE, from: '127.66.0.1' },
+    );
+    await sleep(500);
+    const { Agent, get } = await import('node:http');
+    const neighbourAgent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.66.0.1' });
+    const neighbour: string[] = [];
+    let neighbourRunning = true;
+    const neighbourDone = (async () => {
+      while (neighbourRunning) {
+        neighbour.push(
+          await new Promise<string>((done) =>
+            get(server.url + CATALOGUE, { agent: neighbourAgent }, (res) => {
+              res.resume();
+              res.on('end', () => done(String(res.statusCode)));
+            }).on('error', () => done('error')),
+          ),
+        );
+        await sleep(100);
+      }
+    })();
+    const started = performance.now();
+    const loaded = await shopperPhase(server, 10_000);
+    const seconds = (performance.now() - started) / 1000;
+    neighbourRunning = false;
+    await neighbourDone;
+    neighbourAgent.destroy();
+    const figures = await attack.stop();
+    return {
+      flood_pages_per_second: Math.round(figures.pages_200 / seconds),
+      flood_refused_per_second: Math.round(figures.refused_429 / seconds),
+      shopper_quiet_p50_ms: Number(median(quiet.times).toFixed(1)),
+      shopper_attack_p50_ms: Number(median(loaded.times).toFixed(1)),
+      p50_ratio: Number((median(loaded.times) / median(quiet.times)).toFixed(1)),
+      shopper: tally(loaded.statuses),
+      same_address_shopper: tally(neighbour),
+    };
+  } finally {
+    await stop(server);
+  }
+}
+
+/** 12 connections each send a second request `gap` ms after the first answer: how many get it answered. */
+async function keepAliveEdge(dir: string) {
+  const server = await startServer(dir, ['--quiet']);
+  try {
+    const row = async (gap: number, i: number) => {
+      const s = raw(server, `127.64.0.${i + 1}`);
+      let received = '';
+      s.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+      s.write('GET /lrv/categories HTTP/1.1\r\nHost: x\r\n\r\n');
+      while (!received.includes('\r\n\r\n') && !s.destroyed) await sleep(1);
+      await sleep(gap);
+      s.write('GET /lrv/categories HTTP/1.1\r\nHost: x\r\n\r\n');
+      await Promise.race([new Promise((done) => s.once('close', done)), sleep(1500)]);
+      s.destroy();
+      return (received.match(/HTTP\/1\.1 200/g)?.length ?? 0) === 2;
+    };
+    const out: Record<string, string> = {};
+    await Promise.all(
+      [4995, 5000, 5500, 5900].map(async (gap, r) => {
+        const got = await Promise.all(Array.from({ length: 12 }, (_, i) => row(gap, r * 12 + i)));
+        out[`second_request_at_${gap}_ms`] = `${got.filter(Boolean).length} of 12 answered`;
+      }),
+    );
+    return out;
+  } finally {
+    await stop(server);
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lorvane-attacks-'));
   const deadline = setTimeout(() => {
-    console.error('connection_attacks: over 4 minutes, stopping');
+    console.error('connection_attacks: over 8 minutes, stopping');
     for (const child of running) child.kill('SIGKILL');
     process.exit(1);
-  }, 240_000);
+  }, 480_000);
   try {
     const results: Record<string, unknown> = { server: root, file_limit: FILE_LIMIT };
     const run = async (name: string, work: (d: string) => Promise<unknown>) => {
@@ -299,6 +628,14 @@ async function main(): Promise<void> {
       results[name] = await work(d);
       console.error(`${name}: ${JSON.stringify(results[name])}`);
     };
+    await run('burst_cost', burstCost);
+    await run('burst_loops_4', (d) => burstLoops(d, 4, 300));
+    await run('burst_loops_16', (d) => burstLoops(d, 16, 300));
+    await run('burst_loops_16_in_12_nets', (d) => burstLoops(d, 16, 12));
+    await run('churn_at_cap', churnAtCap);
+    await run('shared_address', sharedAddress);
+    await run('keep_alive_edge', keepAliveEdge);
+    await run('kept_alive_flood', keptAliveFlood);
     await run('pipelined_files', pipelinedFiles);
     await run('pipelined_catalogue', pipelinedCatalogue);
     await run('idle_connections_spread', (d) => idleConnections(d, true));

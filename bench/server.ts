@@ -89,6 +89,8 @@ parentPort.on('message', async (m) => {
 const startShop = (dataDir: string) =>
   startServerProcess(repoRoot, [
     ...['--port', '0', '--data', dataDir, '--reset', '--quiet', '--web', join(dataDir, 'no-web')],
+    // The probes ask as fast as answers come, from one address: the instrument, not a client to limit.
+    ...['--api-rate', '0'],
   ]);
 
 /** Resident memory of a process in MB, where the system tells it (Linux). */

@@ -6,7 +6,13 @@ import { call, NO_ABUSE_LIMITS, numberForms, plain, registerDevice, signIn, with
 let clock = Date.now();
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ quiet: true, otpCode: '424242', limits: NO_ABUSE_LIMITS, now: () => clock });
+  server = await startServer({
+    quiet: true,
+    otpCode: '424242',
+    limits: NO_ABUSE_LIMITS,
+    apiRate: 0,
+    now: () => clock,
+  });
 });
 afterAll(() => server.close());
 

@@ -15,7 +15,7 @@ import {
 } from './limits/connections';
 import { addExtraProducts, type ExtraProducts } from './store/extra_products';
 import { installFaults, noFaults, type Faults } from './http/faults';
-import { HttpError, sendJson, typeboxCompiler } from './http/http_support';
+import { HttpError, isApiPath, sendJson, typeboxCompiler } from './http/http_support';
 import { loadPictures } from './pictures/files';
 import { fileNames, PathMasker, smsLine } from './http/request_log';
 import { RequestStats } from './http/request_stats';
@@ -27,10 +27,12 @@ import { orderRoutes } from './routes/orders';
 import { payRoutes } from './routes/pay';
 import { securityHeaders } from './http/security_headers';
 import type { ShopContext } from './shop_context';
+import { Devices } from './store/devices';
 import { openShopDb } from './store/shop_db';
 import { MAX_PAGE_SIZE, ShopStore } from './store/shop_store';
 import { shopperWindows } from './limits/shoppers';
 import {
+  API_RATE,
   DEFAULT_LIMITS,
   DEFAULTS,
   INVOICE_LIMITS,
@@ -38,6 +40,8 @@ import {
   type InvoiceLimits,
   type OrderLimits,
 } from './defaults';
+import { RequestRate } from './limits/request_rate';
+import { addressKeys, parseAddress } from './limits/addresses';
 
 export type { AbuseLimits } from './limits/sign_in';
 export { CONNECTION_LIMITS, type ConnectionCounts, type ConnectionLimits } from './limits/connections';
@@ -89,6 +93,8 @@ export interface ServerOptions {
   readonly invoices?: Partial<InvoiceLimits>;
   /** Orders placed per signed-in shopper. */
   readonly orders?: Partial<OrderLimits>;
+  /** API requests per second per client address (IPv6: per /64), beyond a connection's share; 0 = no limit. */
+  readonly apiRate?: number;
   readonly faults?: Partial<Faults>;
   /** No request log, no SMS lines, no error traces on the console. */
   readonly quiet?: boolean;
@@ -197,9 +203,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   // Known once listening, when the port is; no request is answered before.
   let publicOrigin = options.publicOrigin ?? '';
+  const devices = new Devices(db, now);
+  devices.prune();
+  const pruning = setInterval(() => devices.prune(), 3600_000);
+  pruning.unref();
   const ctx: ShopContext = {
     auth,
     shop,
+    devices,
     otpTtlSeconds,
     accessTtlSeconds,
     ...shopperWindows(invoiceLimits.perShopper, { ...ORDER_LIMITS, ...options.orders }.perShopper, now),
@@ -232,6 +243,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.addHook('onRequest', async (request) => {
     stats.record(request.method, request.routeOptions.url);
   });
+  // Real time, as the connection limits: a test's clock would never let the second pass.
+  const apiRate = new RequestRate({ ...API_RATE, max: options.apiRate ?? API_RATE.max }, Date.now);
+  app.addHook('onRequest', async (request) => {
+    if (!isApiPath(request.url.split('?')[0])) return;
+    const peer = parseAddress(request.ip);
+    const wait = apiRate.take(peer ? addressKeys(peer).address : request.ip, request.raw.socket);
+    if (wait > 0) {
+      throw new HttpError(429, 'Too many requests from this address', { 'Retry-After': String(wait) });
+    }
+  });
   if (options.cors) {
     await app.register(fastifyCors, {
       origin: options.cors === true ? true : [...options.cors],
@@ -263,6 +284,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   try {
     await app.listen({ port: options.port ?? 0, host: options.host ?? DEFAULTS.host });
   } catch (e) {
+    clearInterval(pruning);
     db.close();
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     throw e;
@@ -286,6 +308,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     expireAccessTokens: () => auth.expireAccessTokens(),
     close: () =>
       (closing ??= (async () => {
+        clearInterval(pruning);
         await app.close();
         db.close();
         if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });

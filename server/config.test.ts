@@ -163,6 +163,15 @@ describe('parseSettings', () => {
   });
 
   it.each([
+    [[], {}, undefined],
+    [['--api-rate', '0'], {}, 0],
+    [[], { DEMO_API_RATE: '250' }, 250],
+    [['--api-rate', '3'], { DEMO_API_RATE: '250' }, 3],
+  ])('reads the API request rate from %j %j', (argv, env, apiRate) => {
+    expect(run(argv, env).apiRate).toBe(apiRate);
+  });
+
+  it.each([
     [[], {}, {}],
     [['--order-limit', '0'], {}, { perShopper: { max: 0, windowMs: 600_000 } }],
     [[], { DEMO_ORDER_LIMIT: '7' }, { perShopper: { max: 7, windowMs: 600_000 } }],

@@ -5,11 +5,11 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_LIMITS, DEFAULTS, INVOICE_LIMITS, ORDER_LIMITS } from './defaults';
+import { API_RATE, DEFAULT_LIMITS, DEFAULTS, INVOICE_LIMITS, ORDER_LIMITS } from './defaults';
 import type { InvoiceLimits, OrderLimits } from './defaults';
 import type { Faults } from './http/faults';
 import { CONNECTION_LIMITS, type ConnectionLimits } from './limits/connections';
-import type { AbuseLimits } from './store/auth_store';
+import type { AbuseLimits } from './limits/sign_in';
 import { EXTRA_NAME, type ExtraProducts } from './store/extra_products';
 
 const REPO_ROOT = resolve(__dirname, '..');
@@ -32,6 +32,7 @@ export interface Settings {
   readonly connections: Partial<ConnectionLimits>;
   readonly invoices: Partial<InvoiceLimits>;
   readonly orders: Partial<OrderLimits>;
+  readonly apiRate?: number;
   readonly faults: Faults;
   readonly extraProducts?: ExtraProducts;
 }
@@ -408,6 +409,15 @@ export const SETTINGS: readonly (string | Setting<unknown>)[] = [
     shown: seconds(CONNECTION_LIMITS.sendTimeoutMs),
     help: 'seconds an answer may wait on a client that takes none of it; then the connection is closed',
     set: (s) => ({ connections: { sendTimeoutMs: s * 1000 } }),
+  }),
+  setting({
+    flag: '--api-rate',
+    arg: '<n>',
+    variable: 'DEMO_API_RATE',
+    kind: wholeNumber(0, 1_000_000),
+    shown: String(API_RATE.max),
+    help: 'API requests a client address (IPv6: per /64) may send in a second; more are answered 429 with Retry-After, except on a connection that sent less than its share',
+    set: (apiRate) => ({ apiRate }),
   }),
   setting({
     flag: '--invoice-limit',

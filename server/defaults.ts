@@ -52,3 +52,9 @@ export interface InvoiceLimits {
 export const INVOICE_LIMITS: InvoiceLimits = { perShopper: INVOICE_REQUESTS, kept: INVOICES_KEPT };
 
 export { ORDER_LIMITS, type OrderLimits } from './limits/shoppers';
+
+/**
+ * API requests a client address may send in a second: the app's busiest screen asks for a few dozen at once,
+ * and at this rate one address takes a small part of the server's time from the others.
+ */
+export const API_RATE: Limit = { max: 100, windowMs: 1000 };

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { AuthStore, UserRow } from './store/auth_store';
 import { bearerToken, HttpError } from './http/http_support';
+import type { Devices } from './store/devices';
 import type { ShopStore } from './store/shop_store';
 import type { SlidingWindow } from './limits/sliding_window';
 
@@ -9,6 +10,8 @@ import type { SlidingWindow } from './limits/sliding_window';
 export interface ShopContext {
   readonly auth: AuthStore;
   readonly shop: ShopStore;
+  /** When devices were last seen, their expiry and the size of their carts. */
+  readonly devices: Devices;
   readonly otpTtlSeconds: number;
   readonly accessTtlSeconds: number;
   /** Invoice requests per signed-in shopper, keyed by user id. */
@@ -50,6 +53,7 @@ export function requireDevice(ctx: ShopContext, request: FastifyRequest, optiona
   if (!DEVICE_ID.test(id) || !ctx.auth.hasDevice(id)) {
     throw new HttpError(400, 'Unknown X-Device-Id: register the device with POST /v1/init/devices');
   }
+  ctx.devices.seen(id);
   return id;
 }
 

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
+import type { Server } from 'node:http';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../app';
@@ -9,7 +10,9 @@ import {
   CONNECTION_LIMITS,
   connectionCap,
   connectionServer,
+  EVICTION_MIN_IDLE_MS,
   fileLimit,
+  KEEP_ALIVE_GRACE_MS,
   PIPELINING_PENALTY_MS,
   WAITING_MAX,
 } from './connections';
@@ -243,13 +246,14 @@ describe('connections in all', () => {
       busy.socket.write('GET /lrv/categories HTTP/1.1\r\nHost: x\r\n\r\n');
       await sleep(50);
 
-      const first = open(server);
+      // From another network: the one holding all three gives way at once.
+      const first = open(server, '127.0.5.1');
       first.socket.write(GET_PAGE);
       expect(await answered(first)).toBe('200');
       await slow.closed;
       expect([slow.state.received, idle.state.closed]).toEqual(['', false]);
 
-      const second = open(server);
+      const second = open(server, '127.0.6.1');
       second.socket.write(GET_PAGE);
       expect(await answered(second)).toBe('200');
       await idle.closed;
@@ -355,16 +359,16 @@ describe('pipelined requests', () => {
   });
 
   // One answer in work and WAITING_MAX waiting; one more and the last waiting answer closes the connection;
-  // past what a closing connection may still have sent, it is reset unanswered and its address refused a while.
+  // any past that resets it unanswered, and its address keeps no slack for pipelining a while.
   it.each([
-    [WAITING_MAX + 1, WAITING_MAX + 1, false, '200'],
-    [WAITING_MAX + 2, WAITING_MAX + 1, true, '200'],
-    [WAITING_MAX + 2 + 64, WAITING_MAX + 1, true, '200'],
-    [WAITING_MAX + 2 + 65, 0, true, '429'],
+    [WAITING_MAX + 1, WAITING_MAX + 1, false, 2],
+    [WAITING_MAX + 2, WAITING_MAX + 1, true, 2],
+    [WAITING_MAX + 3, 0, true, 0],
+    [WAITING_MAX + 3 + 1000, 0, true, 0],
   ])(
-    '%i at once get %i answers, then closed: %s; the next connection: %s',
+    '%i at once get %i answers, then closed: %s; the next connection with two at once gets %i',
     async (sent, answered, closed, next) => {
-      const from = `127.0.8.${sent}`;
+      const from = `127.0.8.${sent % 250}`;
       const c = open(server, from);
       await c.connected;
       c.socket.write(GET_CATEGORIES.repeat(sent));
@@ -372,9 +376,11 @@ describe('pipelined requests', () => {
       expect([answers(c.state.received), c.state.closed]).toEqual([answered, closed]);
       c.socket.destroy();
       const again = open(server, from);
-      again.socket.write('GET /lrv/categories HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      again.socket.write(
+        GET_CATEGORIES + GET_CATEGORIES.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'),
+      );
       await again.closed;
-      expect(status(again.state.received)).toBe(next);
+      expect(answers(again.state.received)).toBe(next);
     },
   );
 
@@ -449,20 +455,24 @@ describe('answers that make no progress', () => {
 });
 
 describe('kept-alive connections', () => {
-  it('close when the advertised idle time is over, not later', async () => {
+  // Advertised 1 s; kept KEEP_ALIVE_GRACE_MS more, so a request sent as the advertised time runs out arrives.
+  it('answer a request sent up to the grace past the advertised idle time, and close after it', async () => {
     const server = await startServer({ quiet: true, connections: { keepAliveTimeoutMs: 1000 } });
-    try {
+    const after = async (ms: number) => {
       const c = open(server);
       await c.connected;
       c.socket.write(GET_CATEGORIES);
       while (!c.state.received.includes('\r\n\r\n')) await sleep(2);
-      const answeredAt = performance.now();
-      expect(c.state.received).toMatch(/\r\nkeep-alive: timeout=1\r\n/i);
-      await sleep(800);
-      const before = c.state.closed;
-      await Promise.race([c.closed, sleep(450)]);
-      expect([before, c.state.closed]).toEqual([false, true]);
-      expect(performance.now() - answeredAt).toBeLessThan(1250);
+      const advertised = /\r\nkeep-alive: timeout=(\d+)\r\n/i.exec(c.state.received)?.[1];
+      await sleep(ms);
+      c.socket.write(GET_CATEGORIES);
+      await Promise.race([c.closed, sleep(300)]);
+      c.socket.destroy();
+      return `${advertised}: ${answers(c.state.received)}`;
+    };
+    try {
+      const rows = [1000, 1000 + KEEP_ALIVE_GRACE_MS - 150, 1000 + KEEP_ALIVE_GRACE_MS + 150];
+      expect(await Promise.all(rows.map(after))).toEqual(['1: 2', '1: 2', '1: 1']);
     } finally {
       await server.close();
     }
@@ -491,37 +501,98 @@ describe('a trusted proxy behind a dual-stack listener', () => {
   });
 });
 
-describe('an address refused for pipelining', () => {
-  it.each([
-    [PIPELINING_PENALTY_MS - 1, '429'],
-    [PIPELINING_PENALTY_MS, 'ok'],
-    [PIPELINING_PENALTY_MS + 1, 'ok'],
-  ])('%i ms after its reset is answered %s', async (after, expected) => {
-    let clock = 1_000_000;
+describe('an address penalized for pipelining', () => {
+  let clock = 1_000_000;
+  let server: Server;
+  let port = 0;
+  let requests = 0;
+  beforeEach(async () => {
     const limits = { ...CONNECTION_LIMITS, maxConnections: 0 };
+    server = connectionServer(limits, [], () => clock).serverFactory((_req, res) => res.end('ok'));
+    requests = 0;
+    server.on('request', () => (requests += 1));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  /** `count` requests at once from `from`; the answers it got, or "reset" without any. */
+  const ask = async (from: string, count: number) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+    let received = '';
+    socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+    socket.on('error', () => {});
+    socket.write(
+      'GET / HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(count - 1) +
+        'GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    );
+    await new Promise((resolve) => socket.on('close', resolve));
+    return answers(received) || 'reset';
+  };
+
+  it('parses none of what the reset connection sent past the request that ended it', async () => {
+    // The first is answered before the rest is parsed.
+    expect(await ask('127.0.9.1', 2000)).toBe(1);
+    expect(requests).toBe(WAITING_MAX + 3);
+  });
+
+  // Penalized: the address and its /24 keep no slack for pipelining (the second of two at once resets the
+  // connection), and nothing else changes.
+  it.each([
+    ['127.0.9.1', PIPELINING_PENALTY_MS - 1, 2, 1],
+    ['127.0.9.1', PIPELINING_PENALTY_MS, 2, 2],
+    ['127.0.9.1', PIPELINING_PENALTY_MS + 1, 2, 2],
+    ['127.0.9.1', PIPELINING_PENALTY_MS - 1, 1, 1],
+    ['127.0.9.2', PIPELINING_PENALTY_MS - 1, 2, 1],
+    ['127.0.9.2', PIPELINING_PENALTY_MS, 2, 2],
+    ['127.0.10.1', 0, 2, 2],
+  ])('from %s %i ms after the reset, %i at once get: %s', async (from, after, count, expected) => {
+    await ask('127.0.9.1', WAITING_MAX + 3);
+    clock += after;
+    expect(await ask(from, count)).toBe(expected);
+  });
+});
+
+describe('a newcomer when all connections are taken', () => {
+  // Held: idle connections per network, the cap being their sum. The newcomer comes from `from` `after` ms on.
+  it.each([
+    [{ '127.0.11.1': 2 }, '127.0.11.2', EVICTION_MIN_IDLE_MS - 1, '503'],
+    [{ '127.0.11.1': 2 }, '127.0.11.2', EVICTION_MIN_IDLE_MS, '200'],
+    [{ '127.0.11.1': 2 }, '127.0.12.1', 0, '200'],
+    [{ '127.0.11.1': 2, '127.0.12.1': 1 }, '127.0.12.2', 0, '503'],
+    [{ '127.0.11.1': 3, '127.0.12.1': 1 }, '127.0.12.2', 0, '200'],
+    [{ '127.0.11.1': 3, '127.0.12.1': 1 }, '127.0.13.1', 0, '200'],
+  ])('holding %j, one from %s after %i ms is answered %s', async (held, from, after, expected) => {
+    let clock = 1_000_000;
+    const cap = Object.values(held).reduce((a, b) => a + b, 0);
+    const limits = { ...CONNECTION_LIMITS, maxConnections: cap };
     const server = connectionServer(limits, [], () => clock).serverFactory((_req, res) => res.end('ok'));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.address() as AddressInfo).port;
-    const ask = async (requests: number) => {
-      const socket = connect({ host: '127.0.0.1', port, localAddress: '127.0.9.1' });
-      let received = '';
-      socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+    const sockets: Socket[] = [];
+    const dial = (address: string) => {
+      const socket = connect({ host: '127.0.0.1', port, localAddress: address });
       socket.on('error', () => {});
-      socket.write(
-        'GET / HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(requests - 1) +
-          'GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
-      );
-      await new Promise((resolve) => socket.on('close', resolve));
-      return received;
+      sockets.push(socket);
+      return new Promise((resolve) => socket.once('connect', resolve));
     };
     try {
-      await ask(WAITING_MAX + 2 + 65);
+      for (const [address, count] of Object.entries(held)) {
+        for (let i = 0; i < count; i++) await dial(address);
+      }
+      await sleep(50);
       clock += after;
-      const answer = await ask(1);
-      expect(/^HTTP\/1\.1 429/.test(answer) ? '429' : /\r\n\r\nok$/.test(answer) ? 'ok' : answer).toBe(
-        expected,
-      );
+      await dial(from);
+      const newcomer = sockets[sockets.length - 1];
+      let received = '';
+      newcomer.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+      newcomer.write('GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      await new Promise((resolve) => newcomer.on('close', resolve));
+      expect(status(received)).toBe(expected);
     } finally {
+      for (const s of sockets) s.destroy();
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
     }

@@ -35,13 +35,21 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 
 /** Pipelined requests that may wait behind the one being answered; the next closes the connection. */
 export const WAITING_MAX = 4;
-/** Requests past those, read before the connection stopped reading, that are dropped unanswered; then reset. */
-const DROPPED_MAX = 64;
 /**
- * How long an address whose connection was reset for pipelining is refused new ones: reading a burst of
- * requests costs the server far more than refusing a connection unread.
+ * How long an address and its network keep no slack for pipelining after one of their connections sent
+ * past the closing one: a request sent while another is in work resets the connection, its bytes unread.
+ * Clients that send one request at a time from there, as browsers do, meet no difference.
  */
 export const PIPELINING_PENALTY_MS = 10_000;
+/**
+ * A connection of a network no larger than the newcomer's own (plus one) is closed for it only once it has
+ * been this long without progress: clients whose connection was closed reconnect at once.
+ */
+export const EVICTION_MIN_IDLE_MS = 1_000;
+/** How long a search that found no connection to close for a newcomer is trusted. */
+const EVICTION_RECHECK_MS = 50;
+/** Node's grace past the advertised keep-alive time: a request sent as that time runs out still arrives. */
+export const KEEP_ALIVE_GRACE_MS = 1_000;
 
 // Files kept for what is not a connection held: the database and its journal, Node's own, and connections
 // being turned away (each closed as soon as its short answer is written).
@@ -82,7 +90,6 @@ function refusal(status: string, body: string, retryAfter: number): string {
 
 const FROM_ADDRESS = refusal('429 Too Many Requests', 'Too many connections from this address', 10);
 const FROM_NETWORK = refusal('429 Too Many Requests', 'Too many connections from this network', 10);
-const PIPELINING = refusal('429 Too Many Requests', 'Too many pipelined requests from this address', 10);
 const FULL = refusal('503 Service Unavailable', 'The server holds as many connections as it can', 1);
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -91,12 +98,15 @@ interface Connection {
   readonly socket: Socket;
   /** Its address and network, for counting; none for a trusted proxy. */
   readonly keys: readonly string[];
+  /** No slack for pipelining: its address or network was penalized when it opened. */
+  readonly strict: boolean;
   /** When it last got somewhere: opened, or an answer went out. */
   since: number;
   answering: { readonly req: IncomingMessage; readonly res: ServerResponse } | null;
   readonly waiting: [IncomingMessage, ServerResponse][];
   closing: boolean;
-  dropped: number;
+  /** Reset for pipelining: nothing more it sent is parsed. */
+  stopped: boolean;
   /** Bytes the socket had passed on at `sentAt`. */
   sent: number;
   sentAt: number;
@@ -117,8 +127,13 @@ export interface ConnectionCounts {
 class ConnectionGate {
   private readonly _open = new Map<Socket, Connection>();
   private readonly _counts = new Map<string, number>();
-  /** Addresses refused until then, for pipelining. */
+  /** Connections by network (or alone, for a trusted proxy's), to close one of the largest when full. */
+  private readonly _groups = new Map<string, Set<Connection>>();
+  /** Addresses and networks without pipelining slack until then. */
   private readonly _penalties = new Map<string, number>();
+  /** Until then no connection may be closed for a newcomer from a network holding `_noVictimAbove` or more. */
+  private _noVictimUntil = 0;
+  private _noVictimAbove = 0;
 
   constructor(
     private readonly _limits: ConnectionLimits,
@@ -132,7 +147,8 @@ class ConnectionGate {
     return { open: this._open.size, keys: this._counts.size };
   }
 
-  admit(socket: Socket): void {
+  /** False when the socket was turned away: the HTTP server never sees it. */
+  admit(socket: Socket): boolean {
     const peer = parseAddress(socket.remoteAddress ?? '');
     const keys = [];
     if (peer && !this._proxies.has(peer)) {
@@ -140,14 +156,13 @@ class ConnectionGate {
       keys.push(`address ${address}`, `network ${network}`);
     }
     const now = this._now();
-    if (keys.length > 0 && (this._penalties.get(keys[0]) ?? 0) > now) return refuse(socket, PIPELINING);
     const { connectionsPerAddress: perAddress, connectionsPerNetwork: perNetwork } = this._limits;
     if (keys.length > 0 && perAddress > 0 && this._count(keys[0]) >= perAddress)
       return refuse(socket, FROM_ADDRESS);
     if (keys.length > 0 && perNetwork > 0 && this._count(keys[1]) >= perNetwork)
       return refuse(socket, FROM_NETWORK);
     if (this._cap > 0 && this._open.size >= this._cap) {
-      const victim = this._droppable();
+      const victim = this._droppable(keys.length > 0 ? this._count(keys[1]) : 0, now);
       if (!victim) return refuse(socket, FULL);
       this._forget(victim);
       victim.socket.destroy();
@@ -155,17 +170,26 @@ class ConnectionGate {
     const connection: Connection = {
       socket,
       keys,
+      strict: keys.some((key) => (this._penalties.get(key) ?? 0) > now),
       since: now,
       answering: null,
       waiting: [],
       closing: false,
-      dropped: 0,
+      stopped: false,
       sent: 0,
       sentAt: now,
     };
     this._open.set(socket, connection);
     for (const key of keys) this._counts.set(key, this._count(key) + 1);
+    const group = this._groups.get(this._group(connection)) ?? new Set<Connection>();
+    this._groups.set(this._group(connection), group.add(connection));
     socket.once('close', () => this._forget(connection));
+    return true;
+  }
+
+  /** True once the connection was reset for pipelining: the parser stops before its next request. */
+  stopped(socket: Socket): boolean {
+    return this._open.get(socket)?.stopped ?? socket.destroyed;
   }
 
   handle(req: IncomingMessage, res: ServerResponse): void {
@@ -173,15 +197,7 @@ class ConnectionGate {
     // Turned away or dropped: its socket is closing.
     if (!connection || connection.socket.destroyed) return;
     if (connection.answering === null) return this._answer(connection, req, res);
-    if (connection.closing) {
-      if (++connection.dropped > DROPPED_MAX) {
-        if (connection.keys.length > 0) {
-          this._penalties.set(connection.keys[0], this._now() + PIPELINING_PENALTY_MS);
-        }
-        connection.socket.destroy();
-      }
-      return;
-    }
+    if (connection.closing || connection.strict) return this._stop(connection);
     if (connection.waiting.length < WAITING_MAX) {
       connection.waiting.push([req, res]);
       return;
@@ -203,8 +219,20 @@ class ConnectionGate {
     }
   }
 
+  /** A request past what the connection may send at once: reset it, and penalize its address and network. */
+  private _stop(connection: Connection): void {
+    const until = this._now() + PIPELINING_PENALTY_MS;
+    for (const key of connection.keys) this._penalties.set(key, until);
+    connection.stopped = true;
+    connection.socket.destroy();
+  }
+
   private _count(key: string): number {
     return this._counts.get(key) ?? 0;
+  }
+
+  private _group(connection: Connection): string {
+    return connection.keys[1] ?? `alone ${connection.socket.remotePort}`;
   }
 
   /** True when the socket has nothing waiting to go out or has passed some of it on since last looked at. */
@@ -229,25 +257,42 @@ class ConnectionGate {
     this._handler(req, res);
   }
 
+  /** Since when the connection has made no progress, or null while it is being answered and taking it. */
+  private _idleSince(connection: Connection, now: number): number | null {
+    const answering = connection.answering;
+    if (answering === null || !answering.req.complete) return connection.since;
+    return this._progressed(connection, now) ? null : connection.sentAt;
+  }
+
   /**
-   * The connection to drop for a new one when all are taken: one idle between requests, one whose request
-   * is still arriving, or one whose answer waits on its client; of those the one longest without progress.
-   * Null when every connection is being answered.
+   * The connection to close for a newcomer whose network holds `own` when all are taken: one idle between
+   * requests, one whose request is still arriving, or one whose answer waits on its client. From the largest
+   * network holding two more than the newcomer's, else only one without progress for EVICTION_MIN_IDLE_MS
+   * (so clients that reconnect at once do not close each other's connections in turn); of those the one
+   * longest without progress. Null when there is none.
    */
-  private _droppable(): Connection | null {
-    const now = this._now();
+  private _droppable(own: number, now: number): Connection | null {
+    if (now < this._noVictimUntil && own >= this._noVictimAbove) return null;
     let best: Connection | null = null;
+    let bestRank = -1;
     let bestSince = Infinity;
-    for (const connection of this._open.values()) {
-      const answering = connection.answering;
-      let since: number;
-      if (answering === null) since = connection.since;
-      else if (!answering.req.complete) since = connection.since;
-      else if (!this._progressed(connection, now)) since = connection.sentAt;
-      else continue;
-      if (since < bestSince) [best, bestSince] = [connection, since];
+    let largest = 0;
+    for (const group of this._groups.values()) {
+      for (const connection of group) {
+        const since = this._idleSince(connection, now);
+        if (since === null) continue;
+        largest = Math.max(largest, group.size);
+        const rank = group.size > own + 1 ? group.size : since <= now - EVICTION_MIN_IDLE_MS ? 0 : -1;
+        if (rank > bestRank || (rank === bestRank && rank >= 0 && since < bestSince)) {
+          [best, bestRank, bestSince] = [connection, rank, since];
+        }
+      }
     }
-    return best;
+    if (best !== null && bestRank >= 0) return best;
+    // Nothing for this newcomer; nor, for a while, for any from a network at least as large.
+    this._noVictimUntil = now + EVICTION_RECHECK_MS;
+    this._noVictimAbove = Math.max(own, largest - 1);
+    return null;
   }
 
   private _forget(connection: Connection): void {
@@ -259,13 +304,19 @@ class ConnectionGate {
       if (left <= 0) this._counts.delete(key);
       else this._counts.set(key, left);
     }
+    const name = this._group(connection);
+    const group = this._groups.get(name);
+    group?.delete(connection);
+    if (group?.size === 0) this._groups.delete(name);
   }
 }
 
-function refuse(socket: Socket, answer: string): void {
+function refuse(socket: Socket, answer: string): false {
   // Nothing it sends is read, so a burst of requests behind the connection costs nothing.
+  socket.on('error', () => {});
   socket.pause();
   socket.end(answer, () => socket.destroy());
+  return false;
 }
 
 /** How often timeouts are looked at: Node's own default (30 s) would double a bound of 30 s. */
@@ -276,6 +327,8 @@ export interface ConnectionServer {
   readonly serverFactory: (handler: Handler) => Server;
   counts(): ConnectionCounts;
 }
+
+type Parser = { onIncoming: ((req: IncomingMessage, keepAlive: boolean) => number) | null };
 
 /** The HTTP server under these limits; `trustedProxies` carry many clients each and are counted only in all. */
 export function connectionServer(
@@ -296,13 +349,25 @@ export function connectionServer(
           // Headers count against the same bound; Node refuses a headers timeout longer than the request's.
           headersTimeout: limits.requestTimeoutMs,
           keepAliveTimeout: limits.keepAliveTimeoutMs,
-          // Node keeps an idle connection a second past what it advertises (Keep-Alive: timeout=5).
-          keepAliveTimeoutBuffer: 0,
+          keepAliveTimeoutBuffer: KEEP_ALIVE_GRACE_MS,
           connectionsCheckingInterval: checkInterval(limits.requestTimeoutMs),
         },
         (req, res) => g.handle(req, res),
       );
-      server.prependListener('connection', (socket: Socket) => g.admit(socket));
+      // A connection turned away never reaches the HTTP server: no parser, no timers, for a burst of them.
+      const emit = server.emit.bind(server) as (event: string | symbol, ...args: unknown[]) => boolean;
+      server.emit = ((event: string | symbol, ...args: unknown[]) =>
+        event === 'connection' && !g.admit(args[0] as Socket)
+          ? false
+          : emit(event, ...args)) as typeof server.emit;
+      // Node parses all it has read of a connection in one go, each request into objects; once the
+      // connection is reset for pipelining the parser gives up instead (a failed callback ends the parse).
+      server.on('connection', (socket: Socket & { parser?: Parser }) => {
+        const parser = socket.parser;
+        const onIncoming = parser?.onIncoming;
+        if (!parser || !onIncoming) return;
+        parser.onIncoming = (req, keepAlive) => (g.stopped(socket) ? -1 : onIncoming(req, keepAlive));
+      });
       let sweeper: NodeJS.Timeout | null = null;
       server.on('listening', () => {
         sweeper = setInterval(() => g.sweep(), checkInterval(limits.sendTimeoutMs));

@@ -6,6 +6,7 @@ import { dec } from '../http/json_out';
 import { requireDevice, requireUser, type ShopContext } from '../shop_context';
 import { PAYMENT_PROVIDERS, productJson } from '../store/shop_json';
 import { ORDER_AWAITING_PAYMENT, type OrderRecord } from '../store/shop_store';
+import { CART_LINES_MAX } from '../store/devices';
 
 const strict = { additionalProperties: false } as const;
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
@@ -103,6 +104,9 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
     async (request, reply) => {
       const device = requireDevice(ctx, request) as string;
       const { nomenclature_id: id, count } = request.body;
+      if (count > 0 && ctx.devices.cartFull(device, id)) {
+        throw new HttpError(409, `The cart holds at most ${CART_LINES_MAX} products`);
+      }
       if (!ctx.shop.setCartLine(device, id, count)) throw new HttpError(404, `Unknown product ${id}`);
       return sendJson(reply, { nomenclature_id: id, count });
     },

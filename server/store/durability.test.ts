@@ -32,6 +32,9 @@ function serverProcess(dir: string): Promise<{ child: ChildProcess; url: string 
       '--web',
       join(dir, 'no-web'),
       // One shopper places and pays for many orders here.
+      // Writes as fast as the server takes them, from one address.
+      '--api-rate',
+      '0',
       '--invoice-limit',
       '0',
       '--order-limit',

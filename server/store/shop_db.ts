@@ -119,7 +119,8 @@ CREATE TABLE banner_images (
   banner_key TEXT NOT NULL, position INTEGER NOT NULL, image_path TEXT NOT NULL,
   PRIMARY KEY (banner_key, position));
 
-CREATE TABLE devices (id TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
+CREATE TABLE devices (id TEXT PRIMARY KEY, created_at INTEGER NOT NULL, seen_at INTEGER);
+CREATE INDEX devices_by_seen ON devices(COALESCE(seen_at, created_at));
 CREATE TABLE cart_lines (
   device_id TEXT NOT NULL REFERENCES devices(id), nomenclature_id INTEGER NOT NULL REFERENCES nomenclatures(id),
   count INTEGER NOT NULL CHECK (count > 0), PRIMARY KEY (device_id, nomenclature_id));
@@ -131,6 +132,7 @@ CREATE TABLE otp_codes (
   phone TEXT NOT NULL, asker TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
   failed_tries INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (phone, asker));
 CREATE TABLE sign_ins (phone TEXT NOT NULL, client TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (phone, client));
+CREATE INDEX sign_ins_by_client ON sign_ins(client, at);
 CREATE TABLE rate_events (bucket TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX rate_events_by_bucket ON rate_events(bucket, at);
 CREATE INDEX rate_events_by_time ON rate_events(at);
