@@ -21,7 +21,15 @@ function freshScreens(): Record<string, ComponentType> {
   jest.resetModules();
   mockRan.length = 0;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./lazy_screens') as Record<string, ComponentType>;
+  const { pageScreens, ...tabs } = require('./lazy_screens') as Record<string, ComponentType> & {
+    pageScreens: Record<string, ComponentType>;
+  };
+  return {
+    ...tabs,
+    CreateOrderRoute: pageScreens.CreateOrder,
+    OrdersListRoute: pageScreens.OrdersList,
+    OrderDetailsRoute: pageScreens.OrderDetails,
+  };
 }
 
 it.each([

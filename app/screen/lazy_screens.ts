@@ -1,7 +1,10 @@
-// The tabs and pages besides the home screen. The phone's one bundle holds their code, but each module runs
-// only when its screen is first shown, so the first frame waits for none of it (the web fetches these in
-// chunks of their own).
+// The tabs and pages besides the home screen (the lazy ones of pages.ts). The phone's one bundle holds their
+// code, but each module runs only when its screen is first shown, so the first frame waits for none of it
+// (the web fetches these in chunks of their own).
 import { createElement, type ComponentType } from 'react';
+
+import type { LazyPage } from './pages';
+import type { RootScreenProps } from './routes';
 
 import type { CreateOrderRoute as CreateOrder } from './cart/create_order_screen';
 import type { CartScreen as Cart } from './cart/cart_screen';
@@ -27,16 +30,23 @@ export const CartScreen = requiredOnFirstUse((): typeof Cart => require('./cart/
 export const ProfileScreen = requiredOnFirstUse(
   (): typeof Profile => require('./profile/profile_screen').ProfileScreen,
 );
-export const CreateOrderRoute = requiredOnFirstUse(
+const CreateOrderRoute = requiredOnFirstUse(
   (): typeof CreateOrder => require('./cart/create_order_screen').CreateOrderRoute,
 );
-export const OrdersListRoute = requiredOnFirstUse(
+const OrdersListRoute = requiredOnFirstUse(
   (): typeof OrdersList => require('./orders/order_routes').OrdersListRoute,
 );
-export const OrderDetailsRoute = requiredOnFirstUse(
+const OrderDetailsRoute = requiredOnFirstUse(
   (): typeof OrderDetails => require('./orders/order_routes').OrderDetailsRoute,
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The pushed pages among them, by name: the compiler holds it to pages.ts. */
+export const pageScreens = {
+  CreateOrder: CreateOrderRoute,
+  OrdersList: OrdersListRoute,
+  OrderDetails: OrderDetailsRoute,
+} satisfies { [Name in LazyPage]: ComponentType<RootScreenProps<Name>> };
 
 export function preloadScreens(): void {}
 

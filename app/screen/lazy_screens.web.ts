@@ -3,7 +3,11 @@
 // there it shows what it shows while its data loads, and its failure state when the code could not be had.
 import { lazyView, retryFailedViews } from '@/chunks/lazy_view.web';
 import { textFieldsReady } from '@/platform/text_fields';
-import { catalogStates, states, TAB_EDGES } from './screen_placeholders';
+import type { ComponentType } from 'react';
+
+import type { LazyPage } from './pages';
+import type { RootScreenProps } from './routes';
+import { placeholdersOf } from './screen_placeholders';
 
 /** The sign-in form and the checkout are drawn with their text fields or not at all. */
 const withTextFields = async <T>(load: Promise<T>): Promise<T> =>
@@ -11,28 +15,35 @@ const withTextFields = async <T>(load: Promise<T>): Promise<T> =>
 
 export const CatalogScreen = lazyView(
   () => import('./catalog/catalog_screen').then((m) => m.CatalogScreen),
-  catalogStates,
+  placeholdersOf('Catalog'),
 );
 export const CartScreen = lazyView(
   () => import('./cart/cart_screen').then((m) => m.CartScreen),
-  states({ heading: 'Моя корзина', edges: TAB_EDGES }),
+  placeholdersOf('Cart'),
 );
 export const ProfileScreen = lazyView(
   () => withTextFields(import('./profile/profile_screen')).then((m) => m.ProfileScreen),
-  states({ edges: TAB_EDGES }),
+  placeholdersOf('Profile'),
 );
-export const CreateOrderRoute = lazyView(
+const CreateOrderRoute = lazyView(
   () => withTextFields(import('./cart/create_order_screen')).then((m) => m.CreateOrderRoute),
-  states({ heading: 'Оформить заказ' }),
+  placeholdersOf('CreateOrder'),
 );
-export const OrdersListRoute = lazyView(
+const OrdersListRoute = lazyView(
   () => import('./orders/order_routes').then((m) => m.OrdersListRoute),
-  states({}),
+  placeholdersOf('OrdersList'),
 );
-export const OrderDetailsRoute = lazyView(
+const OrderDetailsRoute = lazyView(
   () => import('./orders/order_routes').then((m) => m.OrderDetailsRoute),
-  states({}),
+  placeholdersOf('OrderDetails'),
 );
+
+/** The pushed pages among them, by name: the compiler holds it to pages.ts. */
+export const pageScreens = {
+  CreateOrder: CreateOrderRoute,
+  OrdersList: OrdersListRoute,
+  OrderDetails: OrderDetailsRoute,
+} satisfies { [Name in LazyPage]: ComponentType<RootScreenProps<Name>> };
 
 const screens = [
   CatalogScreen,

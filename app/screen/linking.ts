@@ -6,14 +6,18 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
+import { PAGE_NAMES, PAGES, TAB_NAMES, TABS, type PageEntry, type PageName } from './pages';
 import type { RootStackParamList } from './routes';
 
-const screens: PathConfigMap<RootStackParamList> = {
-  Main: { path: '', screens: { Home: '', Catalog: 'catalog', Cart: 'cart', Profile: 'profile' } },
-  CreateOrder: 'checkout',
-  OrdersList: 'orders',
-  OrderDetails: 'orders/:id',
-};
+const screens = {
+  Main: { path: '', screens: Object.fromEntries(TAB_NAMES.map((tab) => [tab, TABS[tab].path])) },
+  ...Object.fromEntries(
+    PAGE_NAMES.flatMap((page) => {
+      const path = (PAGES[page] as PageEntry<unknown>).path;
+      return path === undefined ? [] : [[page, path]];
+    }),
+  ),
+} as PathConfigMap<RootStackParamList>;
 
 type PageState = NonNullable<ReturnType<typeof getStateFromPath>>;
 
@@ -29,35 +33,26 @@ const pathOnly = (path: string) => `/${path.split(/[?#]/)[0].replace(/^\/+/, '')
 const notFound = (path: string): PageState => over({ name: 'NotFound', params: { path: pathOnly(path) } });
 
 /**
- * The pages an address opens: a tab of the main page; the orders list and an order's page over the main
- * page, each marked as opened from its address; the checkout, whose lines live only in the tab that fetched
- * them, as the cart tab that opens it again. Any other address shows that there is no such page, over the
- * main page, and keeps its address.
+ * The pages an address opens (pages.ts): a tab of the main page; a page over the main page with the
+ * parameters its address gives it; or the tab that opens the page again. Any other address shows that there
+ * is no such page, over the main page, and keeps its address.
  */
 export function stateFromAddress(path: string): PageState {
   const focused = getStateFromPath<RootStackParamList>(path, { screens })?.routes.at(-1);
-  switch (focused?.name) {
-    case 'Main': {
-      const tab = focused.state?.routes.at(-1)?.name;
-      return tab === undefined || tab === 'Home'
-        ? mainOnly
-        : { routes: [{ name: 'Main', state: { routes: [{ name: tab }] } }] };
-    }
-    case 'CreateOrder':
-      return {
-        routes: [{ name: 'Main', state: { routes: [{ name: 'Cart', params: { resumeCheckout: true } }] } }],
-      };
-    case 'OrdersList':
-      return over({ name: 'OrdersList', params: { fromAddress: true } });
-    case 'OrderDetails': {
-      const id = (focused.params as { id?: unknown } | undefined)?.id;
-      return typeof id === 'string' && /^\d+$/.test(id) && Number.isSafeInteger(Number(id))
-        ? over({ name: 'OrderDetails', params: { id: Number(id) } })
-        : notFound(path);
-    }
-    default:
-      return notFound(path);
+  if (focused === undefined) return notFound(path);
+  if (focused.name === 'Main') {
+    const tab = focused.state?.routes.at(-1)?.name;
+    return tab === undefined || tab === 'Home'
+      ? mainOnly
+      : { routes: [{ name: 'Main', state: { routes: [{ name: tab }] } }] };
   }
+  const page = PAGES[focused.name as PageName] as PageEntry<unknown>;
+  if (page.asTab)
+    return {
+      routes: [{ name: 'Main', state: { routes: [{ name: page.asTab.tab, params: page.asTab.params }] } }],
+    };
+  const params = page.fromAddress?.((focused.params ?? {}) as Record<string, string | undefined>) ?? null;
+  return params === null ? notFound(path) : over({ name: focused.name, params: params as object });
 }
 
 type RouteState = { routes: readonly { name: string; params?: object; state?: unknown }[]; index?: number };

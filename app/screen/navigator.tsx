@@ -3,19 +3,24 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import { useEscapeKey } from '@/platform/escape_key';
 import { usePushedPageOptions } from '@/desktop/page_chrome';
 import { SheetHost } from '@/widgets/bottom_sheet';
-import { CreateOrderRoute, OrderDetailsRoute, OrdersListRoute } from './lazy_screens';
+import { pageScreens } from './lazy_screens';
 import { MainPage } from './main_page';
 import { NotFoundRoute } from './not_found_screen';
-import type { RootNavigation, RootStackParamList } from './routes';
+import { PAGE_NAMES, type PageName } from './pages';
+import type { RootNavigation, RootScreenProps, RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const appOptions: NativeStackNavigationOptions = { headerShown: false };
+
+const pageViews = { ...pageScreens, NotFound: NotFoundRoute } satisfies {
+  [Name in PageName]: ComponentType<RootScreenProps<Name>>;
+};
 
 /**
  * The main page with the full pages that are pushed over it, and the bottom sheets above them all.
@@ -38,10 +43,14 @@ export function RootNavigator({
         ) : (
           <Stack.Screen name="Main" component={MainPage} />
         )}
-        <Stack.Screen name="CreateOrder" component={CreateOrderRoute} options={pageOptions} />
-        <Stack.Screen name="OrdersList" component={OrdersListRoute} options={pageOptions} />
-        <Stack.Screen name="OrderDetails" component={OrderDetailsRoute} options={pageOptions} />
-        <Stack.Screen name="NotFound" component={NotFoundRoute} options={pageOptions} />
+        {PAGE_NAMES.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={pageViews[name] as ComponentType<object>}
+            options={pageOptions}
+          />
+        ))}
       </Stack.Navigator>
     </SheetHost>
   );

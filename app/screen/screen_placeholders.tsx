@@ -7,8 +7,9 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { NomenclatureList } from '@/widgets/nomenclature_list';
 import { HorizontalLoading } from '@/widgets/horizontal_loading';
 import { SearchForm } from '@/widgets/search_form';
+import { headingOf, TABS, type PageName, type TabName } from './pages';
 
-export const TAB_EDGES: readonly Edge[] = ['top', 'left', 'right'];
+const TAB_EDGES: readonly Edge[] = ['top', 'left', 'right'];
 
 type StateProps = { failed?: boolean; heading?: string; edges?: readonly Edge[] };
 
@@ -28,7 +29,7 @@ function ScreenState({ failed = false, heading, edges }: StateProps) {
   );
 }
 
-export const states = (props: Omit<StateProps, 'failed'>) => ({
+const states = (props: Omit<StateProps, 'failed'>) => ({
   loading: () => <ScreenState {...props} />,
   failed: () => <ScreenState {...props} failed />,
 });
@@ -46,10 +47,16 @@ function CatalogState({ failed }: { failed: boolean }) {
   );
 }
 
-export const catalogStates = {
+const catalogStates = {
   loading: () => <CatalogState failed={false} />,
   failed: () => <CatalogState failed />,
 };
+
+/** What the tab or page `name` shows until its code is there (pages.ts gives its heading). */
+export function placeholdersOf(name: TabName | PageName) {
+  if (name === 'Catalog') return catalogStates;
+  return states({ heading: headingOf(name), edges: name in TABS ? TAB_EDGES : undefined });
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -12,6 +12,7 @@ import { useSheets } from '@/widgets/bottom_sheet';
 import { HorizontalLoading } from '@/widgets/horizontal_loading';
 import { NomenclatureInline } from '@/widgets/nomenclature_inline';
 import { useRequest } from '@/hooks/use_request';
+import { headingOf } from '@/screen/pages';
 import type { MainTabParamList, RootNavigation } from '@/screen/routes';
 import { authRequired } from '@/screen/profile/auth_required';
 import { openCreateOrder } from './create_order_screen';
@@ -33,7 +34,7 @@ export function CartScreen({ onOrderPlaced }: { onOrderPlaced: () => void }) {
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text variant="headlineSmall" style={styles.heading}>
-          Моя корзина
+          {headingOf('Cart')}
         </Text>
         {outcome.state === 'loading' ? (
           <HorizontalLoading height={100} />

@@ -9,6 +9,7 @@ import { type CartModel, useCart } from '@/providers/cart';
 import { AppRepository, type DeliveryDetails } from '@/repositories/app/base';
 import { plainDecimal } from '@/format/plain_decimal';
 import { dropTabDraft, keepTabDraft, readTabDraft } from '@/platform/tab_draft';
+import { headingOf } from '@/screen/pages';
 import type { RootNavigation, RootScreenProps } from '@/screen/routes';
 import { RouteResults } from '@/screen/route_results';
 import { tapHold } from '@/hooks/tap_hold';
@@ -117,7 +118,7 @@ export function CreateOrderScreen({
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" style={styles.heading}>
-          Оформить заказ
+          {headingOf('CreateOrder')}
         </Text>
         <View style={styles.totals}>
           <Text variant="titleMedium">Стоимость заказа: {plainDecimal(total)}</Text>
