@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AuthStore } from './store/auth_store';
-import type { AbuseLimits } from './limits/sign_in';
+import { DEFAULT_LIMITS, OTP_TRIES, type AbuseLimits } from './limits/sign_in';
 import { compression } from './http/compression';
 import {
   CONNECTION_LIMITS,
@@ -33,7 +33,7 @@ import { INVOICES_KEPT, MAX_PAGE_SIZE, ShopStore } from './store/shop_store';
 import type { Limit } from './limits/rate_limits';
 import { INVOICE_REQUESTS, ORDER_LIMITS, shopperWindows, type OrderLimits } from './limits/shoppers';
 
-export type { AbuseLimits } from './limits/sign_in';
+export { DEFAULT_LIMITS, type AbuseLimits } from './limits/sign_in';
 export { CONNECTION_LIMITS, type ConnectionCounts, type ConnectionLimits } from './limits/connections';
 export type { Faults } from './http/faults';
 export { ORDER_LIMITS, type OrderLimits } from './limits/shoppers';
@@ -133,33 +133,6 @@ export const DEFAULTS = {
 
 const minutes = (n: number) => n * 60_000;
 
-const hours = (n: number) => n * 3600_000;
-
-/**
- * Generous for a family or an office behind one address, tight for a script: sign-in codes cost the shop an SMS
- * each, and a phone's code stays out of reach of guessing (five tries per code, a few codes per hour). No limit
- * turns away a client that has done nothing yet, and none refuses the owner's right code for others' guesses.
- */
-export const DEFAULT_LIMITS: Omit<AbuseLimits, 'codesPerPhone'> = {
-  codesPerPhoneHourly: { max: 20, windowMs: hours(1) },
-  codesPerPhoneDaily: { max: 40, windowMs: hours(24) },
-  codesPerPhoneRange: { max: 100, windowMs: hours(24) },
-  codesPerPhoneAndClientHourly: { max: 5, windowMs: hours(1) },
-  codesPerPhoneAndClientDaily: { max: 10, windowMs: hours(24) },
-  codesPerAddress: { max: 10, windowMs: minutes(10) },
-  codesPerNetwork: { max: 30, windowMs: minutes(10) },
-  codesOverall: { max: 60, windowMs: minutes(1) },
-  codesUnderLoad: { max: 1, windowMs: minutes(1) },
-  wrongCodesPerPhoneAndClient: { max: 4, windowMs: minutes(10) },
-  wrongCodesPerPhone: { max: 10, windowMs: minutes(30) },
-  lockMs: minutes(30),
-  wrongCodesPerAddress: { max: 20, windowMs: minutes(10) },
-  wrongCodesPerNetwork: { max: 60, windowMs: minutes(10) },
-  wrongCodesOverall: { max: 100, windowMs: minutes(1) },
-  devicesPerAddress: { max: 30, windowMs: minutes(10) },
-  devicesPerNetwork: { max: 100, windowMs: minutes(10) },
-};
-
 const CORS_HEADERS = [
   'Accept-Language',
   'X-MobDevice-Id',
@@ -189,7 +162,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       accessTtlMs: accessTtlSeconds * 1000,
       refreshTtlMs: (options.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds) * 1000,
       otpTtlMs: otpTtlSeconds * 1000,
-      otpMaxTries: 5,
+      otpMaxTries: OTP_TRIES,
       limits: {
         codesPerPhone: { max: options.otpSendLimit ?? DEFAULTS.otpSendLimit, windowMs: minutes(1) },
         ...DEFAULT_LIMITS,
