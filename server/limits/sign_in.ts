@@ -28,7 +28,7 @@ export interface AbuseLimits {
   readonly codesPerNetwork: Limit;
   /**
    * Once everyone together has asked for this many, each address and each network (IPv4 /24, IPv6 /48) is held
-   * to `codesUnderLoad`; a client that signed in to the phone before only by its address.
+   * to `codesUnderLoad`; a client that signed in to the phone before only by its address (or its device).
    */
   readonly codesOverall: Limit;
   readonly codesUnderLoad: Limit;
@@ -64,8 +64,9 @@ export const OTP_TRIES = 5;
 
 /**
  * Generous for a family or an office behind one address, tight for a script: sign-in codes cost the shop an SMS
- * each, and a phone's code stays out of reach of guessing (five tries per code, a few codes per hour). No limit
- * turns away a client that has done nothing yet, and none refuses the owner's right code for others' guesses.
+ * each, and a phone's code stays out of reach of guessing (five tries per code, a few codes per hour). Only
+ * `codesToNewClients` turns away a client that has done nothing yet, the price of bounding guessing over all
+ * networks; none refuses the owner's right code for others' guesses.
  */
 export const DEFAULT_LIMITS: Omit<AbuseLimits, 'codesPerPhone'> = {
   codesPerPhoneHourly: { max: 20, windowMs: hours(1) },
