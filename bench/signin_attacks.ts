@@ -190,6 +190,103 @@ async function spreadOverAddresses() {
   };
 }
 
+/**
+ * A neighbour on the owner's address (another device header) guesses 4 wrong codes, then the owner types its
+ * right code; and, the owner having signed in with its registered device, the neighbour asks for 4 of the
+ * phone's codes before the owner asks again.
+ */
+async function neighbourOnTheAddress() {
+  return withServer(async (s, sms) => {
+    const shared = '127.0.0.40';
+    const owner = { 'x-mobdevice-id': 'TQ3A.owner' };
+    const neighbour = { 'x-mobdevice-id': 'TQ3A.neighbour' };
+    const victim = '+998904900001';
+    await send(s, victim, shared, owner);
+    for (let i = 0; i < 4; i++)
+      await verify(s, victim, otherThan(lastCode(sms, victim), i), shared, neighbour);
+    const typed = await verify(s, victim, lastCode(sms, victim), shared, owner);
+    const second = '+998904900002';
+    const device = String((await post(s, '/v1/init/devices', undefined, shared, owner)).body.device_id ?? '');
+    const withDevice = { ...owner, 'x-device-id': device };
+    await send(s, second, shared, withDevice);
+    const signedIn = (await verify(s, second, lastCode(sms, second), shared, withDevice)).status;
+    clock += minute;
+    const asked: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      asked.push((await send(s, second, shared, neighbour)).status);
+      clock += minute;
+    }
+    const again = await send(s, second, shared, withDevice);
+    const answer = (a: Answer) => `${a.status}${a.status === 429 ? ` "${a.message}"` : ''}`;
+    return {
+      rightCodeAfterNeighboursGuesses: answer(typed),
+      knownDeviceSignedIn: signedIn,
+      neighboursCodes: tally(asked),
+      knownDeviceAsksAgain: answer(again),
+    };
+  });
+}
+
+/**
+ * 16 addresses ask for 75 codes to neighbouring numbers of one range in 2 minutes; then a new shopper of the
+ * range asks for a code, again each time the answer's Retry-After has passed.
+ */
+async function rangeLockOut() {
+  return withServer(async (s) => {
+    const attack: number[] = [];
+    for (let i = 0; i < 75; i++) {
+      attack.push(
+        (await send(s, `+998905000${String(i).padStart(3, '0')}`, `127.0.12.${(i % 16) + 1}`)).status,
+      );
+      clock += 1600;
+    }
+    const started = clock;
+    let asks = 0;
+    let got: Answer = await send(s, '+998905000999', '127.0.13.1');
+    asks++;
+    while (got.status === 429 && asks < 10) {
+      clock += Number(/in (\d+) s/.exec(got.message)?.[1] ?? 60) * 1000;
+      got = await send(s, '+998905000999', '127.0.13.1');
+      asks++;
+    }
+    return {
+      attack: tally(attack),
+      shopperGotACode: got.status === 200 ? `after ${Math.round((clock - started) / 1000)} s` : 'no',
+      shopperAsks: asks,
+    };
+  });
+}
+
+/**
+ * 50 or 200 networks (a /24 each, one address in it) each ask for a code to a random number every 20 minutes
+ * for a day; the codes sent give the expected sign-ins by guessing them (5 tries a code, a million codes).
+ */
+async function guessingAtScale() {
+  const run = (networks: number) =>
+    withServer(async (s, sms) => {
+      const start = clock;
+      let asked = 0;
+      for (let step = 0; step < 72; step++) {
+        for (let i = 0; i < networks; i++) {
+          await send(
+            s,
+            `+99891${String(((step * networks + i) * 7919) % 10_000_000).padStart(7, '0')}`,
+            `127.${20 + (i >> 8)}.${i & 255}.1`,
+          );
+          asked++;
+        }
+        clock += 20 * minute;
+      }
+      const perDay = (sms.length * (24 * 3600_000)) / (clock - start);
+      return {
+        asked,
+        codesADay: Math.round(perDay),
+        signInsAYear: Number(((perDay * 365 * 5) / 1_000_000).toFixed(2)),
+      };
+    });
+  return { networks50: await run(50), networks200: await run(200) };
+}
+
 /** A developer signs in by hand once a minute from one address and device; the server's log line of the refusal. */
 async function handTesting() {
   const lines: string[] = [];
@@ -226,6 +323,9 @@ async function main() {
     strangersAtTheCode,
     ownerUnderBombing,
     spreadOverAddresses,
+    neighbourOnTheAddress,
+    rangeLockOut,
+    guessingAtScale,
     handTesting,
   })) {
     const t = Date.now();

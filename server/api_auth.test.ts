@@ -1,4 +1,4 @@
-import { startServer, type AbuseLimits, type RunningServer } from './app';
+import { DEFAULT_LIMITS, startServer, type AbuseLimits, type RunningServer } from './app';
 import { Db } from './store/shop_db';
 import { call, NO_ABUSE_LIMITS, numberForms, plain, type Answer } from './test_support';
 
@@ -276,11 +276,11 @@ describe('limits on sign-in and device registration', () => {
       false,
     ],
     [
-      'codes per phone from one address a day',
+      'codes per phone from one /24 a day',
       { codesPerPhoneAndClientDaily: { max: 3, windowMs: 1440 * minute } },
       toPhone0,
-      v4,
-      false,
+      v4Blocks,
+      true,
       false,
     ],
     ['codes per address', { codesPerAddress: tenMinutes(3) }, toPhoneI, v4, false, false],
@@ -302,6 +302,15 @@ describe('limits on sign-in and device registration', () => {
       v6,
       true,
       false,
+    ],
+    // However many networks ask: what bounds guessing at codes.
+    [
+      'codes to clients new to their phones',
+      { codesToNewClients: { max: 3, windowMs: 60 * minute } },
+      toPhoneI,
+      v4Blocks,
+      true,
+      true,
     ],
     [
       'wrong codes for one phone from one address',
@@ -571,6 +580,52 @@ describe('limits on sign-in and device registration', () => {
       });
     });
 
+    it('signs the owner in with its right code after a neighbour on its address guessed 4 wrong codes', async () => {
+      await using(DEFAULT_LIMITS, async (s) => {
+        const victim = phone(105);
+        const shared = '198.51.100.25';
+        expect((await ask(s, victim, as(shared))).status).toBe(200);
+        const mine = code(victim);
+        const guesses = [];
+        // Without a code, then with one of its own.
+        for (let i = 0; i < 5; i++)
+          guesses.push((await type(s, victim, not(mine), as(shared, 'OTHER.1'))).status);
+        expect((await ask(s, victim, as(shared, 'OTHER.2'))).status).toBe(200);
+        for (let i = 0; i < 5; i++)
+          guesses.push((await type(s, victim, not(mine), as(shared, 'OTHER.2'))).status);
+        expect(guesses).toEqual([400, 400, 400, 400, 429, 400, 400, 400, 400, 429]);
+        expect((await type(s, victim, mine, as(shared))).status).toBe(200);
+      });
+    });
+
+    it('sends the owner a code on the device of its earlier sign-in whatever a neighbour on its address asks for', async () => {
+      await using(DEFAULT_LIMITS, async (s) => {
+        const victim = phone(106);
+        const shared = '198.51.100.26';
+        const device = plain<{ device_id: string }>(
+          await call(s.url, '/v1/init/devices', { method: 'POST', headers: from(shared) }),
+        ).device_id;
+        const owner = as(shared, 'TEST.123', { 'x-device-id': device });
+        expect((await ask(s, victim, owner)).status).toBe(200);
+        expect((await type(s, victim, code(victim), owner)).status).toBe(200);
+        // The neighbour asks for the phone's codes until refused, then for other phones' until refused.
+        const neighbour: number[] = [];
+        for (const to of [victim, victim, victim, victim, victim, phone(107), phone(108), phone(109)]) {
+          neighbour.push((await ask(s, to, as(shared, 'OTHER.1'))).status);
+        }
+        for (let i = 0; i < 3; i++) {
+          neighbour.push((await ask(s, phone(160 + i), as(shared, 'OTHER.1'))).status);
+        }
+        expect(neighbour).toEqual([200, 200, 200, 200, 429, 200, 200, 200, 200, 200, 429]);
+        const asked = [];
+        for (let i = 0; i < 3; i++) {
+          asked.push((await ask(s, victim, owner)).status);
+        }
+        // The device header alone, without the device id, is the neighbour's slot.
+        expect([...asked, (await ask(s, victim, as(shared))).status]).toEqual([200, 200, 200, 429]);
+      });
+    });
+
     it('answers a client without a code the same whether or not others hold one, counting its tries', async () => {
       await using({ wrongCodesPerAddress: { max: 3, windowMs: 10 * minute } }, async (s) => {
         const stranger = as('203.0.113.80');
@@ -596,7 +651,7 @@ describe('limits on sign-in and device registration', () => {
       ['codesPerPhone', 8, 6],
       ['codesPerPhoneRange', 8, 6],
     ])(
-      'keeps a quarter of %s (max %d) for the address and device of an earlier sign-in: others get %d',
+      'keeps a quarter of %s (max %d) for the address of an earlier sign-in, its device apart: others get %d',
       async (name, max, others) => {
         await using({ [name]: { max, windowMs: 30 * minute } }, async (s) => {
           const victim = phone(120);
@@ -612,11 +667,12 @@ describe('limits on sign-in and device registration', () => {
           let strangers = 0;
           while (strangers <= max && (await ask(s, victim, as(`203.0.113.${90 + strangers}`))).status === 200)
             strangers++;
-          // The owner's device from a new address and the owner's earlier address, in turn.
-          const owners = [as('192.0.2.31', 'NEW.1', { 'x-device-id': device }), as(home, 'NEW.2')];
+          // The owner's earlier address spends the rest; the owner's device from a new address is held by its
+          // own caps only.
           let owner = 0;
-          while (owner <= max && (await ask(s, victim, owners[owner % 2])).status === 200) owner++;
-          expect([strangers, owner]).toEqual([others, max - others]);
+          while (owner <= max && (await ask(s, victim, as(home, 'NEW.2'))).status === 200) owner++;
+          const onDevice = await ask(s, victim, as('192.0.2.31', 'NEW.1', { 'x-device-id': device }));
+          expect([strangers, owner, onDevice.status]).toEqual([others, max - others, 200]);
           expect((await ask(s, victim, as('192.0.2.32', 'NEW.3', { 'x-device-id': 'made-up' }))).status).toBe(
             429,
           );

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AuthStore } from './store/auth_store';
-import type { AbuseLimits } from './limits/sign_in';
+import { OTP_TRIES, type AbuseLimits } from './limits/sign_in';
 import { compression } from './http/compression';
 import {
   CONNECTION_LIMITS,
@@ -165,7 +165,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       accessTtlMs: accessTtlSeconds * 1000,
       refreshTtlMs: (options.refreshTtlSeconds ?? DEFAULTS.refreshTtlSeconds) * 1000,
       otpTtlMs: otpTtlSeconds * 1000,
-      otpMaxTries: 5,
+      otpMaxTries: OTP_TRIES,
       limits: {
         codesPerPhone: { max: options.otpSendLimit ?? DEFAULTS.otpSendLimit, windowMs: minutes(1) },
         ...DEFAULT_LIMITS,

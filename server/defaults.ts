@@ -1,7 +1,6 @@
 // The server's defaults, read by startServer and by the settings table that documents them; a leaf both import.
 import type { Limit } from './limits/rate_limits';
 import { INVOICE_REQUESTS } from './limits/shoppers';
-import type { AbuseLimits } from './limits/sign_in';
 import { INVOICES_KEPT } from './store/shop_store';
 
 export const DEFAULTS = {
@@ -13,34 +12,9 @@ export const DEFAULTS = {
   otpSendLimit: 5,
 } as const;
 
-const minutes = (n: number) => n * 60_000;
 
-const hours = (n: number) => n * 3600_000;
-
-/**
- * Generous for a family or an office behind one address, tight for a script: sign-in codes cost the shop an SMS
- * each, and a phone's code stays out of reach of guessing (five tries per code, a few codes per hour). No limit
- * turns away a client that has done nothing yet, and none refuses the owner's right code for others' guesses.
- */
-export const DEFAULT_LIMITS: Omit<AbuseLimits, 'codesPerPhone'> = {
-  codesPerPhoneHourly: { max: 20, windowMs: hours(1) },
-  codesPerPhoneDaily: { max: 40, windowMs: hours(24) },
-  codesPerPhoneRange: { max: 100, windowMs: hours(24) },
-  codesPerPhoneAndClientHourly: { max: 5, windowMs: hours(1) },
-  codesPerPhoneAndClientDaily: { max: 10, windowMs: hours(24) },
-  codesPerAddress: { max: 10, windowMs: minutes(10) },
-  codesPerNetwork: { max: 30, windowMs: minutes(10) },
-  codesOverall: { max: 60, windowMs: minutes(1) },
-  codesUnderLoad: { max: 1, windowMs: minutes(1) },
-  wrongCodesPerPhoneAndClient: { max: 4, windowMs: minutes(10) },
-  wrongCodesPerPhone: { max: 10, windowMs: minutes(30) },
-  lockMs: minutes(30),
-  wrongCodesPerAddress: { max: 20, windowMs: minutes(10) },
-  wrongCodesPerNetwork: { max: 60, windowMs: minutes(10) },
-  wrongCodesOverall: { max: 100, windowMs: minutes(1) },
-  devicesPerAddress: { max: 30, windowMs: minutes(10) },
-  devicesPerNetwork: { max: 100, windowMs: minutes(10) },
-};
+// The sign-in limits' defaults stay beside their rules.
+export { DEFAULT_LIMITS } from './limits/sign_in';
 
 export interface InvoiceLimits {
   /** Invoice requests per signed-in shopper; a max of 0 turns it off. */

@@ -16,6 +16,7 @@ export const NO_ABUSE_LIMITS: AbuseLimits = {
   codesPerNetwork: NO_LIMIT,
   codesOverall: NO_LIMIT,
   codesUnderLoad: NO_LIMIT,
+  codesToNewClients: NO_LIMIT,
   wrongCodesPerPhoneAndClient: NO_LIMIT,
   wrongCodesPerPhone: NO_LIMIT,
   lockMs: 0,

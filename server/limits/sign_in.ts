@@ -12,9 +12,15 @@ export interface AbuseLimits {
   readonly codesPerPhone: Limit;
   readonly codesPerPhoneHourly: Limit;
   readonly codesPerPhoneDaily: Limit;
-  /** Codes sent to one range of 1,000 numbers (all digits but the last three), with the same share kept. */
+  /**
+   * Codes sent to one range of 1,000 numbers (all digits but the last three), with the same share kept: short,
+   * so that an attack on a range holds its newcomers back minutes, not a day.
+   */
   readonly codesPerPhoneRange: Limit;
-  /** The same asked by one client (an IPv4 address or an IPv6 /48), so one client cannot spend a phone's caps. */
+  /**
+   * The same asked by one client (an IPv4 /24 or an IPv6 /48; a device of an earlier sign-in to the phone by
+   * itself), so one client cannot spend a phone's caps.
+   */
   readonly codesPerPhoneAndClientHourly: Limit;
   readonly codesPerPhoneAndClientDaily: Limit;
   readonly codesPerAddress: Limit;
@@ -22,11 +28,19 @@ export interface AbuseLimits {
   readonly codesPerNetwork: Limit;
   /**
    * Once everyone together has asked for this many, each address and each network (IPv4 /24, IPv6 /48) is held
-   * to `codesUnderLoad`; a client that signed in to the phone before only by its address.
+   * to `codesUnderLoad`; a client that signed in to the phone before only by its address (or its device).
    */
   readonly codesOverall: Limit;
   readonly codesUnderLoad: Limit;
-  /** Wrong codes for one phone from one address; over it, that address waits before its next try there. */
+  /**
+   * Codes sent to clients that no device of an earlier sign-in to the phone speaks for, everyone together: what
+   * bounds guessing at codes however many networks guess.
+   */
+  readonly codesToNewClients: Limit;
+  /**
+   * Wrong codes for one phone from the client holding the code (its address and device header), or from one
+   * address holding none; over it, that client waits before its next try there.
+   */
   readonly wrongCodesPerPhoneAndClient: Limit;
   /**
    * This many wrong codes for one phone, from whoever, guard its sign-in for `lockMs`: only a client holding a
@@ -41,6 +55,40 @@ export interface AbuseLimits {
   readonly devicesPerAddress: Limit;
   readonly devicesPerNetwork: Limit;
 }
+
+const minutes = (n: number) => n * 60_000;
+const hours = (n: number) => n * 3600_000;
+
+/** Wrong codes allowed before the code is void. */
+export const OTP_TRIES = 5;
+
+/**
+ * Generous for a family or an office behind one address, tight for a script: sign-in codes cost the shop an SMS
+ * each, and a phone's code stays out of reach of guessing (five tries per code, a few codes per hour). Only
+ * `codesToNewClients` turns away a client that has done nothing yet, the price of bounding guessing over all
+ * networks; none refuses the owner's right code for others' guesses.
+ */
+export const DEFAULT_LIMITS: Omit<AbuseLimits, 'codesPerPhone'> = {
+  codesPerPhoneHourly: { max: 20, windowMs: hours(1) },
+  codesPerPhoneDaily: { max: 40, windowMs: hours(24) },
+  codesPerPhoneRange: { max: 20, windowMs: minutes(10) },
+  codesPerPhoneAndClientHourly: { max: 5, windowMs: hours(1) },
+  codesPerPhoneAndClientDaily: { max: 10, windowMs: hours(24) },
+  codesPerAddress: { max: 10, windowMs: minutes(10) },
+  codesPerNetwork: { max: 30, windowMs: minutes(10) },
+  codesOverall: { max: 60, windowMs: minutes(1) },
+  codesUnderLoad: { max: 1, windowMs: minutes(1) },
+  // 5 tries at each of at most 480 codes a day: a sign-in by guessing less than once a year.
+  codesToNewClients: { max: 20, windowMs: hours(1) },
+  wrongCodesPerPhoneAndClient: { max: 4, windowMs: minutes(10) },
+  wrongCodesPerPhone: { max: 10, windowMs: minutes(30) },
+  lockMs: minutes(30),
+  wrongCodesPerAddress: { max: 20, windowMs: minutes(10) },
+  wrongCodesPerNetwork: { max: 60, windowMs: minutes(10) },
+  wrongCodesOverall: { max: 100, windowMs: minutes(1) },
+  devicesPerAddress: { max: 30, windowMs: minutes(10) },
+  devicesPerNetwork: { max: 100, windowMs: minutes(10) },
+};
 
 /** `limit` names the spent limit (a field of AbuseLimits) for the log. */
 export type Limited = {
@@ -75,33 +123,40 @@ const limited = (...waits: (readonly [string, number])[]): Limited | null => {
   return seconds > 0 ? { kind: 'limited', retryAfterSeconds: seconds, limit } : null;
 };
 
-/** A request for a code: the phone, the client it counts against, and whether it signed in to the phone lately. */
+/** A request for a code: the phone, the client it counts against, and what makes it known to the phone. */
 export interface CodeAsk {
   readonly phone: string;
   readonly client: Client;
+  /** Signed in to the phone lately, from this address or with this device. */
   readonly known: boolean;
+  /** The server-issued device id the client signed in to the phone with lately; null when none. */
+  readonly knownDevice: string | null;
 }
 
 /**
  * Counts a code sent, or names the limit that refuses it. Wrong guesses never stop a phone from getting a new
- * code, and clients known to the phone keep a share of its caps that nobody else can spend.
+ * code, and clients known to the phone keep a share of its caps that nobody else can spend. A device of an
+ * earlier sign-in counts by itself, held by its own caps only: nobody else spends its budgets.
  */
 export function askForCode(counters: Counters, l: AbuseLimits, ask: CodeAsk): Limited | null {
   const r = counters;
-  const { phone, client, known } = ask;
+  const { phone, client, known, knownDevice } = ask;
+  const self = knownDevice === null ? client.address : `device:${knownDevice}`;
   const phoneBucket = `code:phone:${phone}`;
   const newToPhone = `code:phone-new:${phone}`;
   const range = `code:range:${phoneRange(phone)}`;
   const newToRange = `code:range-new:${phoneRange(phone)}`;
-  const address = `code:address:${client.address}`;
-  const network = client.network ? `code:network:${client.network}` : null;
+  const address = `code:address:${self}`;
+  const network = client.network && knownDevice === null ? `code:network:${client.network}` : null;
   const group = `code:group:${loadGroup(client)}`;
-  const pair = `code:phone-client:${phone}|${client.network ?? client.address}`;
+  const pair = `code:phone-client:${phone}|${knownDevice === null ? loadGroup(client) : self}`;
+  const strangers = knownDevice === null ? 'code:new-all' : null;
   const underLoad = r.wait('code:all', l.codesOverall) > 0;
+  // A device known to the phone is held by its own caps, not by what others spent of the phone's.
   const capped = (name: keyof AbuseLimits, whole: string, share: string) => {
     const limit = l[name] as Limit;
     return [
-      [name, r.wait(whole, limit)],
+      [name, knownDevice === null ? r.wait(whole, limit) : 0],
       [`${name} (the share of clients new to the phone)`, known ? 0 : r.wait(share, newClientsShare(limit))],
     ] as const;
   };
@@ -114,6 +169,7 @@ export function askForCode(counters: Counters, l: AbuseLimits, ask: CodeAsk): Li
     ['codesPerPhoneAndClientDaily', r.wait(pair, l.codesPerPhoneAndClientDaily)],
     ['codesPerAddress', r.wait(address, l.codesPerAddress)],
     ['codesPerNetwork', network ? r.wait(network, l.codesPerNetwork) : 0],
+    ['codesToNewClients', strangers ? r.wait(strangers, l.codesToNewClients) : 0],
     // A spent overall budget slows every client down to its share; it never turns a newcomer away.
     ['codesUnderLoad', underLoad ? r.wait(address, l.codesUnderLoad) : 0],
     ['codesUnderLoad (per network)', underLoad && !known ? r.wait(group, l.codesUnderLoad) : 0],
@@ -128,19 +184,22 @@ export function askForCode(counters: Counters, l: AbuseLimits, ask: CodeAsk): Li
     'code:all',
     ...(known ? [] : [newToPhone, newToRange]),
     ...(network ? [network] : []),
+    ...(strangers ? [strangers] : []),
   );
   return null;
 }
 
-/** A check of a code: the phone, the client it counts against, and whether that client holds a live code. */
+/** A check of a code: the phone, the client it counts against, and who holds the code it checks. */
 export interface CodeCheck {
   readonly phone: string;
   readonly client: Client;
-  readonly holdsCode: boolean;
+  /** The holder of the live code this check is against (its address and device header); null when none. */
+  readonly holder: string | null;
 }
 
-const checkBuckets = ({ phone, client }: CodeCheck) => ({
-  pair: `wrong:pair:${phone}|${client.address}`,
+const checkBuckets = ({ phone, client, holder }: CodeCheck) => ({
+  // A holder's own tries, or those of an address holding none: neither holds the other back.
+  pair: holder === null ? `wrong:pair:${phone}|${client.address}` : `wrong:holder:${phone}|${holder}`,
   phone: `wrong:phone:${phone}`,
   address: `wrong:address:${client.address}`,
   network: client.network ? `wrong:network:${client.network}` : null,
@@ -154,7 +213,7 @@ const checkBuckets = ({ phone, client }: CodeCheck) => ({
 export function mayCheck(counters: Counters, l: AbuseLimits, check: CodeCheck): Limited | Guarded | null {
   const r = counters;
   const b = checkBuckets(check);
-  if (!check.holdsCode) {
+  if (check.holder === null) {
     const guard = r.locked(`phone:${check.phone}`);
     if (guard > 0) return { kind: 'locked', retryAfterSeconds: guard, limit: 'wrongCodesPerPhone' };
     const spent = limited(

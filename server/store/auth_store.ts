@@ -87,7 +87,7 @@ function statements(db: Db) {
     dropCode: p('DELETE FROM otp_codes WHERE phone = ? AND asker = ?'),
     dropPhoneCodes: p('DELETE FROM otp_codes WHERE phone = ?'),
     pruneCodes: p('DELETE FROM otp_codes WHERE expires_at <= ?'),
-    known: p('SELECT 1 FROM sign_ins WHERE phone = ? AND client IN (?, ?) AND at > ?'),
+    known: p('SELECT client FROM sign_ins WHERE phone = ? AND client IN (?, ?) AND at > ?'),
     addSignIn: p(
       `INSERT INTO sign_ins (phone, client, at) VALUES (?, ?, ?)
        ON CONFLICT (phone, client) DO UPDATE SET at = excluded.at`,
@@ -156,8 +156,11 @@ export class AuthStore {
   sendOtp(phone: string, caller: Caller): SendOtpResult {
     const now = this._now();
     return this._db.transaction((): SendOtpResult => {
-      const known = this._isKnown(phone, caller, now);
-      const refused = askForCode(this._rates, this._settings.limits, { phone, client: caller.client, known });
+      const refused = askForCode(this._rates, this._settings.limits, {
+        phone,
+        client: caller.client,
+        ...this._known(phone, caller, now),
+      });
       if (refused) return refused;
       const code = this._settings.otpCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       this._q.pruneCodes.run(now);
@@ -182,7 +185,7 @@ export class AuthStore {
         this._q.dropCode.run(phone, asker);
         row = undefined;
       }
-      const check = { phone, client: caller.client, holdsCode: row !== undefined };
+      const check = { phone, client: caller.client, holder: row ? asker : null };
       const refused = mayCheck(this._rates, l, check);
       if (refused) return refused;
 
@@ -211,9 +214,13 @@ export class AuthStore {
   }
 
   /** Whether the phone was signed in to from this address, or with this server-issued device, lately. */
-  private _isKnown(phone: string, caller: Caller, now: number): boolean {
+  private _known(phone: string, caller: Caller, now: number) {
     const [address, device] = knownKeys(caller);
-    return this._q.known.get(phone, address, device ?? address, now - KNOWN_FOR_MS) !== undefined;
+    const rows = this._q.known.all(phone, address, device ?? address, now - KNOWN_FOR_MS) as {
+      client: string;
+    }[];
+    const byDevice = device !== null && rows.some((row) => row.client === device);
+    return { known: rows.length > 0, knownDevice: byDevice ? caller.deviceId : null };
   }
 
   /** Rotates the pair. A refresh token works once; presenting a used one again revokes its whole sign-in. */
