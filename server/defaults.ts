@@ -12,7 +12,6 @@ export const DEFAULTS = {
   otpSendLimit: 5,
 } as const;
 
-
 // The sign-in limits' defaults stay beside their rules.
 export { DEFAULT_LIMITS } from './limits/sign_in';
 
