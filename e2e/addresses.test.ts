@@ -105,47 +105,55 @@ describe('page addresses', () => {
       device ? { device } : {},
     );
 
-  suite.flow(
-    'address-checkout',
-    'a reload of the checkout opens it again with what was typed in that tab; another tab starts empty',
-    async ({ context, page, snap }) => {
-      const shopper = new Shopper(page, suite.demo);
-      await shopper.open();
-      await shopper.addButtons().first().click();
-      await shopper.expectBadge('1');
-      await shopper.openTab('Корзина');
-      await page.getByRole('button', { name: 'Перейти к оформлению' }).click();
-      await shopper.signIn('+998 90 800-00-04');
-      await shopper.see('Оформить заказ');
-      const field = (label: string) => page.getByLabel(label, { exact: true });
-      await field('Ваш ФИО').fill('Иван Петров');
-      await field('Квартира').fill('12');
+  for (const [size, device, phone] of [
+    ['phone', undefined, '+998 90 800-00-04'],
+    ['desktop', DESKTOP, '+998 90 800-00-05'],
+  ] as const)
+    suite.flow(
+      `address-checkout-${size}`,
+      `a reload of the checkout opens it again with what was typed in that tab; another tab starts empty (${size})`,
+      async ({ context, page, snap }) => {
+        const shopper = new Shopper(page, suite.demo);
+        await shopper.open();
+        await shopper.addButtons().first().click();
+        await shopper.expectBadge('1');
+        await shopper.openTab('Корзина');
+        await page.getByRole('button', { name: 'Перейти к оформлению' }).click();
+        await shopper.signIn(phone);
+        await shopper.see('Оформить заказ');
+        const field = (label: string) => page.getByLabel(label, { exact: true });
+        await field('Ваш ФИО').fill('Иван Петров');
+        await field('Квартира').fill('12');
 
-      await page.reload();
-      await shopper.see('Оформить заказ');
-      expect(pathOf(shopper)).toBe('/checkout');
-      await until('the typing is back', async () => (await field('Ваш ФИО').inputValue()) === 'Иван Петров');
-      expect(await field('Квартира').inputValue()).toBe('12');
-      expect(await field('Этаж').inputValue()).toBe('');
-      await snap('reloaded');
+        await page.reload();
+        await shopper.see('Оформить заказ');
+        expect(pathOf(shopper)).toBe('/checkout');
+        await until(
+          'the typing is back',
+          async () => (await field('Ваш ФИО').inputValue()) === 'Иван Петров',
+        );
+        expect(await field('Квартира').inputValue()).toBe('12');
+        expect(await field('Этаж').inputValue()).toBe('');
+        await snap('reloaded');
 
-      // Another tab of the same browser has its own: it opens the checkout empty.
-      const other = await context.newPage();
-      const second = new Shopper(other, suite.demo);
-      await other.goto(`${suite.demo.url}/checkout`);
-      await second.see('Оформить заказ');
-      expect(await other.getByLabel('Ваш ФИО', { exact: true }).inputValue()).toBe('');
-      await other.close();
+        // Another tab of the same browser has its own: it opens the checkout empty.
+        const other = await context.newPage();
+        const second = new Shopper(other, suite.demo);
+        await other.goto(`${suite.demo.url}/checkout`);
+        await second.see('Оформить заказ');
+        expect(await other.getByLabel('Ваш ФИО', { exact: true }).inputValue()).toBe('');
+        await other.close();
 
-      // Back leads to the cart; the checkout opened again from there starts empty, as a page left does.
-      await page.goBack();
-      await shopper.see('Моя корзина');
-      expect(pathOf(shopper)).toBe('/cart');
-      await page.getByRole('button', { name: 'Перейти к оформлению' }).click();
-      await shopper.see('Оформить заказ');
-      expect(await field('Ваш ФИО').inputValue()).toBe('');
-    },
-  );
+        // Back leads to the cart; the checkout opened again from there starts empty, as a page left does.
+        await page.goBack();
+        await shopper.see('Моя корзина');
+        expect(pathOf(shopper)).toBe('/cart');
+        await page.getByRole('button', { name: 'Перейти к оформлению' }).click();
+        await shopper.see('Оформить заказ');
+        expect(await field('Ваш ФИО').inputValue()).toBe('');
+      },
+      device ? { device } : {},
+    );
 
   suite.flow(
     'address-checkout-empty',

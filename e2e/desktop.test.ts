@@ -312,6 +312,8 @@ describe('with a keyboard', () => {
 
       await page.getByRole('button', { name: 'Сменить язык' }).click();
       await shopper.see('Выберите язык');
+      const sheet = page.getByRole('dialog', { name: 'Выберите язык', exact: true });
+      expect(await sheet.getAttribute('aria-modal')).toBe('true');
       await page.keyboard.press('Escape');
       await until('the sheet closed', async () => (await shopper.text('Выберите язык').count()) === 0);
       await page.getByRole('button', { name: 'Мои заказы' }).waitFor();
