@@ -14,7 +14,7 @@ import { smsLine, startServer, type RunningServer } from '../server/app';
 import { parseSettings } from '../server/config';
 import { DB_FILE } from '../server/store/shop_db';
 import { buildEnv, describeOrigins, originsOf } from './build_info';
-import { demoPortInUse, devNetwork } from './dev_network';
+import { demoHost, demoPortInUse, devNetwork } from './dev_network';
 
 const root = resolve(dirname(__filename), '..');
 const { onNetwork, expoArgs } = devNetwork(process.argv.slice(2));
@@ -27,25 +27,18 @@ const { values: flags } = parseArgs({
 });
 const metroPort = Number(flags.port ?? process.env.RCT_METRO_PORT ?? 8081);
 
-/**
- * The host name the app reaches the demo server by: the address it listens on (HOST) unless that is every
- * address; on the network, the one Expo puts in its QR code.
- */
-async function devHost(): Promise<string> {
-  const listening = process.env.HOST?.trim();
-  if (listening && !['0.0.0.0', '::'].includes(listening)) return listening;
-  if (!onNetwork) return '127.0.0.1';
+/** On the network, the address Expo puts in its QR code; null on this machine only. */
+async function networkAddress(): Promise<string | null> {
+  if (!onNetwork) return null;
   if (process.env.REACT_NATIVE_PACKAGER_HOSTNAME) return process.env.REACT_NATIVE_PACKAGER_HOSTNAME.trim();
   try {
     return (await lanNetwork({ noDhcp: true })).address;
   } catch {
-    return '127.0.0.1';
+    return null;
   }
 }
 
 let demoPort: number | null = null;
-
-const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
 async function startDemoServer(host: string): Promise<RunningServer> {
   const parsed = parseSettings([], process.env);
@@ -56,19 +49,17 @@ async function startDemoServer(host: string): Promise<RunningServer> {
   if (port === 0) throw new Error('npm run dev needs a fixed port for the demo server: set PORT to one');
   demoPort = port;
   // Phones reach the server over the network; the web page calls it from Metro's origin.
-  const pageOrigins = [...new Set(['localhost', '127.0.0.1', host])].map(
-    (h) => `http://${urlHost(h)}:${metroPort}`,
-  );
+  const pageOrigins = [...new Set(['localhost', '127.0.0.1', host])].map((h) => `http://${h}:${metroPort}`);
   return startServer({
     ...parsed.settings,
     // Its own shop beside npm start's, unless DEMO_DATA_DIR names one.
     dataDir: process.env.DEMO_DATA_DIR ? parsed.settings.dataDir : join(root, '.demo-data', 'dev'),
-    host: process.env.HOST || (onNetwork ? '0.0.0.0' : '127.0.0.1'),
+    host: process.env.HOST?.trim() || (onNetwork ? '0.0.0.0' : '127.0.0.1'),
     // Its request log would drown Metro's lines in the one terminal; DEMO_QUIET=0 asks for it.
     requestLog: process.env.DEMO_QUIET !== undefined && !parsed.settings.quiet,
     cors: parsed.settings.cors === false ? pageOrigins : parsed.settings.cors,
     // Its picture and payment links must name the address the devices use too.
-    publicOrigin: parsed.settings.publicOrigin ?? `http://${urlHost(host)}:${port}`,
+    publicOrigin: parsed.settings.publicOrigin ?? `http://${host}:${port}`,
     onSms: (phone, code) => console.log(smsLine(phone, code)),
   });
 }
@@ -77,9 +68,9 @@ async function main(): Promise<void> {
   const env = { ...buildEnv(root, process.env, 'development') };
   let server: RunningServer | null = null;
   if (!env.EXPO_PUBLIC_API_ORIGIN) {
-    const host = await devHost();
+    const host = demoHost(process.env.HOST, await networkAddress());
     server = await startDemoServer(host);
-    env.EXPO_PUBLIC_API_ORIGIN = `http://${urlHost(host)}:${server.port}`;
+    env.EXPO_PUBLIC_API_ORIGIN = `http://${host}:${server.port}`;
     console.log(`Lorvane demo shop: ${env.EXPO_PUBLIC_API_ORIGIN}/ (sign-in codes are printed here)`);
     console.log(`  database: ${join(server.dataDir, DB_FILE)}${server.seeded ? ' (new, seeded)' : ''}`);
   }
