@@ -28,6 +28,12 @@ const appProject = (name, preset) => ({
 // The app's own imports name their folder from app/ (`@/…`), as tsconfig.json's paths and Metro do.
 const appAlias = { '^@/(.*)$': '<rootDir>/app/$1' };
 
+// node:sqlite's experimental warning, once per worker, says nothing new: the workers start without it (the main
+// process, which runs a lone test file itself, may still print it once).
+process.env.NODE_OPTIONS = [process.env.NODE_OPTIONS, '--disable-warning=ExperimentalWarning']
+  .filter(Boolean)
+  .join(' ');
+
 module.exports = {
   // Generous: view tests render whole screens, and a busy 8-core machine is slow at it.
   testTimeout: 30000,

@@ -12,8 +12,9 @@ import { parseArgs } from 'node:util';
 
 import { smsLine, startServer, type RunningServer } from '../server/app';
 import { parseSettings } from '../server/config';
+import { DB_FILE } from '../server/store/shop_db';
 import { buildEnv, describeOrigins, originsOf } from './build_info';
-import { demoPortInUse, devNetwork } from './dev_network';
+import { demoHost, demoPortInUse, devNetwork } from './dev_network';
 
 const root = resolve(dirname(__filename), '..');
 const { onNetwork, expoArgs } = devNetwork(process.argv.slice(2));
@@ -26,14 +27,14 @@ const { values: flags } = parseArgs({
 });
 const metroPort = Number(flags.port ?? process.env.RCT_METRO_PORT ?? 8081);
 
-/** The host name the app reaches the demo server by: on the network, the one Expo puts in its QR code. */
-async function devHost(): Promise<string> {
-  if (!onNetwork) return '127.0.0.1';
+/** On the network, the address Expo puts in its QR code; null on this machine only. */
+async function networkAddress(): Promise<string | null> {
+  if (!onNetwork) return null;
   if (process.env.REACT_NATIVE_PACKAGER_HOSTNAME) return process.env.REACT_NATIVE_PACKAGER_HOSTNAME.trim();
   try {
     return (await lanNetwork({ noDhcp: true })).address;
   } catch {
-    return '127.0.0.1';
+    return null;
   }
 }
 
@@ -51,7 +52,9 @@ async function startDemoServer(host: string): Promise<RunningServer> {
   const pageOrigins = [...new Set(['localhost', '127.0.0.1', host])].map((h) => `http://${h}:${metroPort}`);
   return startServer({
     ...parsed.settings,
-    host: process.env.HOST || (onNetwork ? '0.0.0.0' : '127.0.0.1'),
+    // Its own shop beside npm start's, unless DEMO_DATA_DIR names one.
+    dataDir: process.env.DEMO_DATA_DIR ? parsed.settings.dataDir : join(root, '.demo-data', 'dev'),
+    host: process.env.HOST?.trim() || (onNetwork ? '0.0.0.0' : '127.0.0.1'),
     // Its request log would drown Metro's lines in the one terminal; DEMO_QUIET=0 asks for it.
     requestLog: process.env.DEMO_QUIET !== undefined && !parsed.settings.quiet,
     cors: parsed.settings.cors === false ? pageOrigins : parsed.settings.cors,
@@ -65,10 +68,11 @@ async function main(): Promise<void> {
   const env = { ...buildEnv(root, process.env, 'development') };
   let server: RunningServer | null = null;
   if (!env.EXPO_PUBLIC_API_ORIGIN) {
-    const host = await devHost();
+    const host = demoHost(process.env.HOST, await networkAddress());
     server = await startDemoServer(host);
     env.EXPO_PUBLIC_API_ORIGIN = `http://${host}:${server.port}`;
     console.log(`Lorvane demo shop: ${env.EXPO_PUBLIC_API_ORIGIN}/ (sign-in codes are printed here)`);
+    console.log(`  database: ${join(server.dataDir, DB_FILE)}${server.seeded ? ' (new, seeded)' : ''}`);
   }
   console.log(['The app talks to:', ...describeOrigins(originsOf(env), 'android')].join('\n'));
 

@@ -26,6 +26,17 @@ export function devNetwork(args: readonly string[]): DevNetwork {
   return { onNetwork: mode !== 'localhost', expoArgs: args };
 }
 
+/**
+ * The host the app reaches the demo server by, as a URL writes it: the address the server listens on (HOST)
+ * unless that is every address; else the network address, when both servers are on the network; else this
+ * machine.
+ */
+export function demoHost(listening: string | undefined, networkAddress: string | null): string {
+  const host = listening?.trim() || '0.0.0.0';
+  const chosen = ['0.0.0.0', '::'].includes(host) ? (networkAddress ?? '127.0.0.1') : host;
+  return chosen.includes(':') ? `[${chosen}]` : chosen;
+}
+
 /** What to say when the demo server's port is taken: `npm start` defaults to the same one. */
 export function demoPortInUse(port: number): string {
   return (

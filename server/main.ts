@@ -1,3 +1,5 @@
+import './node_version';
+
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
