@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { parseSettings, ROWS, shownDefault, type Setting, type Settings } from './config';
 import { DEFAULT_LIMITS, DEFAULTS } from './defaults';
-import { newClientsShare } from './store/auth_store';
+import { newClientsShare } from './limits/sign_in';
 
 function run(argv: string[], env: Record<string, string> = {}): Settings {
   const parsed = parseSettings(argv, env);
@@ -287,17 +287,19 @@ describe('the settings as the README and docs/server.md name them', () => {
   it("states the sign-in code limits a newcomer meets as the server's defaults are", () => {
     const text = readFileSync(join(root, 'README.md'), 'utf8').replace(/\s+/g, ' ');
     const m =
-      /new to each other get (\d+) codes a minute, (\d+) an hour and (\d+) a day, and one address (\d+) codes in (\d+) minutes/.exec(
+      /new to each other get (\d+) codes a minute, (\d+) an hour and (\d+) a day, one address (\d+) codes in (\d+) minutes for all phones together, and all clients new to their phones (\d+) codes an hour/.exec(
         text,
       );
     const { codesPerPhoneAndClientHourly: hourly, codesPerPhoneAndClientDaily: daily } = DEFAULT_LIMITS;
-    const { codesPerAddress: address } = DEFAULT_LIMITS;
+    const { codesPerAddress: address, codesToNewClients: newClients } = DEFAULT_LIMITS;
     expect(m?.slice(1).map(Number)).toEqual([
       newClientsShare({ max: DEFAULTS.otpSendLimit, windowMs: 60_000 }).max,
       ...[hourly, daily].map((l) => l.max),
       address.max,
       address.windowMs / 60_000,
+      newClients.max,
     ]);
+    expect(newClients.windowMs).toBe(3600_000);
     expect([hourly.windowMs, daily.windowMs]).toEqual([3600_000, 86400_000]);
   });
 
