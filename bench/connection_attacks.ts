@@ -583,6 +583,38 @@ async function keptAliveFlood(dir: string) {
   }
 }
 
+/** Readers that take a 24 MB answer at fixed rates under a send timeout, for a while: which are cut off. */
+async function slowReaders(dir: string, timeoutS: number, rates: readonly number[], forMs: number) {
+  const big = '/big.bin';
+  mkdirSync(join(dir, 'web'), { recursive: true });
+  writeFileSync(join(dir, 'web', big), Buffer.alloc(24 * 1024 * 1024, 7));
+  const server = await startServer(dir, ['--quiet', '--send-timeout', String(timeoutS)]);
+  try {
+    const read = async (kBps: number, i: number) => {
+      const s = raw(server, `127.67.0.${i + 1}`);
+      let got = 0;
+      s.on('data', (chunk: Buffer) => {
+        got += chunk.length;
+        s.pause();
+        setTimeout(() => s.resume(), (chunk.length / (kBps * 1024)) * 1000);
+      });
+      s.write(`GET ${big} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      const closed = await Promise.race([
+        new Promise((done) => s.once('close', () => done(true))),
+        sleep(forMs).then(() => false),
+      ]);
+      s.destroy();
+      return `${closed ? 'cut' : 'kept'} after ${Math.round(got / 1024)} kB`;
+    };
+    const out: Record<string, string> = {};
+    const got = await Promise.all(rates.map(read));
+    rates.forEach((r, i) => (out[`reader_at_${r}_kB_per_s`] = got[i]));
+    return out;
+  } finally {
+    await stop(server);
+  }
+}
+
 /** 12 connections each send a second request `gap` ms after the first answer: how many get it answered. */
 async function keepAliveEdge(dir: string) {
   const server = await startServer(dir, ['--quiet']);
@@ -636,6 +668,8 @@ async function main(): Promise<void> {
     await run('shared_address', sharedAddress);
     await run('keep_alive_edge', keepAliveEdge);
     await run('kept_alive_flood', keptAliveFlood);
+    await run('slow_readers_5s', (d) => slowReaders(d, 5, [8, 16, 32, 64, 128, 256, 512], 15_000));
+    await run('slow_readers_30s', (d) => slowReaders(d, 30, [4, 8, 16, 32, 48], 75_000));
     await run('pipelined_files', pipelinedFiles);
     await run('pipelined_catalogue', pipelinedCatalogue);
     await run('idle_connections_spread', (d) => idleConnections(d, true));

@@ -243,16 +243,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.addHook('onRequest', async (request) => {
     stats.record(request.method, request.routeOptions.url);
   });
-  // Real time, as the connection limits: a test's clock would never let the second pass.
-  const apiRate = new RequestRate({ ...API_RATE, max: options.apiRate ?? API_RATE.max }, Date.now);
-  app.addHook('onRequest', async (request) => {
-    if (!isApiPath(request.url.split('?')[0])) return;
-    const peer = parseAddress(request.ip);
-    const wait = apiRate.take(peer ? addressKeys(peer).address : request.ip, request.raw.socket);
-    if (wait > 0) {
-      throw new HttpError(429, 'Too many requests from this address', { 'Retry-After': String(wait) });
-    }
-  });
   if (options.cors) {
     await app.register(fastifyCors, {
       origin: options.cors === true ? true : [...options.cors],
@@ -263,6 +253,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   }
   securityHeaders(app, () => publicOrigin);
+  // After CORS, so that a refusal carries its headers. Real time, as the connection limits: a test's clock
+  // would never let the second pass.
+  const apiRate = new RequestRate({ ...API_RATE, max: options.apiRate ?? API_RATE.max }, Date.now);
+  app.addHook('onRequest', async (request) => {
+    if (!isApiPath(request.url.split('?')[0])) return;
+    const peer = parseAddress(request.ip);
+    const wait = apiRate.take(peer ? addressKeys(peer).address : request.ip, request.raw.socket);
+    if (wait > 0) {
+      throw new HttpError(429, 'Too many requests from this address', { 'Retry-After': String(wait) });
+    }
+  });
   installFaults(app, faults);
   await compression(app);
   if (!quiet && options.requestLog !== false) {

@@ -98,6 +98,8 @@ interface Connection {
   readonly socket: Socket;
   /** Its address and network, for counting; none for a trusted proxy. */
   readonly keys: readonly string[];
+  /** What it is counted with when the cap is reached: its network, or itself for a trusted proxy's. */
+  readonly group: string;
   /** No slack for pipelining: its address or network was penalized when it opened. */
   readonly strict: boolean;
   /** When it last got somewhere: opened, or an answer went out. */
@@ -170,6 +172,7 @@ class ConnectionGate {
     const connection: Connection = {
       socket,
       keys,
+      group: keys[1] ?? `alone ${socket.remoteAddress} ${socket.remotePort}`,
       strict: keys.some((key) => (this._penalties.get(key) ?? 0) > now),
       since: now,
       answering: null,
@@ -181,8 +184,8 @@ class ConnectionGate {
     };
     this._open.set(socket, connection);
     for (const key of keys) this._counts.set(key, this._count(key) + 1);
-    const group = this._groups.get(this._group(connection)) ?? new Set<Connection>();
-    this._groups.set(this._group(connection), group.add(connection));
+    const group = this._groups.get(connection.group) ?? new Set<Connection>();
+    this._groups.set(connection.group, group.add(connection));
     socket.once('close', () => this._forget(connection));
     return true;
   }
@@ -229,10 +232,6 @@ class ConnectionGate {
 
   private _count(key: string): number {
     return this._counts.get(key) ?? 0;
-  }
-
-  private _group(connection: Connection): string {
-    return connection.keys[1] ?? `alone ${connection.socket.remotePort}`;
   }
 
   /** True when the socket has nothing waiting to go out or has passed some of it on since last looked at. */
@@ -304,10 +303,9 @@ class ConnectionGate {
       if (left <= 0) this._counts.delete(key);
       else this._counts.set(key, left);
     }
-    const name = this._group(connection);
-    const group = this._groups.get(name);
+    const group = this._groups.get(connection.group);
     group?.delete(connection);
-    if (group?.size === 0) this._groups.delete(name);
+    if (group?.size === 0) this._groups.delete(connection.group);
   }
 }
 

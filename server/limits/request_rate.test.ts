@@ -80,16 +80,20 @@ describe('RequestRate', () => {
 });
 
 describe('the API request rate', () => {
-  it('answers 429 with Retry-After past it, for API paths only, and not to another connection', async () => {
-    const server = await startServer({ quiet: true, webRoot: null, apiRate: 3 });
+  it('answers 429 with Retry-After and CORS headers past it, for API paths only, and not to another connection', async () => {
+    const server = await startServer({ quiet: true, webRoot: null, apiRate: 3, cors: true });
     try {
       const one = new Agent({ keepAlive: true, maxSockets: 1 });
       const other = new Agent({ keepAlive: true, maxSockets: 1 });
       const ask = (agent: Agent, path: string) =>
         new Promise<string>((resolve, reject) => {
-          request(server.url + path, { agent }, (res) => {
+          request(server.url + path, { agent, headers: { origin: 'http://app.example' } }, (res) => {
             res.resume();
-            res.on('end', () => resolve(`${res.statusCode} ${res.headers['retry-after'] ?? '-'}`));
+            res.on('end', () =>
+              resolve(
+                `${res.statusCode} ${res.headers['retry-after'] ?? '-'} ${res.headers['access-control-allow-origin'] ?? '-'}`,
+              ),
+            );
           })
             .on('error', reject)
             .end();
@@ -97,12 +101,12 @@ describe('the API request rate', () => {
       const flood = [];
       for (let i = 0; i < 4; i++) flood.push(await ask(one, '/lrv/categories'));
       expect([...flood, await ask(one, '/'), await ask(other, '/lrv/categories')]).toEqual([
-        '200 -',
-        '200 -',
-        '200 -',
-        '429 1',
-        '200 -',
-        '200 -',
+        '200 - http://app.example',
+        '200 - http://app.example',
+        '200 - http://app.example',
+        '429 1 http://app.example',
+        '200 - http://app.example',
+        '200 - http://app.example',
       ]);
       one.destroy();
       other.destroy();
