@@ -194,18 +194,19 @@ describe('PictureStore', () => {
 
   it('paces by the last eight drawings, each timed from when the worker could start it', async () => {
     const { drawer, clock, store } = await timedStore(1000, { maxPending: 100, perClient: 10 });
-    // Eight drawings asked for at once finish 100 ms apart: 100 ms each, not their time in the queue.
+    // Eight drawings asked for at once: the first takes 500 ms, the others finish 100 ms apart after it,
+    // 100 ms each, not their time in the queue.
     const names = Array.from({ length: 8 }, (_, i) => `p/capsule-${i}.png`);
     const queued = names.map((name) => store.get(name, 'queue'));
     await new Promise((resolve) => setImmediate(resolve));
     for (const [i, name] of names.entries()) {
-      clock.now = 1000 + 100 * (i + 1);
+      clock.now = 1400 + 100 * (i + 1);
       drawer.finish(name);
       await queued[i];
     }
     for (let i = 0; i < 10; i++) void store.get(`p/bottle-${i}.png`, 'me');
-    // Ten ahead at 100 ms: 1.0 s. The first drawing's 1000 ms no longer counts.
-    expect(await busyFor(store.get('p/bottle-10.png', 'me'))).toBe(1);
+    // Ten ahead at 150 ms (the eighth from last counts, the ninth does not): 1.5 s, 2 s rounded up.
+    expect(await busyFor(store.get('p/bottle-10.png', 'me'))).toBe(2);
   });
 });
 
