@@ -380,6 +380,19 @@ describe('each target at its line and a step either side', () => {
   });
 });
 
+describe("the Android build's assets", () => {
+  // A blank app with no pictures has no ratio to show.
+  it.each([
+    [0, '-'],
+    [1, '4096'],
+    [4096, '1'],
+  ])('against %i bytes of the blank app’s pictures show the ratio %s', (blank, ratio) => {
+    const android = { ...results.android, blank_picture_bytes: blank };
+    const r = reportRows({ ...results, android }).find((x) => x.benchmark.startsWith('android pictures'));
+    expect(r?.ratio).toBe(ratio);
+  });
+});
+
 describe("the home screen's frame on Android", () => {
   it.each([
     [0.499, 'met'],
