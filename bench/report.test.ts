@@ -365,6 +365,70 @@ describe('the layout shift row', () => {
   });
 });
 
+describe('each target at its line and a step either side', () => {
+  type Fixture = typeof results;
+  // Figures up to the bound meet it; for the rows mounted, figures below it.
+  const upTo = ['met', 'met', 'MISSED'];
+  const below = ['met', 'MISSED', 'MISSED'];
+  const targets: [string, (r: Fixture, v: number) => void, [number, number, number], string[]][] = [
+    ['JS gzip, first screen', (r, v) => (r.first_load.js_gzip.ratio_peer = v), [0.84, 0.85, 0.86], upTo],
+    [
+      'first-load bytes, 4× CPU',
+      (r, v) => (r.first_load.app.cpu_4x.bytes.total = v),
+      [400 * 1024 - 1, 400 * 1024, 400 * 1024 + 1],
+      upTo,
+    ],
+    [
+      'first paint, 4× CPU',
+      (r, v) => (r.first_load.app.cpu_4x.first_paint_ms = v),
+      [199.5, 200, 200.5],
+      upTo,
+    ],
+    // Against the peer's 2000 ms: 0.7995, 0.8 and 0.8005 of it.
+    [
+      'first product card, 4× CPU',
+      (r, v) => (r.first_load.app.cpu_4x.target_ms = v),
+      [1599, 1600, 1601],
+      upTo,
+    ],
+    [
+      'catalogue_1000 (search → rows painted)',
+      (r, v) => (r.catalogue_1000.ratio_unvirtualised = v),
+      [0.249, 0.25, 0.251],
+      upTo,
+    ],
+    ['android bundle (Hermes bytecode)', (r, v) => (r.android.ratio_blank = v), [1.79, 1.8, 1.81], upTo],
+    [
+      'catalogue under a picture walk (4 connections)',
+      (r, v) => (r.picture_walk.ratio_no_walk = v),
+      [1.49, 1.5, 1.51],
+      upTo,
+    ],
+    ['catalogue_1000 rows mounted', (r, v) => (r.catalogue_1000.rows_mounted = v), [59, 60, 61], below],
+  ];
+  it.each(targets)('%s', (benchmark, set, values, expected) => {
+    const verdicts = values.map((value) => {
+      const r = structuredClone(results);
+      set(r, value);
+      return reportRows(r).find((x) => x.benchmark === benchmark)?.met;
+    });
+    expect(verdicts).toEqual(expected);
+  });
+});
+
+describe("the Android build's assets", () => {
+  // A blank app with no pictures has no ratio to show.
+  it.each([
+    [0, '-'],
+    [1, '4096'],
+    [4096, '1'],
+  ])('against %i bytes of the blank app’s pictures show the ratio %s', (blank, ratio) => {
+    const android = { ...results.android, blank_picture_bytes: blank };
+    const r = reportRows({ ...results, android }).find((x) => x.benchmark.startsWith('android pictures'));
+    expect(r?.ratio).toBe(ratio);
+  });
+});
+
 describe("the home screen's frame on Android", () => {
   it.each([
     [0.499, 'met'],

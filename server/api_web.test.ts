@@ -147,12 +147,37 @@ describe('fault injection', () => {
     expect((await call(server.url, '/lrv/categories')).status).toBe(200);
   });
 
+  // A request fails, or its connection drops, when the random draw falls below the rate.
+  it.each([
+    ['failRate', 0.4999, 500],
+    ['failRate', 0.5, 200],
+    ['failRate', 0.5001, 200],
+    ['dropRate', 0.4999, 'dropped'],
+    ['dropRate', 0.5, 200],
+    ['dropRate', 0.5001, 200],
+  ] as const)('at a %s of 0.5 answers a draw of %p with %p', async (fault, draw, outcome) => {
+    server.faults[fault] = 0.5;
+    jest.spyOn(Math, 'random').mockReturnValue(draw);
+    try {
+      const answer = await fetch(`${server.url}/lrv/categories`).then(
+        async (res) => (await res.arrayBuffer(), res.status),
+        () => 'dropped',
+      );
+      expect(answer).toBe(outcome);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   it('cuts the JSON of chosen paths short', async () => {
     server.faults.malformedPaths = ['/lrv/categories', '/lrv/orders*'];
     const cut = await call(server.url, '/lrv/categories');
     expect(cut.status).toBe(200);
     expect(() => JSON.parse(cut.text)).toThrow(SyntaxError);
     expect(JSON.parse((await call(server.url, '/lrv/banners?keys=mob_home-top')).text).items).toHaveLength(1);
+    // Only a successful answer is cut: a refusal stays whole.
+    const refused = await call(server.url, '/lrv/orders');
+    expect([refused.status, JSON.parse(refused.text)]).toEqual([401, { message: expect.any(String) }]);
   });
 
   it('delays answers by the added latency', async () => {

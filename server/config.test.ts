@@ -190,12 +190,26 @@ describe('parseSettings', () => {
     expect(run(argv).cors).toEqual(cors);
   });
 
+  // The bounds themselves are taken; a step past them is refused below.
+  it.each([
+    [['--port', '65535'], { port: 65535 }],
+    [['--port', '0'], { port: 0 }],
+    [['--fail-rate', '1'], { faults: { failRate: 1 } }],
+    [['--fail-rate', '0'], { faults: { failRate: 0 } }],
+    [['--order-limit', '100000'], { orders: { perShopper: { max: 100000 } } }],
+  ])('takes %j', (argv, settings) => {
+    expect(run(argv)).toMatchObject(settings);
+  });
+
   it.each([
     [['--port', 'abc'], /--port/],
     [['--port', '70000'], /--port/],
+    [['--port', '65536'], /--port/],
     [['--access-ttl', '0'], /--access-ttl/],
     [['--otp-code', '12345'], /--otp-code/],
     [['--fail-rate', '2'], /--fail-rate/],
+    [['--fail-rate', '1.01'], /--fail-rate/],
+    [['--fail-rate', '-0.01'], /--fail-rate/],
     [['--drop-rate', ''], /--drop-rate/],
     [['--cors', 'localhost:8081'], /--cors/],
     [['--public-origin', 'http://x/path'], /--public-origin/],

@@ -1,3 +1,4 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Button, Text, View } from 'react-native';
@@ -6,7 +7,10 @@ import { CartModel } from '@/providers/cart';
 import { renderInApp } from '@/test_utils/app_stack';
 import { pressBack } from '@/test_utils/back_button';
 import { cartLines, deferred, installFakes } from '@/test_utils/fakes';
+import { renderWithProviders } from '@/test_utils/render';
 import { MainPage } from './main_page';
+import { RootNavigator } from './navigator';
+import type { RootStackParamList } from './routes';
 
 // Stand-ins for the tab screens: each counts how often it was built and offers its tab-switching callbacks
 // (as buttons, whose titles Android writes in capitals).
@@ -142,6 +146,18 @@ describe('MainPage', () => {
     await fireEvent.press(tab(start));
     expect(await pressBack()).toEqual({ leftApp });
     expect(screen.getByText('home screen, 0 taps')).toBeOnTheScreen();
+  });
+
+  // No sign-in or sign-out has happened elsewhere yet: a page opened from its address stays open.
+  it('keeps the page over it that it was built under', async () => {
+    const root = createNavigationContainerRef<RootStackParamList>();
+    await renderWithProviders(
+      <NavigationContainer ref={root} initialState={{ routes: [{ name: 'Main' }, { name: 'OrdersList' }] }}>
+        <RootNavigator main={() => <MainPage />} screenOptions={{ headerShown: false, animation: 'none' }} />
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    expect(root.getCurrentRoute()?.name).toBe('OrdersList');
   });
 
   it('switches the labels with the locale and keeps the screen shown', async () => {

@@ -1,7 +1,13 @@
-import { act } from '@testing-library/react-native';
-import { PanResponder, Text, type PanResponderGestureState } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import {
+  DeviceEventEmitter,
+  PanResponder,
+  StyleSheet,
+  Text,
+  type PanResponderGestureState,
+} from 'react-native';
 
-import { renderWithProviders } from '@/test_utils/render';
+import { renderWithProviders, testMetrics } from '@/test_utils/render';
 import { SheetHost, useSheets, type SheetOpener } from './bottom_sheet';
 
 type Config = Parameters<typeof PanResponder.create>[0];
@@ -29,6 +35,13 @@ async function openSheet() {
 const gesture = (g: Partial<PanResponderGestureState>) =>
   [{} as never, { dx: 0, dy: 0, vx: 0, vy: 0, ...g } as PanResponderGestureState] as const;
 
+/** The style of the view around the sheet's content that bounds its height. */
+function sheetStyle() {
+  let sheet = screen.getByText('sheet').parent;
+  while (sheet && StyleSheet.flatten(sheet.props.style)?.maxHeight === undefined) sheet = sheet.parent;
+  return StyleSheet.flatten(sheet?.props.style);
+}
+
 afterEach(() => jest.restoreAllMocks());
 
 describe('dragging a sheet', () => {
@@ -45,6 +58,17 @@ describe('dragging a sheet', () => {
     expect(drag().onMoveShouldSetPanResponder?.(...gesture(g))).toBe(moves);
   });
 
+  it.each([
+    [-0.5, 0],
+    [0, 0],
+    [0.5, 0.5],
+    [40, 40],
+  ])('%p px down moves it %p px', async (dy, moved) => {
+    const { drag } = await openSheet();
+    await act(async () => void drag().onPanResponderMove?.(...gesture({ dy })));
+    expect(sheetStyle()?.transform).toEqual([{ translateY: moved }]);
+  });
+
   // Let go past 80 px, or flung faster than 1 px/ms, it closes; else it springs back.
   it.each([
     [{ dy: 79.5 }, false],
@@ -57,5 +81,25 @@ describe('dragging a sheet', () => {
     const { drag, state } = await openSheet();
     await act(async () => void drag().onPanResponderRelease?.(...gesture(g)));
     expect(state.closed).toBe(closes);
+  });
+});
+
+describe('a sheet over the keyboard', () => {
+  // Its content stays above the keyboard, or above the home indicator when that is higher.
+  const inset = testMetrics.insets.bottom;
+  it.each([
+    [null, inset],
+    [inset - 1, inset],
+    [inset, inset],
+    [inset + 1, inset + 1],
+    [300, 300],
+  ])('with a keyboard %p high keeps %i px free below its content', async (keyboard, padding) => {
+    await openSheet();
+    if (keyboard !== null) {
+      await act(async () =>
+        DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: keyboard } }),
+      );
+    }
+    expect(sheetStyle()?.paddingBottom).toBe(padding);
   });
 });

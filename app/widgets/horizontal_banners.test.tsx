@@ -140,6 +140,23 @@ describe('HorizontalBanners', () => {
     expect(screen.queryByTestId('banner-dot-0')).toBeNull();
   });
 
+  // Pages are 90 % of the carousel's width (675 of 750 here); the dot follows the nearest page.
+  it.each([
+    [-0.6, 0],
+    [0.49, 0],
+    [0.5, 1],
+    [1.49, 1],
+    [1.5, 2],
+    [2.6, 2],
+  ])('scrolled %p pages along marks banner %i', async (pages, dot) => {
+    await showBanners(3);
+    const pageWidth = 750 * 0.9;
+    await fireEvent.scroll(screen.getAllByLabelText(/^Баннер /)[0], {
+      nativeEvent: { contentOffset: { x: pages * pageWidth, y: 0 } },
+    });
+    expect(currentDot()).toBe(dot);
+  });
+
   it('with 2 banners shows their dots and turns from one to the other and back', async () => {
     await showBanners(2);
     const dot = () =>

@@ -63,6 +63,20 @@ describe('RefreshableScroll on the web', () => {
     expect(onRefresh).toHaveBeenCalledTimes(refreshes);
   });
 
+  // Up to 10 px upwards first is still a pull to come; past it the drag is an ordinary scroll.
+  it.each([
+    [-9.5, 1],
+    [-10, 1],
+    [-10.5, 0],
+  ])('a drag first %p px up, then 300 px down, refreshes %i times', async (up, refreshes) => {
+    const { onRefresh, touch } = await renderScroll();
+    await touch('touchStart', 100);
+    await touch('touchMove', 100 + up);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', 100 + 30 * step);
+    await touch('touchEnd');
+    expect(onRefresh).toHaveBeenCalledTimes(refreshes);
+  });
+
   it('a cancelled pull does not refresh', async () => {
     const { onRefresh, touch } = await renderScroll();
     await touch('touchStart', 100);

@@ -49,3 +49,22 @@ describe('AddressList', () => {
     expect(proxies.has(parseAddress(peer)!)).toBe(held);
   });
 });
+
+describe('AddressList ranges', () => {
+  // A prefix from 0 to the address's width; an IPv4-mapped range counts its bits past the first 96.
+  it.each([
+    ['10.0.0.0/0', '200.1.2.3', true],
+    ['10.0.0.0/-1', '10.0.0.0', false],
+    ['10.0.0.1/32', '10.0.0.1', true],
+    ['10.0.0.1/32', '10.0.0.2', false],
+    ['10.0.0.1/33', '10.0.0.1', false],
+    ['2001:db8::1/128', '2001:db8::1', true],
+    ['2001:db8::1/129', '2001:db8::1', false],
+    ['::ffff:10.0.0.0/96', '200.1.2.3', true],
+    ['::ffff:10.0.0.0/95', '10.0.0.0', false],
+    ['::ffff:10.0.0.1/128', '10.0.0.1', true],
+    ['::ffff:10.0.0.1/129', '10.0.0.1', false],
+  ])('%s holds %s: %s', (range, peer, held) => {
+    expect(new AddressList([range]).has(parseAddress(peer)!)).toBe(held);
+  });
+});

@@ -81,6 +81,28 @@ describe('encodePng', () => {
     expect([...decode(encodePng(32, 32, px)).pixels]).toEqual([...px]);
   });
 
+  it('breaks a tie between the up and up-left predictions for the up one, as a viewer does', () => {
+    // A gradient with a ripple: Paeth suits it, and its up and up-left guesses are often equally near.
+    const px = new Uint8Array(4 * 4 * 3);
+    for (let y = 0; y < 4; y++) {
+      for (let x = 0; x < 4; x++) {
+        for (let ch = 0; ch < 3; ch++) px[(y * 4 + x) * 3 + ch] = x * (ch + 1) + 9 * y + 7 * ((x * y) % 2);
+      }
+    }
+    expect([...decode(encodePng(4, 4, px)).pixels]).toEqual([...px]);
+  });
+
+  it.each([
+    [0, 1, false],
+    [1, 0, false],
+    [1, 1, true],
+    [1.5, 1, false],
+  ])('takes a size of %p × %p: %s', (width, height, taken) => {
+    const encode = () => encodePng(width, height, new Uint8Array(Math.ceil(width * height) * 3));
+    if (taken) expect(decode(encode()).pixels).toEqual(new Uint8Array(3));
+    else expect(encode).toThrow(new RangeError(`bad image size ${width}x${height}`));
+  });
+
   it('refuses a buffer that does not match the size', () => {
     expect(() => encodePng(2, 2, new Uint8Array(3))).toThrow(RangeError);
   });
