@@ -1,5 +1,5 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,12 +14,13 @@ import {
   type ConnectionLimits,
 } from './limits/connections';
 import { addExtraProducts, type ExtraProducts } from './store/extra_products';
-import { installFaults, noFaults, type Faults } from './http/faults';
-import { HttpError, isApiPath, sendJson, typeboxCompiler } from './http/http_support';
+import { faultInjection, noFaults, type Faults } from './http/faults';
+import { typeboxCompiler } from './http/http_support';
+import { errorAnswers, jsonBodies } from './http/errors';
 import { loadPictures } from './pictures/files';
-import { fileNames, PathMasker, smsLine } from './http/request_log';
+import { requestLog, smsLine } from './http/request_log';
 import { RequestStats } from './http/request_stats';
-import { BytesSent } from './http/bytes_sent';
+import { BytesSent, countBytes } from './http/bytes_sent';
 import { assetRoutes } from './routes/assets';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
@@ -40,8 +41,7 @@ import {
   type InvoiceLimits,
   type OrderLimits,
 } from './defaults';
-import { RequestRate } from './limits/request_rate';
-import { addressKeys, parseAddress } from './limits/addresses';
+import { apiRateLimit } from './limits/request_rate';
 
 export type { AbuseLimits } from './limits/sign_in';
 export { CONNECTION_LIMITS, type ConnectionCounts, type ConnectionLimits } from './limits/connections';
@@ -197,10 +197,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     serverFactory: connections.serverFactory,
   });
   const bytesSent = new BytesSent(app.server);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    bytesSent.label(reply.raw, reply.getHeader('content-type'));
-    return payload;
-  });
   // Known once listening, when the port is; no request is answered before.
   let publicOrigin = options.publicOrigin ?? '';
   const devices = new Devices(db, now);
@@ -219,29 +215,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sendSms: onSms,
   };
 
+  // The parts, in the order their hooks run. The connection gate came first, as the server factory; the log
+  // learns every route's pattern before any route is added, so it never shows a path's parameters.
   app.setValidatorCompiler(typeboxCompiler);
-  const defaultJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else defaultJson(request, body as string, done);
-  });
-
-  const logNotes = new WeakMap<FastifyRequest, string>();
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (error instanceof HttpError) reply.headers(error.headers);
-    else if (status >= 500 && !quiet) console.error(error);
-    if (error instanceof HttpError && error.logNote) logNotes.set(request, error.logNote);
-    const known = error instanceof HttpError || status < 500;
-    return sendJson(reply, { message: known ? error.message : 'Internal server error' }, status);
-  });
-
-  const masker = new PathMasker();
-  app.addHook('onRoute', (route) => masker.addRoute(route.url));
-  if (options.webRoot) masker.addNames(fileNames(options.webRoot));
-  app.addHook('onRequest', async (request) => {
-    stats.record(request.method, request.routeOptions.url);
+  await app.register(countBytes, { bytesSent });
+  await app.register(jsonBodies);
+  await app.register(errorAnswers, { quiet });
+  await app.register(requestLog, {
+    stats,
+    webRoot: options.webRoot ?? null,
+    print: !quiet && options.requestLog !== false,
   });
   if (options.cors) {
     await app.register(fastifyCors, {
@@ -252,35 +235,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       maxAge: 600,
     });
   }
-  securityHeaders(app, () => publicOrigin);
-  // After CORS, so that a refusal carries its headers. Real time, as the connection limits: a test's clock
-  // would never let the second pass.
-  const apiRate = new RequestRate({ ...API_RATE, max: options.apiRate ?? API_RATE.max }, Date.now);
-  app.addHook('onRequest', async (request) => {
-    if (!isApiPath(request.url.split('?')[0])) return;
-    const peer = parseAddress(request.ip);
-    const wait = apiRate.take(peer ? addressKeys(peer).address : request.ip, request.raw.socket);
-    if (wait > 0) {
-      throw new HttpError(429, 'Too many requests from this address', { 'Retry-After': String(wait) });
-    }
-  });
-  installFaults(app, faults);
-  await compression(app);
-  if (!quiet && options.requestLog !== false) {
-    app.addHook('onResponse', async (request, reply) => {
-      const path = masker.logged(request.url, request.routeOptions.url);
-      const note = logNotes.get(request);
-      console.log(
-        `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms${note ? `: ${note}` : ''}`,
-      );
-    });
-  }
+  await app.register(securityHeaders, { publicOrigin: () => publicOrigin });
+  // After CORS, so that a refusal carries its headers.
+  await app.register(apiRateLimit, { limit: { ...API_RATE, max: options.apiRate ?? API_RATE.max } });
+  await app.register(faultInjection, { faults });
+  // After every hook that rewrites a body.
+  await app.register(compression);
 
-  authRoutes(app, ctx);
-  catalogRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  payRoutes(app, ctx);
-  await assetRoutes(app, options.webRoot ?? null, loadPictures());
+  await app.register(authRoutes, { ctx });
+  await app.register(catalogRoutes, { ctx });
+  await app.register(orderRoutes, { ctx });
+  await app.register(payRoutes, { ctx });
+  await app.register(assetRoutes, { webRoot: options.webRoot ?? null, pictures: loadPictures() });
 
   try {
     await app.listen({ port: options.port ?? 0, host: options.host ?? DEFAULTS.host });

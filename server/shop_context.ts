@@ -26,6 +26,11 @@ export interface ShopContext {
   sendSms(phone: string, text: string): void;
 }
 
+/** What each route group is registered with: it is an encapsulated plugin given the shop. */
+export interface RouteOptions {
+  readonly ctx: ShopContext;
+}
+
 export function requireUser(ctx: ShopContext, request: FastifyRequest): UserRow {
   const token = bearerToken(request);
   const user = token ? ctx.auth.userForAccessToken(token) : null;

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -80,3 +81,11 @@ export class BytesSent {
     return this._open === 0 && Date.now() - this._lastChange >= quietMs;
   }
 }
+
+/** Labels each answer's bytes by its kind, for `bytesSent`. */
+export const countBytes = fp<{ bytesSent: BytesSent }>(async (app, { bytesSent }) => {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    bytesSent.label(reply.raw, reply.getHeader('content-type'));
+    return payload;
+  });
+});

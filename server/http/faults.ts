@@ -1,6 +1,6 @@
 // Fault injection for tests of the app's failure paths. Off by default; read on every request, so a test can
 // switch faults on and off while the server runs. Only API paths are affected, never the web build or pictures.
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { HttpError, isApiPath } from './http_support';
 
@@ -32,7 +32,8 @@ export function matchesPath(patterns: readonly string[], path: string): boolean 
 const pathOf = (url: string) => url.split('?')[0];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function installFaults(app: FastifyInstance, faults: Faults): void {
+/** The switches in `faults`, read on every request: they may change while the server runs. */
+export const faultInjection = fp<{ faults: Faults }>(async (app, { faults }) => {
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
     if (!isApiPath(path)) return;
@@ -60,4 +61,4 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
     }
     return payload;
   });
-}
+});

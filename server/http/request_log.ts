@@ -2,8 +2,11 @@
 // never shows them: a matched route's pattern stands in for its path (a fixed route's is its path), and a path that matched none (a trailing
 // slash, a typo, another spelling) is masked wherever a route with parameters would have taken one, and in
 // every other segment long enough to hold a token that is not a name the server knows.
+import fp from 'fastify-plugin';
 import { readdirSync } from 'node:fs';
 import { sep } from 'node:path';
+
+import type { RequestStats } from './request_stats';
 
 const segments = (path: string) => path.split('/').filter((s) => s !== '');
 
@@ -71,3 +74,29 @@ export function fileNames(dir: string): Set<string> {
     return new Set();
   }
 }
+
+export interface RequestLogOptions {
+  readonly stats: RequestStats;
+  /** The web build's folder, whose file names the log shows as they are. */
+  readonly webRoot: string | null;
+  /** Whether a line is printed for each answer; the counters count either way. */
+  readonly print: boolean;
+}
+
+/** The request counters, and the log line of each answer with its path masked. */
+export const requestLog = fp<RequestLogOptions>(async (app, { stats, webRoot, print }) => {
+  const masker = new PathMasker();
+  app.addHook('onRoute', (route) => masker.addRoute(route.url));
+  if (webRoot) masker.addNames(fileNames(webRoot));
+  app.addHook('onRequest', async (request) => {
+    stats.record(request.method, request.routeOptions.url);
+  });
+  if (!print) return;
+  app.addHook('onResponse', async (request, reply) => {
+    const path = masker.logged(request.url, request.routeOptions.url);
+    const note = request.logNote;
+    console.log(
+      `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms${note ? `: ${note}` : ''}`,
+    );
+  });
+});

@@ -1,7 +1,7 @@
 // Response headers that keep the shop's pages to their own content: a Content-Security-Policy for the web app,
 // a stricter one and no referrer for the payment page (its URL is the payment's only key), and no framing or
 // content sniffing anywhere.
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 const policy = (directives: Record<string, readonly string[]>) =>
   Object.entries(directives)
@@ -42,7 +42,7 @@ export const PAYMENT_POLICY = policy({
 const isPaymentPage = (route: string | undefined) => route !== undefined && route.startsWith('/pay/');
 
 /** Adds the headers to every answer; `publicOrigin` is read per answer, as it is known only once listening. */
-export function securityHeaders(app: FastifyInstance, publicOrigin: () => string): void {
+export const securityHeaders = fp<{ publicOrigin: () => string }>(async (app, { publicOrigin }) => {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
@@ -54,4 +54,4 @@ export function securityHeaders(app: FastifyInstance, publicOrigin: () => string
     }
     return payload;
   });
-}
+});

@@ -2,6 +2,10 @@
 // share of the limit (divided among the address's connections with requests in the window), so a client that
 // sends one request at a time keeps its answers while another client of the same address (a household, an
 // office, a carrier's NAT) floods.
+import fp from 'fastify-plugin';
+
+import { HttpError, isApiPath } from '../http/http_support';
+import { addressKeys, parseAddress } from './addresses';
 import type { Limit } from './rate_limits';
 
 interface AddressWindow {
@@ -57,3 +61,19 @@ export class RequestRate {
     return 0;
   }
 }
+
+/**
+ * Refuses API requests over `limit` per client address (IPv6: per /64) with 429. Real time, as the connection
+ * limits: a test's clock would never let the second pass.
+ */
+export const apiRateLimit = fp<{ limit: Limit }>(async (app, { limit }) => {
+  const rate = new RequestRate(limit, Date.now);
+  app.addHook('onRequest', async (request) => {
+    if (!isApiPath(request.url.split('?')[0])) return;
+    const peer = parseAddress(request.ip);
+    const wait = rate.take(peer ? addressKeys(peer).address : request.ip, request.raw.socket);
+    if (wait > 0) {
+      throw new HttpError(429, 'Too many requests from this address', { 'Retry-After': String(wait) });
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -36,44 +37,45 @@ const BUILD_HINT = `<!doctype html>
 <p>Run <code>npm run build:web</code> in the repository, then restart the server.</p>
 </body></html>`;
 
-/** Pictures, the app's web build at "/" and the answers for unknown paths. */
-export async function assetRoutes(
-  app: FastifyInstance,
-  webRoot: string | null,
-  pictures: ReadonlyMap<string, PictureFile>,
-): Promise<void> {
-  for (const kind of ['p', 'c', 'b']) {
-    app.get<{ Params: Static<typeof NameParams> }>(
-      `/img/${kind}/:name`,
-      { schema: { params: NameParams, querystring: NoQuery } },
-      async (request, reply) => sendPicture(pictures, reply, `img/${kind}/${request.params.name}`),
-    );
-  }
-  // Fixed names the app builds itself.
-  for (const name of FIXED_PICTURES) {
-    app.get(`/${name}`, { schema: { querystring: NoQuery } }, async (_request, reply) =>
-      sendPicture(pictures, reply, name),
-    );
-  }
-
-  const index = webRoot ? join(webRoot, 'index.html') : null;
-  const hasWeb = index !== null && existsSync(index);
-  if (hasWeb) {
-    await webStatic(app, webRoot as string);
-  } else {
-    // A page, not an endpoint: links to it may carry keys of their own.
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(BUILD_HINT));
-  }
-
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
-    if (isApiPath(path))
-      return sendJson(reply, { message: `No such endpoint: ${request.method} ${path}` }, 404);
-    if ((request.method === 'GET' || request.method === 'HEAD') && acceptsHtml(request)) {
-      // A path of the single-page app itself, such as a reload on a screen's address.
-      if (hasWeb) return reply.sendFile('index.html');
-      return reply.code(404).type('text/html; charset=utf-8').send(BUILD_HINT);
+/**
+ * Pictures, the app's web build at "/" and the answers for unknown paths. Not encapsulated: the site's root
+ * and the answer for a path no route takes are the whole server's.
+ */
+export const assetRoutes = fp<{ webRoot: string | null; pictures: ReadonlyMap<string, PictureFile> }>(
+  async (app, { webRoot, pictures }) => {
+    for (const kind of ['p', 'c', 'b']) {
+      app.get<{ Params: Static<typeof NameParams> }>(
+        `/img/${kind}/:name`,
+        { schema: { params: NameParams, querystring: NoQuery } },
+        async (request, reply) => sendPicture(pictures, reply, `img/${kind}/${request.params.name}`),
+      );
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
-}
+    // Fixed names the app builds itself.
+    for (const name of FIXED_PICTURES) {
+      app.get(`/${name}`, { schema: { querystring: NoQuery } }, async (_request, reply) =>
+        sendPicture(pictures, reply, name),
+      );
+    }
+
+    const index = webRoot ? join(webRoot, 'index.html') : null;
+    const hasWeb = index !== null && existsSync(index);
+    if (hasWeb) {
+      await webStatic(app, webRoot as string);
+    } else {
+      // A page, not an endpoint: links to it may carry keys of their own.
+      app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(BUILD_HINT));
+    }
+
+    app.setNotFoundHandler(async (request, reply) => {
+      const path = request.url.split('?')[0];
+      if (isApiPath(path))
+        return sendJson(reply, { message: `No such endpoint: ${request.method} ${path}` }, 404);
+      if ((request.method === 'GET' || request.method === 'HEAD') && acceptsHtml(request)) {
+        // A path of the single-page app itself, such as a reload on a screen's address.
+        if (hasWeb) return reply.sendFile('index.html');
+        return reply.code(404).type('text/html; charset=utf-8').send(BUILD_HINT);
+      }
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    });
+  },
+);

@@ -7,7 +7,7 @@ import type { Limited } from '../limits/sign_in';
 import { HttpError, NoQuery, sendJson } from '../http/http_support';
 import { dec } from '../http/json_out';
 import { clientOf, type Client } from '../limits/rate_limits';
-import { normalizePhone, requireUser, type ShopContext } from '../shop_context';
+import { normalizePhone, requireUser, type ShopContext, type RouteOptions } from '../shop_context';
 
 const strict = { additionalProperties: false } as const;
 const SendOtpBody = Type.Object({ phone_number: Type.String({ maxLength: 32 }) }, strict);
@@ -64,7 +64,7 @@ function tooMany(ctx: ShopContext, request: FastifyRequest, what: string, result
   );
 }
 
-export function authRoutes(app: FastifyInstance, ctx: ShopContext): void {
+export async function authRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const tokens = (pair: TokenPair) => ({
     access_token: pair.accessToken,
     refresh_token: pair.refreshToken,

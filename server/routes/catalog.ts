@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, NoQuery, sendJson } from '../http/http_support';
-import type { ShopContext } from '../shop_context';
+import type { RouteOptions } from '../shop_context';
 import { productJson } from '../store/shop_json';
 
 const pageQuery = (maxPageSize: number) =>
@@ -18,7 +18,7 @@ const KeysQuery = Type.Object({ keys: Type.String({ minLength: 1, maxLength: 200
 /** "keys" may name several sets, comma-separated; answers keep that order. */
 const keysOf = (text: string) => [...new Set(text.split(',').map((k) => k.trim()))].filter((k) => k !== '');
 
-export function catalogRoutes(app: FastifyInstance, ctx: ShopContext): void {
+export async function catalogRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   app.get<{ Querystring: Static<PageQuery> }>(
     '/lrv/nomenclatures',
     { schema: { querystring: pageQuery(ctx.shop.maxPageSize) } },

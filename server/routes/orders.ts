@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { HttpError, NoQuery, sendJson } from '../http/http_support';
 import { dec } from '../http/json_out';
-import { requireDevice, requireUser, type ShopContext } from '../shop_context';
+import { requireDevice, requireUser, type RouteOptions } from '../shop_context';
 import { PAYMENT_PROVIDERS, productJson } from '../store/shop_json';
 import { ORDER_AWAITING_PAYMENT, type OrderRecord } from '../store/shop_store';
 import { CART_LINES_MAX } from '../store/devices';
@@ -77,7 +77,7 @@ function orderJson(order: OrderRecord, origin: string) {
   };
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
+export async function orderRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   app.get<{ Querystring: Static<typeof CartQuery> }>(
     '/lrv/cart',
     { schema: { querystring: CartQuery } },

@@ -4,7 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { escapeHtml } from '../http/http_support';
-import type { ShopContext } from '../shop_context';
+import type { RouteOptions } from '../shop_context';
 import { PAYMENT_PROVIDERS } from '../store/shop_json';
 import type { InvoiceState } from '../store/shop_store';
 
@@ -54,7 +54,7 @@ function explain(reply: FastifyReply, state: Exclude<InvoiceState, { kind: 'open
   }
 }
 
-export function payRoutes(app: FastifyInstance, ctx: ShopContext): void {
+export async function payRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   app.register(async (scope) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
