@@ -2,7 +2,7 @@ import { TokenPair, type User } from '@/dto';
 import { AppError } from '@/err/app_error';
 import { locator } from '@/init/registry';
 import { AuthRepository } from '@/repositories/auth/base';
-import { afterRenewals, renewOnce, signInLedger } from './renewal';
+import { afterRenewals, deviceLedger, renewOnce, signInLedger } from './renewal';
 import { SecureStore } from './secure_store';
 
 const ACCESS_TOKEN = 'accessToken';
@@ -131,10 +131,15 @@ export class AuthService {
 
   /**
    * The server no longer knows `refused`, the device id a request went out with: registers anew, once for
-   * every request refused together. A different id stored meanwhile is already the new registration.
+   * every request refused together, here and in the other tabs (one at a time, under the renewal's lock). A
+   * different id stored or registered meanwhile is already the new registration.
    */
   registerAgain(refused: string): Promise<void> {
-    this._deviceRegistration ??= this._registerDevice(refused).finally(() => {
+    this._deviceRegistration ??= renewOnce(async () => {
+      const handed = await deviceLedger.successorOf(refused);
+      if (handed !== null) await this._writeStorage(DEVICE_ID, handed);
+      else await this._registerDevice(refused);
+    }).finally(() => {
       this._deviceRegistration = null;
     });
     return this._deviceRegistration;
@@ -144,6 +149,7 @@ export class AuthService {
     const stored = await this.getAppDeviceID();
     if (stored !== null && stored !== refused) return;
     const deviceId = await locator.get(AuthRepository).initDeviceID();
+    if (refused !== null) await deviceLedger.registered(refused, deviceId);
     await this._writeStorage(DEVICE_ID, deviceId);
   }
 }

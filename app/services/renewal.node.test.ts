@@ -171,6 +171,17 @@ describe.each([
     expect(stored()).toEqual([null, null]);
   });
 
+  it('a tab whose copy still shows the forgotten device id takes the one registered in its place', async () => {
+    localStorage.setItem('lorvane.deviceID', JSON.stringify('dev-forgotten'));
+    repository.initDeviceID.mockResolvedValueOnce('dev-new-1').mockResolvedValueOnce('dev-new-2');
+    await webAuthService().registerAgain('dev-forgotten');
+    localStorage.setItem('lorvane.deviceID', JSON.stringify('dev-forgotten'));
+
+    await webAuthService().registerAgain('dev-forgotten');
+    expect(repository.initDeviceID).toHaveBeenCalledTimes(withLedger ? 1 : 2);
+    expect(localStorage.getItem('lorvane.deviceID')).toBe(withLedger ? '"dev-new-1"' : '"dev-new-2"');
+  });
+
   it('a sign-in after the sign-out keeps its pair once the renewal in flight is done', async () => {
     const answer = deferred<TokenPair>();
     repository.refresh.mockReturnValueOnce(answer.promise);

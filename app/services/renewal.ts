@@ -18,3 +18,8 @@ export const signInLedger = {
   signedIn: async (_pair: TokenPair): Promise<void> => undefined,
   signedOut: async (_accessToken: string | null): Promise<void> => undefined,
 };
+
+export const deviceLedger = {
+  successorOf: async (_refused: string): Promise<string | null> => null,
+  registered: async (_refused: string, _id: string): Promise<void> => undefined,
+};

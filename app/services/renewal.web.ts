@@ -71,6 +71,46 @@ async function change(next: (was: Ledger) => Ledger): Promise<boolean> {
   }
 }
 
+/** The device id registered last, and the ids the server had forgotten that it replaced. */
+type Devices = { readonly id: string; readonly replaced: readonly string[] };
+
+const isDevices = (value: unknown): value is Devices =>
+  typeof (value as Devices | null)?.id === 'string' &&
+  Array.isArray((value as Devices).replaced) &&
+  (value as Devices).replaced.every((id) => typeof id === 'string');
+
+/** A device registered again in one tab is handed to the next the same way as a renewed pair. */
+export const deviceLedger = {
+  /** The id registered in place of `refused` in any tab, or null. */
+  async successorOf(refused: string): Promise<string | null> {
+    const kept = ledgerStore();
+    if (!kept) return null;
+    try {
+      const value: unknown = await get('devices', kept);
+      return isDevices(value) && value.replaced.includes(refused) ? value.id : null;
+    } catch {
+      return null;
+    }
+  },
+
+  async registered(refused: string, id: string): Promise<void> {
+    const kept = ledgerStore();
+    if (!kept) return;
+    try {
+      await update(
+        'devices',
+        (was: unknown) => ({
+          id,
+          replaced: [...(isDevices(was) ? was.replaced : []), refused].slice(-SPENT_KEPT),
+        }),
+        kept,
+      );
+    } catch {
+      // the other tabs then go by the storage alone
+    }
+  },
+};
+
 const spend = (spent: readonly string[], ...tokens: (string | null)[]) =>
   [...spent, ...tokens.filter((token): token is string => token !== null)].slice(-SPENT_KEPT);
 
