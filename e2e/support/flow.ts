@@ -55,15 +55,21 @@ const describeProblems = (problems: readonly string[]) =>
  * Starts one demo server for the file and connects to the run's browser; `flow` declares a test that gets
  * a fresh browser context (so a fresh device), fails on any page error or console error, checks every
  * snapped screen and its last one with axe, and always keeps a screenshot of its last screen in
- * e2e-artifacts/<name>.png.
+ * e2e-artifacts/<name>.png. With `popupBlocking` the browser blocks popups as a shopper's does.
  */
-export function flowSuite(serverOptions: Partial<ServerOptions> = {}) {
+export function flowSuite(
+  serverOptions: Partial<ServerOptions> = {},
+  { popupBlocking = false }: { popupBlocking?: boolean } = {},
+) {
   let browser: Browser | undefined;
   let demo: Demo | undefined;
 
   beforeAll(async () => {
     mkdirSync(artifactsDir, { recursive: true });
-    browser = await connectBrowser();
+    // Playwright turns the popup blocker off; a shopper's browser has it on. Such a suite gets its own browser.
+    browser = popupBlocking
+      ? await chromium.launch({ ...launchOptions(), ignoreDefaultArgs: ['--disable-popup-blocking'] })
+      : await connectBrowser();
     demo = await startDemo(serverOptions);
   }, SETUP_MS);
 
