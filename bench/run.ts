@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { findings, readReference, readWebBuild, rules } from '../scripts/build_contents';
 import { generate as generateIcons } from '../scripts/gen_icons';
 import { precompress } from '../scripts/precompress';
 import { finishWebBuild } from '../scripts/web_postbuild';
@@ -103,6 +104,11 @@ async function build(work: string): Promise<Record<Target, string>> {
       await precompress(builds[target]);
     });
   }
+  // The tuned peer is tuned only while its redirect of Paper's icon set holds.
+  const iconRule = rules.filter((rule) => rule.redirect.startsWith("Paper's icons"));
+  const missed = findings([readWebBuild(builds.tuned)], readReference(repoRoot), iconRule);
+  if (iconRule.length !== 1 || missed.length > 0)
+    throw new Error(`the tuned peer's icon redirect: ${missed.join('; ') || 'no rule to check it by'}`);
   return builds;
 }
 
