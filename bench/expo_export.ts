@@ -97,7 +97,10 @@ async function writeProject(dir: string, project: Project): Promise<void> {
     'index.ts': `import { registerRootComponent } from 'expo';\n\nimport ${project.component} from ${JSON.stringify(project.entry)};\n\nregisterRootComponent(${project.component.replace(/[{}\s]/g, '')});\n`,
     ...project.files,
   };
-  for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
+  for (const [name, text] of Object.entries(files)) {
+    await mkdir(join(dir, name, '..'), { recursive: true });
+    await writeFile(join(dir, name), text);
+  }
 }
 
 // Metro reads files outside the project only from watched folders.
@@ -144,5 +147,43 @@ export async function writePeerProject(dir: string): Promise<void> {
     entry: join(repoRoot, 'bench', 'peer', 'peer_app'),
     component: '{ PeerApp }',
     files: { 'metro.config.js': WATCH_REPO },
+  });
+}
+
+// Paper's icon set, by every name it tries, resolved to the tuned peer's inline icons.
+const TUNED_METRO = WATCH_REPO.replace(
+  'module.exports = config;',
+  [
+    `const icons = ${JSON.stringify(join(repoRoot, 'bench', 'peer', 'tuned_icons.tsx'))};`,
+    'const iconSets = new Set([',
+    "  '@react-native-vector-icons/material-design-icons',",
+    "  '@expo/vector-icons/MaterialCommunityIcons',",
+    "  'react-native-vector-icons/MaterialCommunityIcons',",
+    ']);',
+    'config.resolver.resolveRequest = (context, moduleName, platform) =>',
+    "  iconSets.has(moduleName) && context.originModulePath.includes('react-native-paper')",
+    "    ? { type: 'sourceFile', filePath: icons }",
+    '    : context.resolveRequest(context, moduleName, platform);',
+    'module.exports = config;',
+  ].join('\n'),
+);
+
+/** Expo's own page template with a preload hint for the first list, which the tuned peer asks for at once. */
+async function tunedPage(): Promise<string> {
+  const cli = require.resolve('@expo/cli/package.json', { paths: [require.resolve('expo/package.json')] });
+  const template = join(cli, '..', 'static', 'template', 'index.html');
+  const page = await readFile(template, 'utf8');
+  const hint =
+    '<link rel="preload" href="/lrv/nomenclatures?per_page=20" as="fetch" crossorigin="anonymous" />';
+  return page.replace('</head>', `    ${hint}\n  </head>`);
+}
+
+/** A project whose app is the tuned peer of bench/peer, with our node_modules. */
+export async function writeTunedPeerProject(dir: string): Promise<void> {
+  await writeProject(dir, {
+    name: 'tuned-peer',
+    entry: join(repoRoot, 'bench', 'peer', 'tuned_peer_app'),
+    component: '{ TunedPeerApp }',
+    files: { 'metro.config.js': TUNED_METRO, 'public/index.html': await tunedPage() },
   });
 }

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { findings, readReference, readWebBuild, rules } from '../scripts/build_contents';
 import { generate as generateIcons } from '../scripts/gen_icons';
 import { precompress } from '../scripts/precompress';
 import { finishWebBuild } from '../scripts/web_postbuild';
@@ -29,6 +30,7 @@ import {
   writeBlankProject,
   writeCatalogueBaselineProject,
   writePeerProject,
+  writeTunedPeerProject,
 } from './expo_export';
 import { lighthouseRuns } from './lighthouse';
 import { loadOnce, NETWORK, summarise, type LoadFigures, type LoadSample } from './page_load';
@@ -54,7 +56,7 @@ const BENCH_NAME = '^Бенчмарк';
 const CARD: ProbeTarget = { text: '\\d\\s+сум$', boxWidth: 120 };
 
 type Results = Record<string, unknown>;
-type Target = 'app' | 'peer' | 'blank' | 'baseline';
+type Target = 'app' | 'peer' | 'tuned' | 'blank' | 'baseline';
 
 function log(line: string): void {
   process.stderr.write(`bench: ${line}\n`);
@@ -71,11 +73,18 @@ async function build(work: string): Promise<Record<Target, string>> {
   const builds: Record<Target, string> = {
     app: join(OUT, 'app-web'),
     peer: join(OUT, 'peer-web'),
+    tuned: join(OUT, 'tuned-peer-web'),
     blank: join(OUT, 'blank-web'),
     baseline: join(OUT, 'catalogue-baseline-web'),
   };
-  const projects = { peer: join(work, 'peer'), blank: join(work, 'blank'), baseline: join(work, 'baseline') };
+  const projects = {
+    peer: join(work, 'peer'),
+    tuned: join(work, 'tuned-peer'),
+    blank: join(work, 'blank'),
+    baseline: join(work, 'baseline'),
+  };
   await writePeerProject(projects.peer);
+  await writeTunedPeerProject(projects.tuned);
   await writeBlankProject(projects.blank);
   await writeCatalogueBaselineProject(projects.baseline);
   // One at a time: each export uses every core. The app as `npm run build:web` makes it; the others
@@ -87,6 +96,7 @@ async function build(work: string): Promise<Record<Target, string>> {
   });
   for (const [target, label] of [
     ['peer', 'the like-for-like peer'],
+    ['tuned', 'the tuned peer'],
     ['blank', 'the blank Expo app'],
     ['baseline', 'the unvirtualised catalogue'],
   ] as const) {
@@ -95,6 +105,11 @@ async function build(work: string): Promise<Record<Target, string>> {
       await precompress(builds[target]);
     });
   }
+  // The tuned peer is tuned only while its redirect of Paper's icon set holds.
+  const iconRule = rules.filter((rule) => rule.redirect.startsWith("Paper's icons"));
+  const missed = findings([readWebBuild(builds.tuned)], readReference(repoRoot), iconRule);
+  if (iconRule.length !== 1 || missed.length > 0)
+    throw new Error(`the tuned peer's icon redirect: ${missed.join('; ') || 'no rule to check it by'}`);
   return builds;
 }
 
@@ -188,12 +203,30 @@ async function sameCatalogue(a: string, b: string): Promise<void> {
   }
 }
 
+// `npm run bench -- --only web,decode` runs those parts alone: decode, server, web (first loads and
+// Lighthouse), android, catalogue.
+const PARTS = ['decode', 'server', 'web', 'android', 'catalogue'] as const;
+const only = process.argv.indexOf('--only');
+const parts = new Set<string>(only < 0 ? PARTS : (process.argv[only + 1] ?? '').split(','));
+const unknown = [...parts].filter((part) => !(PARTS as readonly string[]).includes(part));
+if (unknown.length) throw new Error(`--only takes ${PARTS.join(', ')}; not ${unknown.join(', ')}`);
+
 async function main(): Promise<void> {
   const results: Results = {};
-  Object.assign(results, await time('decoding', runDecodeBench));
-  Object.assign(results, await time('demo server', runServerBench));
-  Object.assign(results, await time('catalogue at 1k, 10k and 100k extra products', runScaleBench));
+  if (parts.has('decode')) Object.assign(results, await time('decoding', runDecodeBench));
+  if (parts.has('server')) {
+    Object.assign(results, await time('demo server', runServerBench));
+    Object.assign(results, await time('catalogue at 1k, 10k and 100k extra products', runScaleBench));
+  }
+  if (parts.has('web') || parts.has('android') || parts.has('catalogue')) await builtParts(results);
+  // The figures are on disk before the report is drawn, so a fault in drawing never loses a run.
+  await writeFile(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
+  log(`wrote ${RESULTS}`);
+  console.log(formatReport(results));
+}
 
+/** The parts that build the app and its baselines: the web's first loads and Lighthouse, Android, the catalogue. */
+async function builtParts(results: Results): Promise<void> {
   await mkdir(OUT, { recursive: true });
   const work = await mkdtemp(join(tmpdir(), 'lorvane-bench-'));
   const cleanups: (() => Promise<unknown>)[] = [() => rm(work, { recursive: true, force: true })];
@@ -202,16 +235,18 @@ async function main(): Promise<void> {
     const sizes = {
       app: await scriptSizes(builds.app),
       peer: await scriptSizes(builds.peer),
+      tuned: await scriptSizes(builds.tuned),
       blank: await scriptSizes(builds.blank),
     };
     const shares = await bundleBreakdown(await entryScripts(builds.app));
-    results.android = await time('built the app and the blank app for Android', () =>
-      androidSizes(work, OUT),
-    );
+    if (parts.has('android'))
+      results.android = await time('built the app and the blank app for Android', () =>
+        androidSizes(work, OUT),
+      );
 
     // Every target from its own demo shop (the peer and the app call its API), all with the same options.
     const shops = {} as Record<Target, RunningServer>;
-    for (const target of ['app', 'peer', 'blank', 'baseline'] as const) {
+    for (const target of ['app', 'peer', 'tuned', 'blank', 'baseline'] as const) {
       shops[target] = await startServer({
         port: 0,
         host: '127.0.0.1',
@@ -231,10 +266,17 @@ async function main(): Promise<void> {
     const browser = await chromium.launch(launchOptions());
     cleanups.push(() => browser.close());
 
+    if (!parts.has('web')) {
+      results.catalogue_1000 = await time('catalogue search', () =>
+        catalogue(browser, shops.app.url, shops.baseline.url),
+      );
+      return;
+    }
     const load = await time('first loads on the emulated network', () =>
       loads(browser, [
         { name: 'app', url: shops.app.url, target: CARD, server: shops.app },
         { name: 'peer', url: shops.peer.url, target: CARD, server: shops.peer },
+        { name: 'tuned', url: shops.tuned.url, target: CARD, server: shops.tuned },
         { name: 'blank', url: shops.blank.url, target: { text: BLANK_TEXT }, server: shops.blank },
       ]),
     );
@@ -243,13 +285,15 @@ async function main(): Promise<void> {
         [
           { name: 'app', url: shops.app.url },
           { name: 'peer', url: shops.peer.url },
+          { name: 'tuned', url: shops.tuned.url },
         ],
         LIGHTHOUSE_RUNS,
       ),
     );
-    results.catalogue_1000 = await time('catalogue search', () =>
-      catalogue(browser, shops.app.url, shops.baseline.url),
-    );
+    if (parts.has('catalogue'))
+      results.catalogue_1000 = await time('catalogue search', () =>
+        catalogue(browser, shops.app.url, shops.baseline.url),
+      );
     results.first_load = {
       network: { latency_ms: NETWORK.latencyMs, down_mbps: NETWORK.downMbps, up_mbps: NETWORK.upMbps },
       js_gzip: {
@@ -258,6 +302,8 @@ async function main(): Promise<void> {
         app_chunks: sizes.app.chunks,
         peer_entry: sizes.peer.entry,
         peer_all: sizes.peer.all,
+        tuned_entry: sizes.tuned.entry,
+        tuned_all: sizes.tuned.all,
         blank_entry: sizes.blank.entry,
         ratio_peer: round(sizes.app.entry / sizes.peer.entry, 3),
       },
@@ -271,10 +317,6 @@ async function main(): Promise<void> {
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
   }
-  // The figures are on disk before the report is drawn, so a fault in drawing never loses a run.
-  await writeFile(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
-  log(`wrote ${RESULTS}`);
-  console.log(formatReport(results));
 }
 
 main().catch((error: unknown) => {
