@@ -373,7 +373,7 @@ describe('each target at its line and a step either side', () => {
   const targets: [string, (r: Fixture, v: number) => void, [number, number, number], string[]][] = [
     ['JS gzip, first screen', (r, v) => (r.first_load.js_gzip.ratio_peer = v), [0.84, 0.85, 0.86], upTo],
     [
-      'first-load bytes, 4× CPU',
+      "first visit's bytes at the server (service worker included), 4× CPU",
       (r, v) => (r.first_load.app.cpu_4x.bytes.total = v),
       [400 * 1024 - 1, 400 * 1024, 400 * 1024 + 1],
       upTo,
