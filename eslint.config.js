@@ -16,6 +16,7 @@ const layers = [
   ['app/dto', 'app/err'],
   ['app/platform', 'app/chunks', 'app/desktop', 'app/stand_ins'],
   [
+    'app/core',
     'app/format',
     'app/geometry',
     'app/theme',
@@ -25,12 +26,9 @@ const layers = [
     'app/origins_page.ts',
   ],
 ];
-// The documented ways up: every layer looks its services up in the registry; the start-up gate
-// (app/screen/appinit/home.tsx) waits for setupAsync(); the message catalogues read the locale holder; Paper's
-// icon stand-in hands Paper the app's icon view.
+// The documented ways up: the message catalogues read the locale holder; Paper's icon stand-in hands Paper the
+// app's icon view.
 const upwards = [
-  { target: 'app', from: 'app/init', except: ['./registry.ts'] },
-  { target: 'app/screen', from: 'app/init', except: ['./setup_state.ts'] },
   { target: 'app/generated', from: 'app/providers', except: ['./locale.tsx'] },
   { target: 'app/stand_ins', from: 'app/widgets', except: ['./icons.tsx'] },
 ];

@@ -1,6 +1,6 @@
 import { AppError } from '@/err/app_error';
 import { HttpClient, isHttpError } from '@/repositories/http_client';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { AuthRepository } from '@/repositories/auth/base';
 import { AuthService } from '@/services/auth';
 import { SecureStore } from '@/services/secure_store';

@@ -1,3 +1,4 @@
+import { SingleFlight } from '@/core/single_flight';
 import type { TokenPair } from '@/dto';
 import { isAppError } from '@/err/app_error';
 import {
@@ -7,7 +8,7 @@ import {
   type HttpResponse,
   type RequestConfig,
 } from '@/repositories/http_client';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import type { AuthService } from '@/services/auth';
 import type { DeviceService } from '@/services/device';
 
@@ -52,7 +53,7 @@ function refusedDevice(error: HttpError): string | null {
  * failed one with a response), throwing fails it or passes the error on. Each path ends in exactly one of them.
  */
 export class ApiInterceptor {
-  private pendingRefresh: Promise<TokenPair> | null = null;
+  private readonly pendingRefresh = new SingleFlight<TokenPair>();
 
   constructor(
     private readonly deviceService: DeviceService,
@@ -74,7 +75,8 @@ export class ApiInterceptor {
     if (deviceId !== null) headers.set('X-Device-Id', deviceId);
     if (this._requireAuthHeaders(options.url)) {
       // Read the token only after a running refresh, so this request goes out with the new one.
-      if (this.pendingRefresh !== null) await this._waitForRefresh(this.pendingRefresh, options);
+      const refresh = this.pendingRefresh.running;
+      if (refresh !== null) await this._waitForRefresh(refresh, options);
       const token = await this.authService.getAccessToken();
       if (token !== null) headers.set('Authorization', BEARER + token);
     }
@@ -91,14 +93,11 @@ export class ApiInterceptor {
     }
     if (error.response?.status !== 401 || options.url === REFRESH_PATH) throw error;
 
-    // No await between the test and the assignment: every 401 of this moment joins the same refresh.
-    if (this.pendingRefresh === null)
-      this.pendingRefresh = this.authService.refreshTokens(sentToken(options));
-    const refresh = this.pendingRefresh;
+    // Every 401 of this moment joins the same refresh.
+    const refresh = this.pendingRefresh.run(() => this.authService.refreshTokens(sentToken(options)));
     try {
       await refresh;
     } catch (refreshError) {
-      this._clear(refresh);
       if (!isAppError(refreshError)) throw refreshError;
       // Only the message: the error's config holds the request headers, bearer token included.
       console.log('onError');
@@ -107,7 +106,6 @@ export class ApiInterceptor {
       error.cause = refreshError;
       throw error;
     }
-    this._clear(refresh);
     return this._repeat(options);
   }
 
@@ -139,10 +137,5 @@ export class ApiInterceptor {
       data: requestOptions.data,
       meta: { [REPEAT]: true },
     });
-  }
-
-  // A refresh started after this one finished belongs to other requests and stays.
-  private _clear(refresh: Promise<TokenPair>): void {
-    if (this.pendingRefresh === refresh) this.pendingRefresh = null;
   }
 }

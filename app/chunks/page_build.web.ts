@@ -1,6 +1,7 @@
 // Which build the page runs, against the one the server serves now. After a deploy the old build's chunks
 // are gone from the server, so a tab of the old build can fetch no more of its code: reloading it onto the
 // new build is then the only way on.
+import { SingleFlight } from '@/core/single_flight';
 
 const SCRIPT_SRC = /<script[^>]*\ssrc="([^"]+)"/g;
 
@@ -22,7 +23,7 @@ const RELOADED_FOR = 'lorvane.reloadedFor';
 
 /** Reloads the page when the server serves another build than the one running; one check at a time. */
 export function newerBuildReloader(deps: BuildDeps): () => Promise<void> {
-  let checking: Promise<void> | null = null;
+  const checking = new SingleFlight<void>();
   const check = async () => {
     let live: string;
     try {
@@ -40,7 +41,7 @@ export function newerBuildReloader(deps: BuildDeps): () => Promise<void> {
     }
     deps.reload();
   };
-  return () => (checking ??= check().finally(() => (checking = null)));
+  return () => checking.run(check);
 }
 
 async function livePage(): Promise<string> {

@@ -1,4 +1,4 @@
-import { Observable, useObservable } from '@/providers/observable';
+import { Observable, useObservable } from '@/core/observable';
 
 /** Counts the sheets open over the main page, so the banner carousel can pause beneath them. */
 class Overlays extends Observable {

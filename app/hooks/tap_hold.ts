@@ -1,4 +1,4 @@
-import { Observable, useObservable } from '@/providers/observable';
+import { Observable, useObservable } from '@/core/observable';
 
 /**
  * Longer than the gap between the two taps of a double tap (Android's own double-tap window is 300 ms), so

@@ -10,9 +10,9 @@ import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
 import { AuthService } from '@/services/auth';
 import { DeviceService } from '@/services/device';
 import { createSecureStore, SecureStore } from '@/services/secure_store';
-import { locator } from './registry';
+import { locator } from '@/core/registry';
 
-export { setupAsync, SetupState } from './setup_state';
+export { setupAsync, SetupState } from '@/core/setup_state';
 
 /** Fills the registry and configures the client; touches neither the network, the device nor the store. */
 export function setup(): void {

@@ -1,9 +1,10 @@
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { AppRepository } from '@/repositories/app/base';
 import { AuthService } from '@/services/auth';
 import { cartNews } from '@/services/cart_news';
 import { holderContext } from './holder_context';
-import { Observable } from './observable';
+import { Observable } from '@/core/observable';
+import { SingleFlight } from '@/core/single_flight';
 
 /**
  * The client's copy of the server cart's quantities. Every change is sent to the server first and
@@ -22,7 +23,7 @@ export class CartModel extends Observable {
   private readonly _queues = new Map<number, Promise<void>>();
   // Operations finished per product, so a reload answered after one of them does not undo it.
   private readonly _settled = new Map<number, number>();
-  private _reload: Promise<void> | null = null;
+  private readonly _reloads = new SingleFlight<void>();
   private _reloadAgain = false;
   private _outsideChanges = 0;
 
@@ -73,18 +74,20 @@ export class CartModel extends Observable {
    * since the load was sent. A reload asked while one runs runs once more after it.
    */
   reload(): Promise<void> {
-    if (this._reload) {
+    const running = this._reloads.running;
+    if (running) {
       this._reloadAgain = true;
-      return this._reload;
+      return running;
     }
-    const run = this._reloadOnce().finally(() => {
-      this._reload = null;
-      if (this._reloadAgain) {
+    const run = this._reloads.run(() => this._reloadOnce());
+    // Once the run has left its slot, so that the next one starts anew.
+    run
+      .finally(() => {
+        if (!this._reloadAgain) return;
         this._reloadAgain = false;
         void this.reload().catch(() => undefined);
-      }
-    });
-    this._reload = run;
+      })
+      .catch(() => undefined);
     return run;
   }
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState, type Context, type ReactNode } from 'react';
 
-import { Observable, useObservable } from './observable';
+import { Observable, useObservable } from '@/core/observable';
 
 // Stands in for the holder when a caller reads without listening, so the hook order never changes.
 const silent = new Observable();

@@ -1,5 +1,5 @@
 import { holderContext } from './holder_context';
-import { Observable } from './observable';
+import { Observable } from '@/core/observable';
 
 export type AppLocale = {
   readonly languageCode: string;

@@ -1,5 +1,5 @@
 import { holderContext } from './holder_context';
-import { Observable } from './observable';
+import { Observable } from '@/core/observable';
 
 /** The catalogue query shared by the home screen, the search field and the catalogue list. */
 export class SearchProvider extends Observable {

@@ -1,6 +1,6 @@
 import { TokenPair, User } from '@/dto';
 import { AppError } from '@/err/app_error';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { HttpClient } from '@/repositories/http_client';
 import { scriptedApi } from '@/test_utils/api_harness';
 import { deferred } from '@/test_utils/fakes';

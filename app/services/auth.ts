@@ -1,6 +1,7 @@
+import { SingleFlight } from '@/core/single_flight';
 import { TokenPair, type User } from '@/dto';
 import { AppError } from '@/err/app_error';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { AuthRepository } from '@/repositories/auth/base';
 import { afterRenewals, deviceLedger, renewOnce, signInLedger } from './renewal';
 import { SecureStore } from './secure_store';
@@ -12,7 +13,7 @@ const DEVICE_ID = 'deviceID';
 /** The sign-in state and the device registration, all kept in the secure store. */
 export class AuthService {
   // Overlapping first cart writes share one registration instead of registering the device twice.
-  private _deviceRegistration: Promise<void> | null = null;
+  private readonly _deviceRegistration = new SingleFlight<void>();
   // Moves on each sign-in and sign-out here, so a renewal that started before one of them is dropped.
   private _signIns = 0;
 
@@ -123,10 +124,7 @@ export class AuthService {
   }
 
   initAppDeviceID(): Promise<void> {
-    this._deviceRegistration ??= this._registerDevice().finally(() => {
-      this._deviceRegistration = null;
-    });
-    return this._deviceRegistration;
+    return this._deviceRegistration.run(() => this._registerDevice());
   }
 
   /**
@@ -135,14 +133,13 @@ export class AuthService {
    * different id stored or registered meanwhile is already the new registration.
    */
   registerAgain(refused: string): Promise<void> {
-    this._deviceRegistration ??= renewOnce(async () => {
-      const handed = await deviceLedger.successorOf(refused);
-      if (handed !== null) await this._writeStorage(DEVICE_ID, handed);
-      else await this._registerDevice(refused);
-    }).finally(() => {
-      this._deviceRegistration = null;
-    });
-    return this._deviceRegistration;
+    return this._deviceRegistration.run(() =>
+      renewOnce(async () => {
+        const handed = await deviceLedger.successorOf(refused);
+        if (handed !== null) await this._writeStorage(DEVICE_ID, handed);
+        else await this._registerDevice(refused);
+      }),
+    );
   }
 
   private async _registerDevice(refused: string | null = null): Promise<void> {

@@ -1,4 +1,4 @@
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { MemoryStorage } from '@/test_utils/memory_storage';
 import { expoApplication, expoDevice, resetFakes, seedStore } from '@/test_utils/native_fakes';
 import type * as DeviceModule from './device';

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { platformFacts } from './device_facts';
 import { SecureStore } from './secure_store';
 

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { TokenPair } from '@/dto';
 import { AppError } from '@/err/app_error';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { AuthRepository } from '@/repositories/auth/base';
 import { deferred, FakeAuthRepository } from '@/test_utils/fakes';
 import { MemoryStorage } from '@/test_utils/memory_storage';

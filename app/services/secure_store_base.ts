@@ -1,4 +1,4 @@
-import { Token } from '@/init/registry';
+import { Token } from '@/core/registry';
 
 /** A key-value store of strings kept away from other apps. */
 export interface SecureStore {

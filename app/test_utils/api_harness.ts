@@ -3,7 +3,7 @@
 import { inspect } from 'node:util';
 
 import { initDI, initHttpClient } from '@/init';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { expoSecureStore, resetFakes } from './native_fakes';
 import { startServer, type Script, type ScriptedServer } from './scripted_server';
 

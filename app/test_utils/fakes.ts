@@ -10,7 +10,7 @@ import {
   type User,
 } from '@/dto';
 import { decodeJson } from '@/dto/json';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { AppRepository, type DeliveryDetails } from '@/repositories/app/base';
 import { AuthRepository } from '@/repositories/auth/base';
 import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';

@@ -11,7 +11,7 @@ import {
 import { useTheme } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { AppRepository } from '@/repositories/app/base';
 import { Picture } from '@/platform/picture';
 import { carouselList, carouselSnap, carouselSnapPage } from '@/platform/carousel_scroll';

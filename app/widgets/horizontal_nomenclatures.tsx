@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { Collection, Nomenclature } from '@/dto';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
 import { collectionRequest, useSectionRequest } from '@/hooks/early_requests';
 import { StripMouse } from '@/desktop/strip_mouse';

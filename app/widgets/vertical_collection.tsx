@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { Collection } from '@/dto';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
 import { collectionRequest, useSectionRequest } from '@/hooks/early_requests';
 import { NomenclatureList } from './nomenclature_list';

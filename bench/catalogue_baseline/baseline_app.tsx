@@ -10,7 +10,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { PaginateFilters } from '../../app/dto';
 import { LocalizationScope } from '../../app/generated/l10n';
 import { setup } from '../../app/init';
-import { locator } from '../../app/init/registry';
+import { locator } from '../../app/core/registry';
 import { ProvideCart } from '../../app/providers/cart';
 import { ProvideSearch, useSearch } from '../../app/providers/search';
 import { NomenclaturesRepository } from '../../app/repositories/nomenclatures/base';

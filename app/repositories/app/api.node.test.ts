@@ -1,6 +1,6 @@
 import { CartItem, Category, Nomenclature } from '@/dto';
 import { DecodeError } from '@/dto/json';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { scriptedApi } from '@/test_utils/api_harness';
 import type { ScriptedServer } from '@/test_utils/scripted_server';
 import { AppRepository } from './base';

@@ -1,7 +1,7 @@
 import { TokenPair, User } from '@/dto';
 import { DecodeError } from '@/dto/json';
 import { AppError } from '@/err/app_error';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { HttpClient } from '@/repositories/http_client';
 import { scriptedApi } from '@/test_utils/api_harness';
 import { seedStore } from '@/test_utils/native_fakes';

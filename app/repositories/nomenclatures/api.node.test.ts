@@ -1,7 +1,7 @@
 import { Collection, Nomenclature, PaginateFilters } from '@/dto';
 import { DecodeError } from '@/dto/json';
 import { AppError } from '@/err/app_error';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { scriptedApi } from '@/test_utils/api_harness';
 import type { ScriptedServer } from '@/test_utils/scripted_server';
 import { NomenclaturesRepository } from './base';

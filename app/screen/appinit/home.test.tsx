@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { SetupState } from '@/init/setup_state';
+import { SetupState } from '@/core/setup_state';
 import { Home } from './home';
 
 jest.mock('@/screen/navigator', () => {

@@ -1,7 +1,7 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { SetupState, setupAsync, setupNow } from '@/init/setup_state';
+import { SetupState, setupAsync, setupNow } from '@/core/setup_state';
 import { pageLoaderShowing } from '@/platform/loader_handover';
 import { ProvideCart } from '@/providers/cart';
 import { ProvideSearch } from '@/providers/search';

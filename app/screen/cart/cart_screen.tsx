@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CartItem } from '@/dto';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { useCart } from '@/providers/cart';
 import { AppRepository } from '@/repositories/app/base';
 import { useSheets } from '@/widgets/bottom_sheet';

@@ -4,7 +4,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CartItem, Order } from '@/dto';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { type CartModel, useCart } from '@/providers/cart';
 import { AppRepository, type DeliveryDetails } from '@/repositories/app/base';
 import { plainDecimal } from '@/format/plain_decimal';

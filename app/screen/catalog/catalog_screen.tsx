@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PaginateFilters } from '@/dto';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { useSearch } from '@/providers/search';
 import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
 import { NomenclatureList } from '@/widgets/nomenclature_list';

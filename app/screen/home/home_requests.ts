@@ -1,4 +1,4 @@
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { AppRepository } from '@/repositories/app/base';
 import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
 import { prefetchPicture } from '@/platform/prefetch_picture';

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Category } from '@/dto';
 import { Picture } from '@/platform/picture';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { useSearch, type SearchProvider } from '@/providers/search';
 import { AppRepository } from '@/repositories/app/base';
 import { CATEGORIES_REQUEST, ProvideEarlyRequests, useSectionRequest } from '@/hooks/early_requests';

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Order, OrderItem, PaymentMethod } from '@/dto';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { AppRepository } from '@/repositories/app/base';
 import { formatCurrency } from '@/format/format_currency';
 import { HorizontalLoading } from '@/widgets/horizontal_loading';

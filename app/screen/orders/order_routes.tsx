@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { AppRepository } from '@/repositories/app/base';
 import { useSheets } from '@/widgets/bottom_sheet';
 import { HorizontalLoading } from '@/widgets/horizontal_loading';

@@ -4,7 +4,7 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Order } from '@/dto';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { AppRepository } from '@/repositories/app/base';
 import { HorizontalLoading } from '@/widgets/horizontal_loading';
 import { plainDecimal } from '@/format/plain_decimal';

@@ -1,6 +1,6 @@
 import type { User } from '@/dto';
 import { AppError } from '@/err/app_error';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { isHttpError } from '@/repositories/http_client';
 import { textFieldsReady } from '@/platform/text_fields';
 import { AuthService } from '@/services/auth';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { AuthRepository } from '@/repositories/auth/base';
 import { AuthService } from '@/services/auth';
 

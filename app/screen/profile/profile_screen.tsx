@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { User } from '@/dto';
 import { useS } from '@/generated/l10n';
-import { locator } from '@/init/registry';
+import { locator } from '@/core/registry';
 import { AuthService } from '@/services/auth';
 import { useSheets } from '@/widgets/bottom_sheet';
 import { HorizontalLoading } from '@/widgets/horizontal_loading';
