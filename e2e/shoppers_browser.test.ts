@@ -89,7 +89,7 @@ describe('the payment page in a browser that blocks popups', () => {
       async ({ context, page, snap }) => {
         const shopper = new Shopper(page, suite.demo);
         await openOrder(shopper, size === 'phone' ? '+998 90 702-00-01' : '+998 90 702-00-02');
-        slowProvider(15_000);
+        slowProvider(10_000);
         let opened = nextTab(context);
         await provider(page, 'Payme').click();
         const waiting = await opened;
