@@ -67,7 +67,7 @@ module.exports = defineConfig([
   },
   {
     // Node-side code reads its settings from the environment at run time.
-    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: ['server/**', 'e2e/**', 'tools/**', 'scripts/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   // expo's web settings take every *.web.* file, this JSON too.

@@ -62,7 +62,7 @@ module.exports = {
       setupFiles: ['<rootDir>/app/test_utils/node_setup.ts'],
     },
     nodeProject('server', ['<rootDir>/server']),
-    nodeProject('scripts', ['<rootDir>/scripts', '<rootDir>/bench']),
+    nodeProject('scripts', ['<rootDir>/scripts', '<rootDir>/tools']),
     {
       ...nodeProject('e2e', ['<rootDir>/e2e']),
       testTimeout: 120000,

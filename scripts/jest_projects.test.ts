@@ -36,7 +36,7 @@ it.each([
   ['app/repositories/http_client.node.test.tsx', 'api'],
   ['server/config.test.ts', 'server'],
   ['scripts/docs.test.ts', 'scripts'],
-  ['bench/report.test.ts', 'scripts'],
+  ['tools/bench/report.test.ts', 'scripts'],
   ['e2e/cart.test.ts', 'e2e'],
 ])('%s runs in %s alone', (path, project) => {
   expect(projectsOf(path)).toEqual([project]);

@@ -3,9 +3,9 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { treeShaking } from '../scripts/build_flags';
+import { treeShaking } from '../../scripts/build_flags';
 
-export const repoRoot = join(__dirname, '..');
+export const repoRoot = join(__dirname, '..', '..');
 
 // The settings of the app's builds, for the app and for its baselines alike.
 const BUILD_ENV = treeShaking;
@@ -123,11 +123,11 @@ export async function writeBlankProject(dir: string): Promise<void> {
   });
 }
 
-/** A project whose app is bench/catalogue_baseline, built from our sources with our node_modules. */
+/** A project whose app is tools/bench/catalogue_baseline, built from our sources with our node_modules. */
 export async function writeCatalogueBaselineProject(dir: string): Promise<void> {
   await writeProject(dir, {
     name: 'catalogue-baseline',
-    entry: join(repoRoot, 'bench', 'catalogue_baseline', 'baseline_app'),
+    entry: join(repoRoot, 'tools', 'bench', 'catalogue_baseline', 'baseline_app'),
     component: '{ BaselineApp }',
     files: {
       'metro.config.js': WATCH_REPO,
@@ -140,11 +140,11 @@ export async function writeCatalogueBaselineProject(dir: string): Promise<void> 
   });
 }
 
-/** A project whose app is the like-for-like peer of bench/peer, with our node_modules. */
+/** A project whose app is the like-for-like peer of tools/bench/peer, with our node_modules. */
 export async function writePeerProject(dir: string): Promise<void> {
   await writeProject(dir, {
     name: 'peer',
-    entry: join(repoRoot, 'bench', 'peer', 'peer_app'),
+    entry: join(repoRoot, 'tools', 'bench', 'peer', 'peer_app'),
     component: '{ PeerApp }',
     files: { 'metro.config.js': WATCH_REPO },
   });
@@ -154,7 +154,7 @@ export async function writePeerProject(dir: string): Promise<void> {
 const TUNED_METRO = WATCH_REPO.replace(
   'module.exports = config;',
   [
-    `const icons = ${JSON.stringify(join(repoRoot, 'bench', 'peer', 'tuned_icons.tsx'))};`,
+    `const icons = ${JSON.stringify(join(repoRoot, 'tools', 'bench', 'peer', 'tuned_icons.tsx'))};`,
     'const iconSets = new Set([',
     "  '@react-native-vector-icons/material-design-icons',",
     "  '@expo/vector-icons/MaterialCommunityIcons',",
@@ -178,11 +178,11 @@ async function tunedPage(): Promise<string> {
   return page.replace('</head>', `    ${hint}\n  </head>`);
 }
 
-/** A project whose app is the tuned peer of bench/peer, with our node_modules. */
+/** A project whose app is the tuned peer of tools/bench/peer, with our node_modules. */
 export async function writeTunedPeerProject(dir: string): Promise<void> {
   await writeProject(dir, {
     name: 'tuned-peer',
-    entry: join(repoRoot, 'bench', 'peer', 'tuned_peer_app'),
+    entry: join(repoRoot, 'tools', 'bench', 'peer', 'tuned_peer_app'),
     component: '{ TunedPeerApp }',
     files: { 'metro.config.js': TUNED_METRO, 'public/index.html': await tunedPage() },
   });

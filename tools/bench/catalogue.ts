@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { PHONE } from '../e2e/support/chromium';
+import { PHONE } from '../../e2e/support/chromium';
 import { armOnEnter, installPaintProbe, readPaintProbe } from './paint_probe';
 
 export type SearchSample = { readonly paintedMs: number; readonly rowsMounted: number };

@@ -9,12 +9,12 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { findings, readReference, readWebBuild, rules } from '../scripts/build_contents';
-import { generate as generateIcons } from '../scripts/gen_icons';
-import { precompress } from '../scripts/precompress';
-import { finishWebBuild } from '../scripts/web_postbuild';
-import { startServer, type RunningServer } from '../server/app';
-import { launchOptions } from '../e2e/support/chromium';
+import { findings, readReference, readWebBuild, rules } from '../../scripts/build_contents';
+import { generate as generateIcons } from '../../scripts/gen_icons';
+import { precompress } from '../../scripts/precompress';
+import { finishWebBuild } from '../../scripts/web_postbuild';
+import { startServer, type RunningServer } from '../../server/app';
+import { launchOptions } from '../../e2e/support/chromium';
 import { androidSizes } from './android_size';
 import { bundleBreakdown } from './bundle_size';
 import { searchOnce, type SearchPage, type SearchSample } from './catalogue';

@@ -7,19 +7,19 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { PaginateFilters } from '../../app/dto';
-import { LocalizationScope } from '../../app/generated/l10n';
-import { setup } from '../../app/init';
-import { locator } from '../../app/core/registry';
-import { ProvideCart } from '../../app/providers/cart';
-import { ProvideSearch, useSearch } from '../../app/providers/search';
-import { NomenclaturesRepository } from '../../app/repositories/nomenclatures/base';
-import { appTheme } from '../../app/theme';
-import { HorizontalLoading } from '../../app/widgets/horizontal_loading';
-import { ErrorText } from '../../app/widgets/nomenclature_list';
-import { NomenclatureInline } from '../../app/widgets/nomenclature_inline';
-import { SearchForm } from '../../app/widgets/search_form';
-import { useRequest } from '../../app/hooks/use_request';
+import { PaginateFilters } from '../../../app/dto';
+import { LocalizationScope } from '../../../app/generated/l10n';
+import { setup } from '../../../app/init';
+import { locator } from '../../../app/core/registry';
+import { ProvideCart } from '../../../app/providers/cart';
+import { ProvideSearch, useSearch } from '../../../app/providers/search';
+import { NomenclaturesRepository } from '../../../app/repositories/nomenclatures/base';
+import { appTheme } from '../../../app/theme';
+import { HorizontalLoading } from '../../../app/widgets/horizontal_loading';
+import { ErrorText } from '../../../app/widgets/nomenclature_list';
+import { NomenclatureInline } from '../../../app/widgets/nomenclature_inline';
+import { SearchForm } from '../../../app/widgets/search_form';
+import { useRequest } from '../../../app/hooks/use_request';
 
 setup();
 

@@ -4,9 +4,9 @@
 /* global __dirname */
 const path = require('node:path');
 
-const config = require('../metro.config');
+const config = require('../../metro.config');
 
-const lazyScreens = path.join(__dirname, '..', 'app', 'screen', 'lazy_screens.ts');
+const lazyScreens = path.join(__dirname, '..', '..', 'app', 'screen', 'lazy_screens.ts');
 const eagerScreens = path.join(__dirname, 'eager_screens.ts');
 
 const resolve = config.resolver.resolveRequest;

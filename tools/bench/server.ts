@@ -7,9 +7,9 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { BANNER_VARIANTS, CATEGORY_ICONS, PRODUCT_SHAPES } from '../server/pictures/drawing';
-import { openShopDb } from '../server/store/shop_db';
-import { ShopStore } from '../server/store/shop_store';
+import { BANNER_VARIANTS, CATEGORY_ICONS, PRODUCT_SHAPES } from '../../server/pictures/drawing';
+import { openShopDb } from '../../server/store/shop_db';
+import { ShopStore } from '../../server/store/shop_store';
 import { repoRoot } from './expo_export';
 import { startServerProcess } from './server_process';
 import { median, round } from './stats';

@@ -1,5 +1,5 @@
 // Decoder benchmark: our strict decode into records against JSON.parse alone and lossless-json plus the
-// same checks, on catalogue pages of 1,000 and 10,000 products. `npx tsx bench/decode.ts`.
+// same checks, on catalogue pages of 1,000 and 10,000 products. `npx tsx tools/bench/decode.ts`.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,12 +10,12 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { isLosslessNumber, parse as losslessParse } from 'lossless-json';
 
-import { decodeJson, mapList, pathOf, readArray, ROOT as BODY } from '../app/dto/json';
-import { Nomenclature } from '../app/dto/nomenclature';
+import { decodeJson, mapList, pathOf, readArray, ROOT as BODY } from '../../app/dto/json';
+import { Nomenclature } from '../../app/dto/nomenclature';
 import { catalogueText } from './decode_data';
 import { hermesBinary } from './hermes';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 const RESULTS = join(ROOT, 'bench-results.json');
 
 const ITEMS = pathOf(BODY, 'items');

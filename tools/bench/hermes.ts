@@ -1,10 +1,10 @@
-// The Hermes command-line engine for the decoding benchmark: installed on first use from bench/hermes's
+// The Hermes command-line engine for the decoding benchmark: installed on first use from tools/bench/hermes's
 // lock (pinned version and checksum) into bench-out/, or taken from HERMES_BIN.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 const DIR = join(ROOT, 'bench-out', 'hermes');
 const PLATFORM_BIN: Partial<Record<NodeJS.Platform, string>> = {
   linux: 'linux64-bin/hermes',

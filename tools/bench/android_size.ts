@@ -6,7 +6,7 @@ import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { treeShaking } from '../scripts/build_flags';
+import { treeShaking } from '../../scripts/build_flags';
 
 import { startupFigures, type FrameMark, type StartupFigures } from './android_startup';
 import { repoRoot, writeBlankProject } from './expo_export';
@@ -85,7 +85,7 @@ const total = (assets: readonly Asset[], kind: Asset['kind']) => {
   return { bytes: of.reduce((sum, a) => sum + a.bytes, 0), files: of.length };
 };
 
-const EAGER_CONFIG = join(repoRoot, 'bench', 'metro.eager.config.js');
+const EAGER_CONFIG = join(repoRoot, 'tools', 'bench', 'metro.eager.config.js');
 
 /** Exports the app and a blank app for Android into `outDir` and measures both. */
 export async function androidSizes(work: string, outDir: string): Promise<Record<string, unknown>> {

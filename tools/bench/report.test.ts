@@ -1,4 +1,7 @@
-import { formatReport, missedLines, reportRows } from './report';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { formatReport, missedLines, reportRows, TARGETS, WHAT_IT_WOULD_TAKE } from './report';
 import { renderTable, row, wrap } from './table';
 
 const load = (firstPaint: number, card: number, total: number) => ({
@@ -565,9 +568,8 @@ describe('the lines under a missed target', () => {
     [
       0.181,
       [
-        'MISSED decode_1000: 0.181× of lossless-json against ≤ 0.18× by 0.001×; it would take a cheaper ' +
-          "step over the number literals on the decoder's fast path, now that keys and texts are stepped " +
-          "by their length; lossless-json's own time moves about 20 % between runs",
+        'MISSED decode_1000: 0.181× of lossless-json against ≤ 0.18× by 0.001×; what it would take: ' +
+          'docs/benchmarks.md#decoding',
       ],
     ],
   ])('the decoder at %s× lossless-json', (ratio, expected) => {
@@ -582,11 +584,35 @@ describe('the lines under a missed target', () => {
       row('catalogue p99', '9 ms', 'quiet', '4 ms', 2.25, '≤ 2×', 'MISSED'),
     ];
     expect(missedLines(rows)).toEqual([
-      'MISSED Lighthouse TBT (median): 0.62× of peer against ≤ 0.4× by 0.22×; it would take a cheaper ' +
-        "product card (Paper's button is about a fifth of it) or a strip that draws its first card " +
-        "alone: the first strip's commit is the largest task after the first paint",
+      'MISSED Lighthouse TBT (median): 0.62× of peer against ≤ 0.4× by 0.22×; what it would take: ' +
+        'docs/benchmarks.md#blocking-time',
       'MISSED first-load bytes, 4× CPU: 420.0 KB against ≤ 400.0 KB',
       'MISSED catalogue p99: 2.25× of quiet against ≤ 2× by 0.25×',
     ]);
+  });
+});
+
+describe('docs/benchmarks.md', () => {
+  const doc = readFileSync(join(__dirname, '..', '..', 'docs', 'benchmarks.md'), 'utf8');
+  const flat = (o: object, prefix = ''): [string, unknown][] =>
+    Object.entries(o).flatMap(([key, value]) =>
+      typeof value === 'object' && value !== null
+        ? flat(value, `${prefix}${key}.`)
+        : [[`${prefix}${key}`, value]],
+    );
+
+  it('lists every target with the value the report holds it to', () => {
+    const listed = [...doc.matchAll(/^\| `([\w.]+)` \| ([\d.]+) \|/gm)].map((m) => [m[1], Number(m[2])]);
+    expect(listed).toEqual(flat(TARGETS));
+  });
+
+  it('has the section each missed line links', () => {
+    const anchors = [...doc.matchAll(/^#+ (.+)$/gm)].map((m) =>
+      m[1]
+        .toLowerCase()
+        .replace(/[^\p{L}\p{N} -]/gu, '')
+        .replace(/ /g, '-'),
+    );
+    expect(WHAT_IT_WOULD_TAKE.map(([, section]) => section).filter((s) => !anchors.includes(s))).toEqual([]);
   });
 });

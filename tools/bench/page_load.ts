@@ -1,8 +1,8 @@
 import type { Browser, CDPSession } from 'playwright-core';
 
-import { PHONE } from '../e2e/support/chromium';
-import type { BytesSent } from '../server/app';
-import { zeroBytes, type SentKind } from '../server/http/bytes_sent';
+import { PHONE } from '../../e2e/support/chromium';
+import type { BytesSent } from '../../server/app';
+import { zeroBytes, type SentKind } from '../../server/http/bytes_sent';
 import { probeFromNavigation, readPaintProbe, type ProbeTarget } from './paint_probe';
 import { median, round } from './stats';
 

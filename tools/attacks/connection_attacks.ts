@@ -1,7 +1,7 @@
 // Bounded attacks on the demo server's connections, against a server process started here on 127.0.0.1 with a
 // lowered file limit. Each attacker has 127.x addresses of its own and a fixed count of connections and
 // requests; every scenario has a time limit, and the run stops by itself.
-// Run: npx tsx bench/connection_attacks.ts [--root <checkout>]   (the server of another checkout, for figures
+// Run: npx tsx tools/attacks/connection_attacks.ts [--root <checkout>]   (the server of another checkout, for figures
 // before a change)
 import type { ChildProcess } from 'node:child_process';
 import {
@@ -20,7 +20,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
-import { startServerProcess } from './server_process';
+import { startServerProcess } from '../bench/server_process';
 
 const FILE_LIMIT = 2048;
 const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -28,7 +28,7 @@ const CATALOGUE = '/lrv/nomenclatures?per_page=100';
 const TOKEN = 'Q2hlY2tUaGVMb2dGb3JUaGlzVG9rZW4xMjM0NTY3ODk';
 
 const { values } = parseArgs({ options: { root: { type: 'string' }, only: { type: 'string' } } });
-const root = resolve(values.root ?? join(__dirname, '..'));
+const root = resolve(values.root ?? join(__dirname, '..', '..'));
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const running = new Set<ChildProcess>();
 

@@ -1,16 +1,16 @@
 // Bounded attacks on pictures and orders against a demo server process on 127.0.0.1, each attacker on a
 // loopback address of its own (any 127.x is this machine). Every attack is a fixed number of requests or a
 // fixed time; the whole run stops by itself.
-// Run: npx tsx bench/shop_abuse.ts
+// Run: npx tsx tools/attacks/shop_abuse.ts
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildSeed } from '../server/store/catalog_seed';
-import { BANNER_VARIANTS, CATEGORY_ICONS, PRODUCT_SHAPES } from '../server/pictures/drawing';
-import { repoRoot } from './expo_export';
-import { startServerProcess } from './server_process';
+import { buildSeed } from '../../server/store/catalog_seed';
+import { BANNER_VARIANTS, CATEGORY_ICONS, PRODUCT_SHAPES } from '../../server/pictures/drawing';
+import { repoRoot } from '../bench/expo_export';
+import { startServerProcess } from '../bench/server_process';
 
 const CODE = '135790';
 const ATTACKERS = 8;

@@ -5,9 +5,9 @@
 import { request } from 'node:http';
 import { join, resolve } from 'node:path';
 
-import type { RunningServer, ServerOptions } from '../server/app';
+import type { RunningServer, ServerOptions } from '../../server/app';
 
-const root = resolve(process.argv[2] ?? join(__dirname, '..'));
+const root = resolve(process.argv[2] ?? join(__dirname, '..', '..'));
 const minute = 60_000;
 let clock = Date.UTC(2026, 11, 21, 9, 0);
 
@@ -69,7 +69,7 @@ async function withServer<T>(
   run: (s: RunningServer, sms: Sms[]) => Promise<T>,
   options: ServerOptions = {},
 ): Promise<T> {
-  const { startServer } = (await import(join(root, 'server/app.ts'))) as typeof import('../server/app');
+  const { startServer } = (await import(join(root, 'server/app.ts'))) as typeof import('../../server/app');
   const sms: Sms[] = [];
   const s = await startServer({
     quiet: true,

@@ -20,7 +20,7 @@ export const TARGETS = {
   /** In every run, not the median: one jump in a few loads is one too many. */
   lighthouse_cls: 0.05,
   decode_1000_ratio_lossless: 0.18,
-  /** Against the ordinary peer tuned as a strong engineer would (bench/peer/tuned_peer_app.tsx). */
+  /** Against the ordinary peer tuned as a strong engineer would (tools/bench/peer/tuned_peer_app.tsx). */
   against_tuned: {
     first_card_4x_ratio: 0.9,
     first_visit_bytes_ratio: 1.3,
@@ -32,24 +32,14 @@ export const TARGETS = {
   },
 } as const;
 
-/** What a missed target would take, as far as it is known: printed under the table beside the miss. */
-const WHAT_IT_WOULD_TAKE: readonly (readonly [prefix: string, advice: string])[] = [
-  [
-    'decode_1000',
-    "a cheaper step over the number literals on the decoder's fast path, now that keys and texts are stepped by their length; lossless-json's own time moves about 20 % between runs",
-  ],
-  [
-    'Lighthouse TBT',
-    "a cheaper product card (Paper's button is about a fifth of it) or a strip that draws its first card alone: the first strip's commit is the largest task after the first paint",
-  ],
-  [
-    'first product card',
-    "the first screen's answers sooner (they land after the first home render) or less drawn in the commits that show them",
-  ],
-  [
-    'android modules run before',
-    "Paper's and the navigator's work off the first frame (a lighter home shell)",
-  ],
+/** Where docs/benchmarks.md says what a missed target would take, by the start of its row's label. */
+export const WHAT_IT_WOULD_TAKE: readonly (readonly [prefix: string, section: string])[] = [
+  ['decode_1000', 'decoding'],
+  ['Lighthouse TBT', 'blocking-time'],
+  ['first product card', 'first-product-card'],
+  ['android modules run before', 'android-home-frame'],
+  ['Lighthouse main-thread work', 'main-thread-work-and-the-pages-bytes'],
+  ["the page's own bytes", 'main-thread-work-and-the-pages-bytes'],
 ];
 
 const CPU_SLOWDOWNS = [1, 4] as const;
@@ -357,7 +347,7 @@ export function reportRows(results: Results): Row[] {
   ];
 }
 
-/** One line per missed target: the figure, the bound, by how much, and what it would take where known. */
+/** One line per missed target: the figure, the bound, by how much, and where what it would take is written. */
 export function missedLines(rows: readonly Row[]): string[] {
   const lines: string[] = [];
   let label = '';
@@ -367,9 +357,10 @@ export function missedLines(rows: readonly Row[]): string[] {
     const bound = /^([≤≥<>]) ?([\d.]+)×$/.exec(r.target);
     const figure = bound ? `${r.ratio}× ${r.vs === '' ? '' : `of ${r.vs} `}` : `${r.ours} `;
     const by = bound ? ` by ${round(Math.abs(Number(r.ratio) - Number(bound[2])), 3)}×` : '';
-    const advice = WHAT_IT_WOULD_TAKE.find(([prefix]) => label.startsWith(prefix))?.[1];
+    const section = WHAT_IT_WOULD_TAKE.find(([prefix]) => label.startsWith(prefix))?.[1];
     lines.push(
-      `MISSED ${label}: ${figure}against ${r.target}${by}` + (advice ? `; it would take ${advice}` : ''),
+      `MISSED ${label}: ${figure}against ${r.target}${by}` +
+        (section ? `; what it would take: docs/benchmarks.md#${section}` : ''),
     );
   }
   return lines;

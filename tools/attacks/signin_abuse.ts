@@ -1,7 +1,7 @@
 // Bounded attacks on sign-in against a demo server on 127.0.0.1, with the server's default limits and a clock
 // this script moves. Every attacker is a fixed number of requests; the whole run stops by itself.
-// Run: npx tsx bench/signin_abuse.ts
-import { startServer, type RunningServer } from '../server/app';
+// Run: npx tsx tools/attacks/signin_abuse.ts
+import { startServer, type RunningServer } from '../../server/app';
 
 const CODE = '135790';
 const WRONG = '000000';

@@ -1,7 +1,7 @@
 // The catalogue at 1,000, 10,000 and 100,000 extra products: a catalogue page, a category page and two
 // searches, as the app asks for them, against three server processes started with --extra-products and
 // probed in turn request by request, so that a drift of the machine hits every size alike. Ratios are to
-// the 1,000-product shop. Alone: `npx tsx bench/scale.ts`.
+// the 1,000-product shop. Alone: `npx tsx tools/bench/scale.ts`.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 

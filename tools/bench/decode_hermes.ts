@@ -1,6 +1,6 @@
 // Entry of the Hermes run: bundled into a plain script, it prints one JSON line of timings.
-import { decodeJson, mapList, pathOf, readArray, ROOT } from '../app/dto/json';
-import { Nomenclature } from '../app/dto/nomenclature';
+import { decodeJson, mapList, pathOf, readArray, ROOT } from '../../app/dto/json';
+import { Nomenclature } from '../../app/dto/nomenclature';
 import { catalogueText } from './decode_data';
 
 declare const print: (line: string) => void;
