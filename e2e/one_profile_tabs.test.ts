@@ -140,7 +140,7 @@ describe('one cart in every tab', () => {
       async () => {
         await withTwoTabs(demo(), `tabs-cart-${size}`, device, async ({ first, second, snap }) => {
           const api = new ShopApi(demo().url);
-          const [, other] = (
+          const [, other, third] = (
             await api.call<{ items: { nomenclatures: { id: number; name: string; price: number }[] }[] }>(
               'GET',
               '/lrv/collections?keys=mob_key1',
@@ -207,9 +207,9 @@ describe('one cart in every tab', () => {
           await first.see(`Стоимость заказа: ${plain(total)}`);
           await snap(first, 'checkout-counts-other-tab');
 
-          // A change in the other tab while the checkout is open reaches its total.
-          await stepper(second, other.name, 'Увеличить').click();
-          await first.see(`Стоимость заказа: ${plain(total + other.price)}`);
+          // A line added in the other tab while the checkout is open reaches its total.
+          await addButton(second, third.name).click();
+          await first.see(`Стоимость заказа: ${plain(total + third.price)}`);
           await first.page.getByLabel('Ваш ФИО', { exact: true }).fill('Азиза Каримова');
           await first.page.getByRole('button', { name: 'Оформить' }).click();
           await until('the order is placed', async () => (await api.cartOf(device)).size === 0);
@@ -218,7 +218,7 @@ describe('one cart in every tab', () => {
             .call<{ items: { total_price: number; delivery_price: number }[] }>('GET', '/lrv/orders');
           // The goods of the order placed are what the checkout showed.
           expect(items.map((o) => Number(o.total_price) - Number(o.delivery_price))).toEqual([
-            total + other.price,
+            total + third.price,
           ]);
           // The order emptied the cart: both tabs show it.
           await first.expectBadge(null);
