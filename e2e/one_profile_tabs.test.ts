@@ -140,7 +140,7 @@ describe('one cart in every tab', () => {
       async () => {
         await withTwoTabs(demo(), `tabs-cart-${size}`, device, async ({ first, second, snap }) => {
           const api = new ShopApi(demo().url);
-          const [, other] = (
+          const [, other, third] = (
             await api.call<{ items: { nomenclatures: { id: number; name: string; price: number }[] }[] }>(
               'GET',
               '/lrv/collections?keys=mob_key1',
@@ -207,9 +207,9 @@ describe('one cart in every tab', () => {
           await first.see(`Стоимость заказа: ${plain(total)}`);
           await snap(first, 'checkout-counts-other-tab');
 
-          // A change in the other tab while the checkout is open reaches its total.
-          await stepper(second, other.name, 'Увеличить').click();
-          await first.see(`Стоимость заказа: ${plain(total + other.price)}`);
+          // A line added in the other tab while the checkout is open reaches its total.
+          await addButton(second, third.name).click();
+          await first.see(`Стоимость заказа: ${plain(total + third.price)}`);
           await first.page.getByLabel('Ваш ФИО', { exact: true }).fill('Азиза Каримова');
           await first.page.getByRole('button', { name: 'Оформить' }).click();
           await until('the order is placed', async () => (await api.cartOf(device)).size === 0);
@@ -218,7 +218,7 @@ describe('one cart in every tab', () => {
             .call<{ items: { total_price: number; delivery_price: number }[] }>('GET', '/lrv/orders');
           // The goods of the order placed are what the checkout showed.
           expect(items.map((o) => Number(o.total_price) - Number(o.delivery_price))).toEqual([
-            total + other.price,
+            total + third.price,
           ]);
           // The order emptied the cart: both tabs show it.
           await first.expectBadge(null);
@@ -253,39 +253,68 @@ describe('two tabs renewing at once', () => {
           const phone = size === 'phone' ? '+998 90 831-00-01' : '+998 90 831-00-02';
           // Whether each trial kept the sign-in in both tabs with one renewal; a lost one is signed in again.
           const kept: boolean[] = [];
+          const ordersShown = (tab: Shopper) =>
+            tab.page
+              .waitForResponse(
+                (r) =>
+                  new URL(r.url()).pathname === '/lrv/orders' && r.request().method() === 'GET' && r.ok(),
+                { timeout: 5000 },
+              )
+              .then(
+                () => true,
+                () => false,
+              );
+          // The expired tokens refused in the trial, and by which tab: each costs exactly one renewal.
+          const refused = new Map<string, Set<number>>();
+          for (const [n, tab] of [first, second].entries())
+            tab.page.on('response', (r) => {
+              const auth = r.request().headers()['authorization'];
+              if (r.status() !== 401 || !auth) return;
+              refused.set(auth, (refused.get(auth) ?? new Set()).add(n));
+            });
+          let together = 0;
           try {
             for (let trial = 0; trial < TRIALS; trial += 1) {
+              refused.clear();
               const before = demo().stats.count('POST', '/v1/auth/refresh');
               await pause(1100);
-              await Promise.all([first.page.reload(), second.page.reload()]);
+              // Both open their orders at once, each asking with the expired token.
+              const shown = [ordersShown(first), ordersShown(second)];
+              // Pressed by each page's own clock at one moment, so neither waits for the test to reach it.
+              const at = Date.now() + 300;
               await Promise.all(
                 [first, second].map((tab) =>
-                  until('the profile or the sign-in form', async () => {
-                    const [user, form] = await Promise.all([
-                      tab.text(/^User #\d+$/).count(),
-                      tab.text('Авторизация').count(),
-                    ]);
-                    return user + form > 0;
-                  }),
+                  tab.page
+                    .getByRole('button', { name: 'Мои заказы' })
+                    .evaluate((button: HTMLElement, when) => {
+                      setTimeout(() => button.click(), when - Date.now());
+                    }, at),
                 ),
               );
-              const forms =
-                (await first.text('Авторизация').count()) + (await second.text('Авторизация').count());
-              kept.push(forms === 0 && demo().stats.count('POST', '/v1/auth/refresh') - before === 1);
-              if (forms > 0) {
-                await first.openTab('Профиль');
-                await first.signIn(phone);
-                await first.see(/^User #\d+$/);
-                await second.page.reload();
-                await second.see(/^User #\d+$/);
+              const answered = await Promise.all(shown);
+              const both = answered.every(Boolean);
+              const renewals = demo().stats.count('POST', '/v1/auth/refresh') - before;
+              kept.push(both && renewals === refused.size);
+              if ([...refused.values()].some((tabs) => tabs.size === 2)) together += 1;
+              if (both) {
+                await Promise.all([first.page.goBack(), second.page.goBack()]);
+              } else {
+                await first.open();
+                await signedIn(first, phone);
+                await second.open();
+                await second.openTab('Профиль');
               }
+              await Promise.all([first.see(/^User #\d+$/), second.see(/^User #\d+$/)]);
             }
           } finally {
             demo().faults.latencyMs = 0;
           }
           console.log(
-            `${size}, ${latencyMs} ms: ${kept.filter((k) => !k).length} of ${TRIALS} trials lost the sign-in`,
+            `${size}, ${latencyMs} ms: ${kept.filter((k) => !k).length} of ${TRIALS} trials lost the sign-in; ` +
+              `in ${together} both tabs were refused the same token`,
           );
+          // The trials met the race they are for: most had both tabs refused the same token.
+          expect(together).toBeGreaterThanOrEqual(TRIALS / 2);
           expect(kept).toEqual(Array(TRIALS).fill(true));
           await snap(second, 'after-trials');
           expect(await stored(first, 'refreshToken')).toBe(await stored(second, 'refreshToken'));

@@ -182,6 +182,32 @@ describe.each([
     expect(localStorage.getItem('lorvane.deviceID')).toBe(withLedger ? '"dev-new-1"' : '"dev-new-2"');
   });
 
+  it('where each tab keeps its own sign-in (the shared storage refused), a sign-out leaves the other tab signed in', async () => {
+    // Each tab's own values, as the tab's sessionStorage holds them when the origin's storage is refused.
+    const own = () => {
+      const values = new Map<string, string>();
+      return createSecureStore({
+        get: (key) => values.get(key) ?? null,
+        set: (key, value) => void values.set(key, value),
+        remove: (key) => void values.delete(key),
+      });
+    };
+    const [storeA, storeB] = [own(), own()];
+    const [tabA, tabB] = [webAuthService(), webAuthService()];
+    const inTab = async <T>(store: SecureStore, run: () => Promise<T>): Promise<T> => {
+      locator.register(SecureStore, store);
+      return run();
+    };
+    await inTab(storeA, () => tabA.setTokens(new TokenPair('acc-A', 'ref-A')));
+    await inTab(storeB, () => tabB.setTokens(new TokenPair('acc-B', 'ref-B')));
+    await inTab(storeA, () => tabA.logout());
+    await pause(10);
+
+    repository.refresh.mockResolvedValueOnce(new TokenPair('acc-B2', 'ref-B2'));
+    expect(await inTab(storeB, () => tabB.refreshTokens('acc-B'))).toEqual(new TokenPair('acc-B2', 'ref-B2'));
+    expect(repository.refresh.mock.calls).toEqual([['ref-B']]);
+  });
+
   it('a sign-in after the sign-out keeps its pair once the renewal in flight is done', async () => {
     const answer = deferred<TokenPair>();
     repository.refresh.mockReturnValueOnce(answer.promise);

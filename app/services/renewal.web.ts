@@ -146,13 +146,19 @@ export const signInLedger = {
     await change((was) => ({ access: pair.accessToken, refresh: pair.refreshToken, spent: was.spent }));
   },
 
-  /** Ends the sign-in of `accessToken` and of the newest pair, whichever tab holds them. */
+  /**
+   * Ends the sign-in of `accessToken`, and the pair another tab renewed it to. A newest pair of another
+   * lineage stays: where the browser refuses the shared storage, each tab has a sign-in of its own.
+   */
   async signedOut(accessToken: string | null): Promise<void> {
-    await change((was) => ({
-      access: null,
-      refresh: null,
-      spent: spend(was.spent, accessToken, was.access),
-    }));
+    await change((was) => {
+      const renewedElsewhere = accessToken !== null && was.spent.includes(accessToken);
+      return {
+        access: null,
+        refresh: null,
+        spent: spend(was.spent, accessToken, renewedElsewhere ? was.access : null),
+      };
+    });
   },
 };
 
