@@ -60,6 +60,7 @@ async function withTwoTabs(
   name: string,
   device: BrowserContextOptions,
   body: (tabs: Tabs) => Promise<void>,
+  before: (context: BrowserContext) => Promise<unknown> = async () => undefined,
 ): Promise<void> {
   const profile = await mkdtemp(join(tmpdir(), 'lorvane-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -78,6 +79,7 @@ async function withTwoTabs(
     await expectAccessible(tab.page, `${name}, ${step}`);
   };
   try {
+    await before(context);
     await first.open();
     await second.open();
     expect(await inSeparateProcesses(first.page, second.page)).toBe(true);
@@ -437,6 +439,54 @@ describe('a device the server no longer knows', () => {
           await countOf(first, FIRST_PRODUCT, 2);
           await snap(second, 'registered-again');
         });
+      },
+      FLOW_MS,
+    );
+  });
+});
+
+describe('tabs whose browser refuses the shared storage', () => {
+  const demo = demoFor();
+
+  describe.each(SIZES)('on %s', (_, device, size) => {
+    test(
+      'each keep a cart and a sign-in of their own, as a browser without shared storage allows',
+      async () => {
+        await withTwoTabs(
+          demo(),
+          `tabs-storage-blocked-${size}`,
+          device,
+          async ({ first, second, snap }) => {
+            await addButton(first, FIRST_PRODUCT).click();
+            await first.expectBadge('1');
+            // The other tab is another device with its own cart: told of the change, it still shows none.
+            await pause(1000);
+            await second.expectBadge(null);
+            await addButton(second, FIRST_PRODUCT).click();
+            await stepper(second, FIRST_PRODUCT, 'Увеличить').click();
+            await countOf(second, FIRST_PRODUCT, 2);
+            await pause(500);
+            await countOf(first, FIRST_PRODUCT, 1);
+
+            await signedIn(first, size === 'phone' ? '+998 90 834-00-01' : '+998 90 834-00-02');
+            await signedIn(second, size === 'phone' ? '+998 90 834-00-03' : '+998 90 834-00-04');
+            await first.page.getByRole('button', { name: 'Выход', exact: true }).click();
+            await first.addButtons().first().waitFor();
+            await first.openTab('Профиль');
+            await first.see('Авторизация');
+            await second.page.reload();
+            await second.see(/^User #\d+$/);
+            await snap(second, 'still-signed-in');
+          },
+          (context) =>
+            context.addInitScript(() => {
+              Object.defineProperty(window, 'localStorage', {
+                get: () => {
+                  throw new DOMException('The operation is insecure.', 'SecurityError');
+                },
+              });
+            }),
+        );
       },
       FLOW_MS,
     );

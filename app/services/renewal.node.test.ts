@@ -25,6 +25,11 @@ class FakeLocks {
     );
     return run;
   }
+
+  /** Settles once everything asked so far has run. */
+  async idle(): Promise<void> {
+    await Promise.all(this.tails.values());
+  }
 }
 
 // Each tab's AuthService as the web bundle has it.
@@ -40,9 +45,12 @@ function setLocks(locks: FakeLocks | undefined): void {
   Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true, writable: true });
 }
 
+let locks: FakeLocks;
+
 beforeEach(async () => {
   Object.defineProperty(globalThis, 'localStorage', { value: new MemoryStorage(), configurable: true });
-  setLocks(new FakeLocks());
+  locks = new FakeLocks();
+  setLocks(locks);
   locator.reset();
   repository = new FakeAuthRepository();
   locator.register(AuthRepository, repository);
@@ -50,7 +58,9 @@ beforeEach(async () => {
   await webAuthService().setTokens(new TokenPair('acc-1', 'ref-1'));
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A sign-out's last step waits for the lock; it must not reach into the next test's storage.
+  await locks.idle();
   delete (globalThis as { localStorage?: Storage }).localStorage;
 });
 
@@ -167,7 +177,7 @@ describe.each([
     answer.resolve(new TokenPair('acc-2', 'ref-2'));
 
     await expect(renewal).rejects.toBe(AppError.signInExpired);
-    await pause(10);
+    await locks.idle();
     expect(stored()).toEqual([null, null]);
   });
 
@@ -201,7 +211,7 @@ describe.each([
     await inTab(storeA, () => tabA.setTokens(new TokenPair('acc-A', 'ref-A')));
     await inTab(storeB, () => tabB.setTokens(new TokenPair('acc-B', 'ref-B')));
     await inTab(storeA, () => tabA.logout());
-    await pause(10);
+    await locks.idle();
 
     repository.refresh.mockResolvedValueOnce(new TokenPair('acc-B2', 'ref-B2'));
     expect(await inTab(storeB, () => tabB.refreshTokens('acc-B'))).toEqual(new TokenPair('acc-B2', 'ref-B2'));
@@ -219,7 +229,7 @@ describe.each([
     answer.resolve(new TokenPair('acc-2', 'ref-2'));
 
     await expect(renewal).rejects.toBe(AppError.signInExpired);
-    await pause(10);
+    await locks.idle();
     expect(stored()).toEqual(['"acc-9"', '"ref-9"']);
   });
 });

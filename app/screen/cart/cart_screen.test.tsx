@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 
 import { CartItem, Nomenclature, User } from '@/dto';
 import { renderInApp } from '@/test_utils/app_stack';
-import { type FakeShop, installFakes, orderJson } from '@/test_utils/fakes';
+import { deferred, type FakeShop, installFakes, orderJson } from '@/test_utils/fakes';
 import { CartModel } from '@/providers/cart';
 import { CartScreen } from './cart_screen';
 
@@ -122,6 +122,23 @@ describe('CartScreen', () => {
     expect(onOrderPlaced).not.toHaveBeenCalled();
     expect(shop.getCart).toHaveBeenCalledTimes(2);
     expect(shop.orderFromCart).not.toHaveBeenCalled();
+  });
+
+  it('fetches its lines again when another tab changed the cart, keeping the rows shown meanwhile', async () => {
+    const { shop, cart } = await renderCart([new CartItem(1, 7, aspirin)]);
+    await screen.findByText('Аспирин');
+    const answer = deferred<CartItem[]>();
+    shop.getCart.mockReturnValueOnce(
+      Promise.resolve([new CartItem(1, 7, aspirin), new CartItem(2, 8, null)]),
+    );
+    shop.getCart.mockReturnValueOnce(answer.promise);
+
+    // The model's reload takes in the other tab's line; the tab's lines follow.
+    await act(() => cart.reload());
+    expect(cart.outsideChanges).toBe(1);
+    expect(screen.getByText('Аспирин')).toBeOnTheScreen();
+    await act(async () => answer.resolve([new CartItem(1, 7, aspirin), new CartItem(2, 8, bandage)]));
+    expect(await screen.findByText('Бинт')).toBeOnTheScreen();
   });
 
   it('asks for a sign-in first and opens nothing when the sheet is dismissed', async () => {
