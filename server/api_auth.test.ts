@@ -1,4 +1,6 @@
 import { DEFAULT_LIMITS, startServer, type AbuseLimits, type RunningServer } from './app';
+import { DEFAULTS } from './defaults';
+import { KNOWN_FOR_MS } from './store/auth_store';
 import { Db } from './store/shop_db';
 import { call, NO_ABUSE_LIMITS, numberForms, plain, type Answer } from './test_support';
 
@@ -13,6 +15,8 @@ beforeAll(async () => {
     now: () => clock,
     accessTtlSeconds: 60,
     limits: NO_ABUSE_LIMITS,
+    // The file's requests come faster than a shopper's; the API request rate is tested on its own.
+    apiRate: 0,
     onSms: (phone, code) => sms.push({ phone, code }),
   });
 });
@@ -182,6 +186,16 @@ describe('access and refresh tokens', () => {
     const { access_token } = await signIn(`+99890113000${String(after).slice(-1)}`);
     clock += after;
     expect((await me(access_token)).status).toBe(expected);
+  });
+
+  it.each([
+    [DEFAULTS.refreshTtlSeconds * 1000 - 1, 200],
+    [DEFAULTS.refreshTtlSeconds * 1000, 401],
+    [DEFAULTS.refreshTtlSeconds * 1000 + 1, 401],
+  ])('takes a refresh token %i ms after it was issued with %i', async (after, expected) => {
+    const { refresh_token } = await signIn(`+99890114000${String(after).slice(-1)}`);
+    clock += after;
+    expect((await refresh(refresh_token)).status).toBe(expected);
   });
 
   it('rotates both tokens on refresh and refuses a used refresh token', async () => {
@@ -744,6 +758,24 @@ describe('limits on sign-in and device registration', () => {
           results.push((await ask(s, victim, home)).status);
         }
         expect(results).toEqual([200, 429]);
+      });
+    });
+
+    // Known to the phone while the sign-in is younger than 90 days: then it keeps the phone's last code.
+    it.each([
+      [KNOWN_FOR_MS - 1, 200],
+      [KNOWN_FOR_MS, 429],
+      [KNOWN_FOR_MS + 1, 429],
+    ])('takes a sign-in %i ms ago as known: its fourth code is answered %i', async (later, expected) => {
+      await using({ codesPerPhoneHourly: { max: 4, windowMs: 60 * minute } }, async (s) => {
+        const victim = phone(131);
+        const home = as('198.51.100.41');
+        expect((await ask(s, victim, home)).status).toBe(200);
+        expect((await type(s, victim, code(victim), home)).status).toBe(200);
+        clock += later;
+        for (let i = 0; i < 3; i++)
+          expect((await ask(s, victim, as(`203.0.113.${100 + i}`))).status).toBe(200);
+        expect((await ask(s, victim, home)).status).toBe(expected);
       });
     });
 
