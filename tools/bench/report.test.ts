@@ -412,6 +412,20 @@ describe('each target at its line and a step either side', () => {
       upTo,
     ],
     ['catalogue_1000 rows mounted', (r, v) => (r.catalogue_1000.rows_mounted = v), [59, 60, 61], below],
+    [
+      named('catalogue p50 while one address tries'),
+      (r, v) => (r.slow_clients.ratio_p50 = v),
+      [1.49, 1.5, 1.51],
+      upTo,
+    ],
+    ['catalogue p99, the same', (r, v) => (r.slow_clients.ratio_p99 = v), [1.99, 2, 2.01], upTo],
+    [
+      named('catalogue p50 while one address pipelines'),
+      (r, v) => (r.pipelining.ratio_p50 = v),
+      [1.49, 1.5, 1.51],
+      upTo,
+    ],
+    ['catalogue p99, the same pipelining', (r, v) => (r.pipelining.ratio_p99 = v), [1.99, 2, 2.01], upTo],
     // The score is held to 90, or to the peer's plus 15 where that is higher.
     [
       named('Lighthouse mobile performance'),
