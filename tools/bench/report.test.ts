@@ -319,7 +319,12 @@ describe('renderTable', () => {
 
 describe('wrap', () => {
   it.each([
+    ['one two three', 6, '', ['one', 'two', 'three']],
     ['one two three', 7, '', ['one two', 'three']],
+    ['one two three', 8, '', ['one two', 'three']],
+    ['abcd', 3, '', ['abc', 'd']],
+    ['abcd', 4, '', ['abcd']],
+    ['abcd', 5, '', ['abcd']],
     ['abcdefghij', 4, '', ['abcd', 'efgh', 'ij']],
     ['aa bbbbbb cc', 5, '  ', ['aa', '  bbb', '  bbb', '  cc']],
     ['', 5, '', ['']],
