@@ -1,4 +1,6 @@
 import { DEFAULT_LIMITS, startServer, type AbuseLimits, type RunningServer } from './app';
+import { DEFAULTS } from './defaults';
+import { KNOWN_FOR_MS } from './store/auth_store';
 import { Db } from './store/shop_db';
 import { call, NO_ABUSE_LIMITS, numberForms, plain, type Answer } from './test_support';
 
@@ -13,6 +15,8 @@ beforeAll(async () => {
     now: () => clock,
     accessTtlSeconds: 60,
     limits: NO_ABUSE_LIMITS,
+    // The file's requests come faster than a shopper's; the API request rate is tested on its own.
+    apiRate: 0,
     onSms: (phone, code) => sms.push({ phone, code }),
   });
 });
@@ -81,6 +85,46 @@ describe('sign-in with a one-time code', () => {
   });
 
   it.each([
+    [5 * 60_000 - 1, 200],
+    [5 * 60_000, 400],
+    [5 * 60_000 + 1, 400],
+  ])('takes a code %i ms after it was sent with %i', async (after, expected) => {
+    const to = `+99890111${String(after).slice(-4)}`;
+    await sendOtp(to);
+    clock += after;
+    expect((await verify(to, lastCode(to))).status).toBe(expected);
+  });
+
+  // Each wrong code says how many tries are left, the last that none is; the code is gone after the fifth.
+  it.each([
+    [4, ['4 tries left', '3 tries left', '2 tries left', '1 tries left'], 200],
+    [5, ['4 tries left', '3 tries left', '2 tries left', '1 tries left', ': request a new one'], 400],
+    [
+      6,
+      [
+        '4 tries left',
+        '3 tries left',
+        '2 tries left',
+        '1 tries left',
+        ': request a new one',
+        'No valid code',
+      ],
+      400,
+    ],
+  ])('after %i wrong codes (%j) takes the right one with %i', async (tries, messages, expected) => {
+    const to = `+99890112000${tries}`;
+    await sendOtp(to);
+    const code = lastCode(to);
+    const answers = [];
+    for (let i = 0; i < tries; i++) {
+      const res = await verify(to, code === '000000' ? '111111' : '000000');
+      answers.push(`${res.status} ${plain<{ message: string }>(res).message}`);
+    }
+    expect(answers).toEqual(messages.map((m) => expect.stringMatching(new RegExp(`^400 .*${m}`))));
+    expect((await verify(to, code)).status).toBe(expected);
+  });
+
+  it.each([
     ['+998 90 123-45-61', '+998901234561'],
     ['998901234562', '+998901234562'],
     ['90 123 45 63', '+998901234563'],
@@ -132,6 +176,26 @@ describe('access and refresh tokens', () => {
     server.expireAccessTokens();
     expect((await me(second.access_token)).status).toBe(401);
     expect((await me('')).status).toBe(401);
+  });
+
+  it.each([
+    [59_999, 200],
+    [60_000, 401],
+    [60_001, 401],
+  ])('takes an access token %i ms after it was issued with %i', async (after, expected) => {
+    const { access_token } = await signIn(`+99890113000${String(after).slice(-1)}`);
+    clock += after;
+    expect((await me(access_token)).status).toBe(expected);
+  });
+
+  it.each([
+    [DEFAULTS.refreshTtlSeconds * 1000 - 1, 200],
+    [DEFAULTS.refreshTtlSeconds * 1000, 401],
+    [DEFAULTS.refreshTtlSeconds * 1000 + 1, 401],
+  ])('takes a refresh token %i ms after it was issued with %i', async (after, expected) => {
+    const { refresh_token } = await signIn(`+99890114000${String(after).slice(-1)}`);
+    clock += after;
+    expect((await refresh(refresh_token)).status).toBe(expected);
   });
 
   it('rotates both tokens on refresh and refuses a used refresh token', async () => {
@@ -697,6 +761,24 @@ describe('limits on sign-in and device registration', () => {
       });
     });
 
+    // Known to the phone while the sign-in is younger than 90 days: then it keeps the phone's last code.
+    it.each([
+      [KNOWN_FOR_MS - 1, 200],
+      [KNOWN_FOR_MS, 429],
+      [KNOWN_FOR_MS + 1, 429],
+    ])('takes a sign-in %i ms ago as known: its fourth code is answered %i', async (later, expected) => {
+      await using({ codesPerPhoneHourly: { max: 4, windowMs: 60 * minute } }, async (s) => {
+        const victim = phone(131);
+        const home = as('198.51.100.41');
+        expect((await ask(s, victim, home)).status).toBe(200);
+        expect((await type(s, victim, code(victim), home)).status).toBe(200);
+        clock += later;
+        for (let i = 0; i < 3; i++)
+          expect((await ask(s, victim, as(`203.0.113.${100 + i}`))).status).toBe(200);
+        expect((await ask(s, victim, home)).status).toBe(expected);
+      });
+    });
+
     it('counts codes per range of 1,000 numbers', async () => {
       await using({ codesPerPhoneRange: { max: 2, windowMs: 1440 * minute } }, async (s) => {
         const statuses = [];
@@ -708,43 +790,70 @@ describe('limits on sign-in and device registration', () => {
   });
 
   describe('the log line of a refusal', () => {
-    it.each<[string, Partial<AbuseLimits>, number, string]>([
+    // The time it frees is rounded up to the second: the clock stands `ms` into one.
+    it.each<[string, Partial<AbuseLimits>, number, number, string]>([
       [
         'codesPerAddress',
         { codesPerAddress: { max: 1, windowMs: 10 * minute } },
         1,
+        500,
+        'codesPerAddress spent for 203.0.113.120, frees in 600 s (13:50:01 UTC)',
+      ],
+      [
+        'codesPerAddress',
+        { codesPerAddress: { max: 1, windowMs: 10 * minute } },
+        1,
+        0,
+        'codesPerAddress spent for 203.0.113.120, frees in 600 s (13:50:00 UTC)',
+      ],
+      [
+        'codesPerAddress',
+        { codesPerAddress: { max: 1, windowMs: 10 * minute } },
+        1,
+        1,
+        'codesPerAddress spent for 203.0.113.120, frees in 600 s (13:50:01 UTC)',
+      ],
+      [
+        'codesPerAddress',
+        { codesPerAddress: { max: 1, windowMs: 10 * minute } },
+        1,
+        999,
         'codesPerAddress spent for 203.0.113.120, frees in 600 s (13:50:01 UTC)',
       ],
       [
         'the share of new clients',
         { codesPerPhoneHourly: { max: 4, windowMs: 60 * minute } },
         3,
+        500,
         'codesPerPhoneHourly (the share of clients new to the phone) spent for 203.0.113.120, frees in 3600 s (14:40:01 UTC)',
       ],
-    ])('names %s, the client and when it frees, and sets the SMS apart', async (_name, limits, ok, note) => {
-      const lines: string[] = [];
-      const log = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-      const at = clock;
-      clock = Date.UTC(2026, 11, 20, 13, 40, 0, 500);
-      const s = await startServer({
-        now: () => clock,
-        otpCode: '135790',
-        limits: { ...NO_ABUSE_LIMITS, ...limits },
-        trustProxy: ['127.0.0.1'],
-      });
-      try {
-        for (let i = 0; i < ok; i++) expect((await send(s, phone(140), '203.0.113.120')).status).toBe(200);
-        expect((await send(s, phone(140), '203.0.113.120')).status).toBe(429);
-        while (lines.length < 2 * ok + 1) await new Promise((resolve) => setTimeout(resolve, 5));
-        expect(lines[0]).toBe(`\n  >>> SMS to ${phone(140)}: code 135790 <<<\n`);
-        expect(
-          lines.filter((line) => line.includes(' 429 ')).map((line) => line.replace(/ \d+ms/, '')),
-        ).toEqual([`POST /lrv/auth/send-otp 429: ${note}`]);
-      } finally {
-        await s.close();
-        log.mockRestore();
-        clock = Math.max(at, clock) + 1;
-      }
-    });
+    ])(
+      'names %s, the client and when it frees (%#), and sets the SMS apart',
+      async (_name, limits, ok, ms, note) => {
+        const lines: string[] = [];
+        const log = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+        const at = clock;
+        clock = Date.UTC(2026, 11, 20, 13, 40, 0, ms);
+        const s = await startServer({
+          now: () => clock,
+          otpCode: '135790',
+          limits: { ...NO_ABUSE_LIMITS, ...limits },
+          trustProxy: ['127.0.0.1'],
+        });
+        try {
+          for (let i = 0; i < ok; i++) expect((await send(s, phone(140), '203.0.113.120')).status).toBe(200);
+          expect((await send(s, phone(140), '203.0.113.120')).status).toBe(429);
+          while (lines.length < 2 * ok + 1) await new Promise((resolve) => setTimeout(resolve, 5));
+          expect(lines[0]).toBe(`\n  >>> SMS to ${phone(140)}: code 135790 <<<\n`);
+          expect(
+            lines.filter((line) => line.includes(' 429 ')).map((line) => line.replace(/ \d+ms/, '')),
+          ).toEqual([`POST /lrv/auth/send-otp 429: ${note}`]);
+        } finally {
+          await s.close();
+          log.mockRestore();
+          clock = Math.max(at, clock) + 1;
+        }
+      },
+    );
   });
 });

@@ -238,6 +238,55 @@ describe('parseSettings', () => {
     expect(parsed.kind === 'error' && parsed.message).toMatch(message);
   });
 
+  // Each number setting's lowest and highest value are taken, one past either refused.
+  const numberBounds: [string, number, number][] = [
+    ['--port', 0, 65535],
+    ['--access-ttl', 1, 365 * 86400],
+    ['--otp-limit', 0, 100000],
+    ['--extra-products', 0, 1_000_000],
+    ['--request-timeout', 0, 3600],
+    ['--keep-alive-timeout', 1, 3600],
+    ['--connections-per-address', 0, 100000],
+    ['--connections-per-network', 0, 100000],
+    ['--max-connections', 0, 1_000_000],
+    ['--send-timeout', 0, 3600],
+    ['--api-rate', 0, 1_000_000],
+    ['--invoice-limit', 0, 100000],
+    ['--invoices-kept', 1, 100],
+    ['--order-limit', 0, 100000],
+    ['--latency-ms', 0, 600000],
+  ];
+  it.each(
+    numberBounds.flatMap(([flag, min, max]) => [
+      [flag, String(min), true],
+      [flag, String(max), true],
+      [flag, String(max + 1), false],
+      ...(min > 0 ? [[flag, String(min - 1), false] as const] : []),
+    ]),
+  )('%s %s is taken: %s', (flag, value, taken) => {
+    expect(parseSettings([flag, value], {}).kind).toBe(taken ? 'run' : 'error');
+  });
+
+  it.each([
+    ['--drop-rate', '0', true],
+    ['--drop-rate', '1', true],
+    ['--drop-rate', '1.001', false],
+    ['--drop-rate', '-0.001', false],
+    ['--trust-proxy', '10.0.0.0/32', true],
+    ['--trust-proxy', '10.0.0.0/0', true],
+    ['--trust-proxy', '2001:db8::/128', true],
+    ['--trust-proxy', '2001:db8::/129', false],
+    ['--limits', 'codesPerPhone=1000000/1', true],
+    ['--limits', 'codesPerPhone=1000001/60', false],
+    ['--limits', 'codesPerPhone=0/2592000', true],
+    ['--limits', 'codesPerPhone=5/2592001', false],
+    ['--limits', 'lock=0', true],
+    ['--limits', 'lock=2592000', true],
+    ['--limits', 'lock=2592001', false],
+  ])('%s %s is taken: %s', (flag, value, taken) => {
+    expect(parseSettings([flag, value], {}).kind).toBe(taken ? 'run' : 'error');
+  });
+
   it('answers --help', () => {
     expect(parseSettings(['-h'], {}).kind).toBe('help');
   });

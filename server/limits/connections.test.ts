@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../app';
@@ -15,7 +15,10 @@ import {
   KEEP_ALIVE_GRACE_MS,
   PIPELINING_PENALTY_MS,
   WAITING_MAX,
+  type ConnectionLimits,
 } from './connections';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 /** A raw connection from `from` (any 127.x address is this machine), with what the server sent so far. */
 function open(server: RunningServer, from = '127.0.0.1') {
@@ -560,7 +563,9 @@ describe('a newcomer when all connections are taken', () => {
   it.each([
     [{ '127.0.11.1': 2 }, '127.0.11.2', EVICTION_MIN_IDLE_MS - 1, '503'],
     [{ '127.0.11.1': 2 }, '127.0.11.2', EVICTION_MIN_IDLE_MS, '200'],
+    [{ '127.0.11.1': 2 }, '127.0.11.2', EVICTION_MIN_IDLE_MS + 1, '200'],
     [{ '127.0.11.1': 2 }, '127.0.12.1', 0, '200'],
+    [{ '127.0.11.1': 1, '127.0.12.1': 1 }, '127.0.12.2', 0, '503'],
     [{ '127.0.11.1': 2, '127.0.12.1': 1 }, '127.0.12.2', 0, '503'],
     [{ '127.0.11.1': 3, '127.0.12.1': 1 }, '127.0.12.2', 0, '200'],
     [{ '127.0.11.1': 3, '127.0.12.1': 1 }, '127.0.13.1', 0, '200'],
@@ -595,6 +600,141 @@ describe('a newcomer when all connections are taken', () => {
       for (const s of sockets) s.destroy();
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+/** A gate on a clock the test moves, answering "ok"; its sockets are closed with it. */
+async function clockedGate(
+  limits: Partial<ConnectionLimits>,
+  handler: Handler = (_req, res) => res.end('ok'),
+) {
+  const state = { clock: 1_000_000 };
+  const gate = connectionServer({ ...CONNECTION_LIMITS, ...limits }, [], () => state.clock);
+  const server = gate.serverFactory(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  const opened: ReturnType<typeof open>[] = [];
+  const dial = async (from = '127.0.0.1') => {
+    const c = open({ port } as RunningServer, from);
+    opened.push(c);
+    await c.connected;
+    return c;
+  };
+  const close = async () => {
+    for (const c of opened) c.socket.destroy();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  };
+  return { state, gate, server, dial, close };
+}
+
+/** What a newcomer that sends one request is answered: a status, or null when closed without one. */
+async function newcomerAnswer(dial: (from: string) => Promise<ReturnType<typeof open>>, from: string) {
+  const c = await dial(from);
+  c.socket.write('GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+  await c.closed;
+  return status(c.state.received);
+}
+
+describe('a newcomer refused for want of a connection to close', () => {
+  const RECHECK_MS = 50;
+  // Held idle: 127.0.11.1 ×2 and 127.0.12.1 ×1, cap 3. One from 127.0.11.2 just short of the idle bound is
+  // refused; a second follows `after` ms later from `from`.
+  it.each([
+    ['127.0.11.3', 1, '503'],
+    ['127.0.11.3', RECHECK_MS - 1, '503'],
+    ['127.0.11.3', RECHECK_MS, '200'],
+    ['127.0.11.3', RECHECK_MS + 1, '200'],
+    ['127.0.12.2', 1, '200'],
+  ])('a second one from %s %i ms on is answered %s', async (from, after, expected) => {
+    const g = await clockedGate({ maxConnections: 3 });
+    try {
+      for (const address of ['127.0.11.1', '127.0.11.1', '127.0.12.1']) await g.dial(address);
+      while (g.gate.counts().open < 3) await sleep(2);
+      g.state.clock += EVICTION_MIN_IDLE_MS - 1;
+      const first = await newcomerAnswer(g.dial, '127.0.11.2');
+      g.state.clock += after;
+      expect([first, await newcomerAnswer(g.dial, from)]).toEqual(['503', expected]);
+    } finally {
+      await g.close();
+    }
+  });
+});
+
+describe('connections equally long without progress', () => {
+  it('the first opened of them is closed for a newcomer', async () => {
+    const g = await clockedGate({ maxConnections: 2 });
+    try {
+      const a = await g.dial();
+      const b = await g.dial();
+      while (g.gate.counts().open < 2) await sleep(2);
+      expect(await newcomerAnswer(g.dial, '127.0.5.1')).toBe('200');
+      await sleep(20);
+      expect([a.state.closed, b.state.closed]).toEqual([true, false]);
+    } finally {
+      await g.close();
+    }
+  });
+});
+
+describe('how often timeouts are looked at', () => {
+  // A quarter of the bound, between 50 ms and 1 s; none set: 1 s.
+  it.each([
+    [0, 1000],
+    [196, 50],
+    [200, 50],
+    [204, 51],
+    [207, 51],
+    [3996, 999],
+    [4000, 1000],
+    [4004, 1000],
+  ])('with a request timeout of %i ms: every %i ms', (requestTimeoutMs, every) => {
+    const server = connectionServer({ ...CONNECTION_LIMITS, requestTimeoutMs }, []).serverFactory(() => {});
+    expect((server as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval).toBe(
+      every,
+    );
+  });
+
+  it.each([
+    [196, 50],
+    [204, 51],
+    [4004, 1000],
+  ])('with a send timeout of %i ms: every %i ms', async (sendTimeoutMs, every) => {
+    const spy = jest.spyOn(global, 'setInterval');
+    const server = connectionServer({ ...CONNECTION_LIMITS, sendTimeoutMs }, []).serverFactory(() => {});
+    try {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      expect(spy.mock.calls.map((call) => call[1])).toContain(every);
+    } finally {
+      spy.mockRestore();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe('the send timeout', () => {
+  const SEND_MS = 200;
+  // An answer larger than both ends' buffers, to a client that reads none of it; the clock moves `after` ms
+  // once its progress stopped.
+  it.each([
+    [SEND_MS - 1, false],
+    [SEND_MS, true],
+    [SEND_MS + 1, true],
+  ])('%i ms without progress: closed %s', async (after, closed) => {
+    const big = Buffer.alloc(24 * 1024 * 1024, 7);
+    const g = await clockedGate({ sendTimeoutMs: SEND_MS }, (_req, res) => res.end(big));
+    try {
+      const c = await g.dial();
+      c.socket.pause();
+      c.socket.write(GET_CATEGORIES);
+      // Buffers fill and the sweeps see no more progress.
+      await sleep(400);
+      g.state.clock += after;
+      await sleep(250);
+      expect(g.gate.counts().open).toBe(closed ? 0 : 1);
+    } finally {
+      await g.close();
     }
   });
 });

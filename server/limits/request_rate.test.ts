@@ -50,6 +50,19 @@ describe('RequestRate', () => {
       [0, 0, 0, 0, 3],
     ],
     [
+      'the wait rounded up to the second',
+      [
+        [0, 'a', 'c1'],
+        [0, 'a', 'c1'],
+        [0, 'a', 'c1'],
+        [0, 'a', 'c1'],
+        [999, 'a', 'c1'],
+        [1000, 'a', 'c1'],
+        [1600, 'a', 'c1'],
+      ],
+      [0, 0, 0, 0, 3, 2, 2],
+    ],
+    [
       'another address is not counted',
       [
         [0, 'a', 'c1'],
@@ -71,6 +84,23 @@ describe('RequestRate', () => {
       return rate.take(address, connections.get(name)!);
     });
     expect(got).toEqual(expected);
+  });
+
+  // Requests of a at 0 and b at 1; c's at `at` ms sweeps out the addresses with none in the window once one
+  // has passed since the last sweep.
+  it.each([
+    [2999, 3],
+    [3000, 2],
+    [3001, 1],
+  ])('one more at %i ms leaves %i addresses held', (at, held) => {
+    let clock = 0;
+    const rate = new RequestRate({ max: 4, windowMs: 3000 }, () => clock);
+    rate.take('a', {});
+    clock = 1;
+    rate.take('b', {});
+    clock = at;
+    rate.take('c', {});
+    expect(rate.keys).toBe(held);
   });
 
   it('counts nothing with a max of 0', () => {

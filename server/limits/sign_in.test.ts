@@ -88,15 +88,18 @@ describe('askForCode', () => {
     ]);
   });
 
-  it.each([
-    [3, 3],
-    [4, 3],
-    [7, 6],
-    [8, 6],
-    [9, 7],
-  ])('keeps a quarter of a phone’s %d codes for clients known to it: others get %d', (max, others) => {
+  it.each<[keyof AbuseLimits, number, number]>([
+    ['codesPerPhoneHourly', 3, 3],
+    ['codesPerPhoneHourly', 4, 3],
+    ['codesPerPhoneHourly', 7, 6],
+    ['codesPerPhoneHourly', 8, 6],
+    ['codesPerPhoneHourly', 9, 7],
+    ['codesPerPhoneRange', 3, 3],
+    ['codesPerPhoneRange', 4, 3],
+    ['codesPerPhoneRange', 5, 4],
+  ])('keeps a quarter of %s’s %d codes for clients known to it: others get %d', (name, max, others) => {
     const c = new MemoryCounters();
-    const l = limits({ codesPerPhoneHourly: { max, windowMs: minutes(60) } });
+    const l = limits({ [name]: { max, windowMs: minutes(60) } });
     const ask = (n: number, known: boolean) =>
       askForCode(c, l, {
         phone: '+998901234567',
@@ -109,6 +112,25 @@ describe('askForCode', () => {
     let owner = 0;
     while (owner <= max && ask(200, true)) owner++;
     expect([strangers, owner]).toEqual([others, max - others]);
+  });
+
+  // Two limits spent at once: the answer names the one that frees later, the first listed when both free at once.
+  it.each([
+    [minutes(10), minutes(10) - 1000, 'codesPerAddress', 600],
+    [minutes(10), minutes(10) - 500, 'codesPerAddress', 600],
+    [minutes(10) - 1000, minutes(10), 'codesPerNetwork', 600],
+  ])('with windows of %i and %i ms, names %s: %i s', (addressMs, networkMs, name, seconds) => {
+    const c = new MemoryCounters();
+    const l = limits({
+      codesPerAddress: { max: 1, windowMs: addressMs },
+      codesPerNetwork: { max: 1, windowMs: networkMs },
+    });
+    const ask = (phone: string) =>
+      askForCode(c, l, { phone, client: clientOf('2001:db8:5:1::1'), known: false, knownDevice: null });
+    expect([ask('+998901234001'), ask('+998902234002')]).toEqual([
+      null,
+      { kind: 'limited', limit: name, retryAfterSeconds: seconds },
+    ]);
   });
 
   it('holds each address and /24 to its share once everyone together has spent the overall budget', () => {

@@ -68,3 +68,20 @@ describe('catalogue totals', () => {
     ]).toEqual([0, 1, 1, 0]);
   });
 });
+
+describe('a page of the catalogue', () => {
+  // The store holds a page to its size whatever is asked, the offset counted in pages of that size.
+  it.each([
+    ['', 4, [4, 4]],
+    ['', 5, [5, 5]],
+    ['', 6, [5, 5]],
+    ['таблетки', 6, [5, 5]],
+  ])('searched for %j with %i asked per page holds %j on its first two pages', (search, perPage, sizes) => {
+    const small = new ShopStore(db, Date.now, undefined, 5);
+    const pages = [1, 2].map((page) => small.products({ search, categoryId: 0, page, perPage }).rows);
+    expect(pages.map((rows) => rows.length)).toEqual(sizes);
+    const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
+    const both = shop.products({ search, categoryId: 0, page: 1, perPage: sizes[0] + sizes[1] }).rows;
+    expect(ids(pages.flat())).toEqual(ids(both));
+  });
+});

@@ -69,3 +69,45 @@ describe('the two ways to search', () => {
     },
   );
 });
+
+describe('which way a search takes', () => {
+  /** 'scan' when the search read every product: only a scan prepares statements as it runs. */
+  const planOf = (search: ProductSearch, text: string) => {
+    const prepare = jest.spyOn(db, 'prepare');
+    try {
+      const found = search.find<{ id: number }>(searchWords(text), 0, 7, 0);
+      expect(found.rows.map((r) => r.id)).toEqual(expected(text, 0).slice(0, 7));
+      return prepare.mock.calls.length > 0 ? 'scan' : 'index';
+    } finally {
+      prepare.mockRestore();
+    }
+  };
+
+  // Words shorter than three letters cannot be looked up; a query of only those is a scan.
+  it.each([
+    ['мг', 'scan'],
+    ['мёд', 'index'],
+    ['крем', 'index'],
+    ['с мёдом', 'index'],
+  ])('%j: %s', (text, plan) => {
+    expect(planOf(new ProductSearch(db, 1), text)).toBe(plan);
+  });
+
+  // The index is left once it finds at least the share's products, the share rounded up: `shareOf(m)` is the
+  // share of the catalogue that holds m products, m being what the index finds for the word.
+  it.each([
+    [-1.5, 'scan'],
+    [-0.5, 'scan'],
+    [0.2, 'index'],
+    [0.5, 'index'],
+  ])('with a share of as many products as it finds %d, it takes the %s', (step, plan) => {
+    const size = (db.prepare('SELECT SUM(products) AS n FROM category_sizes').get() as { n: number }).n;
+    const found = (
+      db.prepare(`SELECT COUNT(*) AS n FROM product_words WHERE product_words MATCH '"таблетки"'`).get() as {
+        n: number;
+      }
+    ).n;
+    expect(found).toBeGreaterThan(2);
+    expect(planOf(new ProductSearch(db, (found + step) / size), 'таблетки')).toBe(plan);
+  });
+});

@@ -319,7 +319,12 @@ describe('renderTable', () => {
 
 describe('wrap', () => {
   it.each([
+    ['one two three', 6, '', ['one', 'two', 'three']],
     ['one two three', 7, '', ['one two', 'three']],
+    ['one two three', 8, '', ['one two', 'three']],
+    ['abcd', 3, '', ['abc', 'd']],
+    ['abcd', 4, '', ['abcd']],
+    ['abcd', 5, '', ['abcd']],
     ['abcdefghij', 4, '', ['abcd', 'efgh', 'ij']],
     ['aa bbbbbb cc', 5, '  ', ['aa', '  bbb', '  bbb', '  cc']],
     ['', 5, '', ['']],
@@ -373,6 +378,10 @@ describe('each target at its line and a step either side', () => {
   // Figures up to the bound meet it; for the rows mounted, figures below it.
   const upTo = ['met', 'met', 'MISSED'];
   const below = ['met', 'MISSED', 'MISSED'];
+  // For the scores, figures from the bound on.
+  const from = ['MISSED', 'met', 'met'];
+  const named = (prefix: string) =>
+    reportRows(results).find((x) => x.benchmark.startsWith(prefix))!.benchmark;
   const targets: [string, (r: Fixture, v: number) => void, [number, number, number], string[]][] = [
     ['JS gzip, first screen', (r, v) => (r.first_load.js_gzip.ratio_peer = v), [0.84, 0.85, 0.86], upTo],
     [
@@ -408,6 +417,53 @@ describe('each target at its line and a step either side', () => {
       upTo,
     ],
     ['catalogue_1000 rows mounted', (r, v) => (r.catalogue_1000.rows_mounted = v), [59, 60, 61], below],
+    [
+      named('catalogue p50 while one address tries'),
+      (r, v) => (r.slow_clients.ratio_p50 = v),
+      [1.49, 1.5, 1.51],
+      upTo,
+    ],
+    ['catalogue p99, the same', (r, v) => (r.slow_clients.ratio_p99 = v), [1.99, 2, 2.01], upTo],
+    [
+      named('catalogue p50 while one address pipelines'),
+      (r, v) => (r.pipelining.ratio_p50 = v),
+      [1.49, 1.5, 1.51],
+      upTo,
+    ],
+    ['catalogue p99, the same pipelining', (r, v) => (r.pipelining.ratio_p99 = v), [1.99, 2, 2.01], upTo],
+    // The score is held to 90, or to the peer's plus 15 where that is higher.
+    [
+      named('Lighthouse mobile performance'),
+      (r, v) => (r.lighthouse.app.median.performance = v),
+      [89, 90, 91],
+      from,
+    ],
+    [
+      named('Lighthouse mobile performance'),
+      (r, v) => {
+        r.lighthouse.peer.median.performance = 80;
+        r.lighthouse.app.median.performance = v;
+      },
+      [94, 95, 96],
+      from,
+    ],
+    [
+      named('Lighthouse accessibility'),
+      (r, v) => (r.lighthouse.app.median.accessibility = v),
+      [99, 100, 101],
+      from,
+    ],
+    // Against the peer's 4000 ms LCP and 1000 ms TBT.
+    [named('Lighthouse LCP'), (r, v) => (r.lighthouse.app.median.lcp_ms = v), [2760, 2800, 2840], upTo],
+    [
+      named('Lighthouse TBT'),
+      (r, v) => {
+        r.lighthouse.peer.median.tbt_ms = 1000;
+        r.lighthouse.app.median.tbt_ms = v;
+      },
+      [390, 400, 410],
+      upTo,
+    ],
   ];
   it.each(targets)('%s', (benchmark, set, values, expected) => {
     const verdicts = values.map((value) => {

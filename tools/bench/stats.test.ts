@@ -1,4 +1,4 @@
-import { median, round } from './stats';
+import { median, percentile, round } from './stats';
 
 describe('median', () => {
   it.each([
@@ -21,5 +21,19 @@ describe('round', () => {
     [2.5, 0, 3],
   ])('%p to %i digits is %p', (value, digits, expected) => {
     expect(round(value, digits)).toBe(expected);
+  });
+});
+
+describe('percentile', () => {
+  // Between the two nearest ranks of 10, 20, 30, 40; the last rank has none above it.
+  it.each([
+    [0, 10],
+    [0.1, 13],
+    [1 / 3, 20],
+    [0.5, 25],
+    [0.9, 37],
+    [1, 40],
+  ])('%p of [40, 10, 30, 20] is %p', (p, expected) => {
+    expect(percentile([40, 10, 30, 20], p)).toBeCloseTo(expected, 9);
   });
 });
