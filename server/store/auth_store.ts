@@ -300,11 +300,16 @@ export class AuthStore {
 
   /** Forgets the pairs whose grace has ended, so none outlives it in memory while the server is idle. */
   private _forgetSoon(): void {
-    this._forgetTimer = setTimeout(() => {
-      this._forgetTimer = null;
-      this._forgetRotations(this._now());
-      if (this._rotations.size > 0) this._forgetSoon();
-    }, REPEAT_GRACE_MS);
+    const oldest = this._rotations.values().next().value;
+    if (oldest === undefined) return;
+    this._forgetTimer = setTimeout(
+      () => {
+        this._forgetTimer = null;
+        this._forgetRotations(this._now());
+        this._forgetSoon();
+      },
+      Math.max(0, oldest.until - this._now()),
+    );
     this._forgetTimer.unref();
   }
 
