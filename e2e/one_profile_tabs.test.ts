@@ -1,7 +1,8 @@
 // Two tabs of one browser profile, each page in its own renderer process, as a shopper's browser has them:
 // each process keeps its own copy of the origin's storage, so what one tab writes reaches the other a little
 // later. The cart stays the server's in both, two renewals at once keep the sign-in, a sign-out wins over a
-// renewal on its way, and a device the server forgot is registered again.
+// renewal on its way, a tab closed mid-renewal leaves the other signed in, and a device the server forgot is
+// registered again.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -371,29 +372,35 @@ describe('two tabs renewing at once', () => {
     );
   });
 
-  // The server rotated the pair and the answer died with the tab: the other tab meets the spent token. It is
-  // not held up by the lock the closed tab had, and ends at the sign-in form without an error.
+  // The server rotated the pair and the answer died with the tab: the other tab, not held up by the lock the
+  // closed tab had, presents the spent token within seconds from the same browser, and is given that pair.
   test(
-    'a tab closed while its renewal is on its way leaves the other free to go on',
+    'a tab closed while its renewal is on its way leaves the other signed in',
     async () => {
       await withTwoTabs(demo(), 'tabs-closed-mid-renewal', PHONE, async ({ first, second, snap }) => {
         await signedIn(first, '+998 90 833-00-01');
         await second.openTab('Профиль');
         await second.see(/^User #\d+$/);
-        let reached = 0;
+        let lost: { refresh_token: string } | null = null;
         await second.page.route('**/v1/auth/refresh', async (route: Route) => {
-          reached += 1;
-          await route.fetch().catch(() => undefined);
+          const answer = await route.fetch().catch(() => null);
+          lost = ((await answer?.json().catch(() => null)) as { refresh_token: string } | null) ?? null;
           // Never answered: the tab is closed while it waits.
         });
         await pause(1100);
         await second.page.reload({ waitUntil: 'commit' });
-        await until('the second tab renews', async () => reached > 0);
-        await pause(300);
+        await until('the server rotates the second tab’s pair', async () => lost !== null);
         await second.page.close();
 
         await first.page.reload();
-        await first.see('Авторизация', 10_000);
+        await first.see(/^User #\d+$/, 10_000);
+        expect(await first.text('Авторизация').count()).toBe(0);
+        // The pair handed over goes on as any: it expires and is renewed again.
+        await pause(1100);
+        await first.page.reload();
+        await first.see(/^User #\d+$/, 10_000);
+        expect(await first.text('Авторизация').count()).toBe(0);
+        expect(await stored(first, 'refreshToken')).not.toBe(lost!.refresh_token);
         expect(await first.text('error').count()).toBe(0);
         await snap(first, 'after-closed-tab');
       });

@@ -1,6 +1,6 @@
 import { DEFAULT_LIMITS, startServer, type AbuseLimits, type RunningServer } from './app';
 import { DEFAULTS } from './defaults';
-import { KNOWN_FOR_MS } from './store/auth_store';
+import { KNOWN_FOR_MS, REPEAT_GRACE_MS } from './store/auth_store';
 import { Db } from './store/shop_db';
 import { call, NO_ABUSE_LIMITS, numberForms, plain, type Answer } from './test_support';
 
@@ -207,16 +207,114 @@ describe('access and refresh tokens', () => {
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect((await me(second.access_token)).status).toBe(200);
 
+    // Past the grace in which the client that rotated it may repeat it.
+    clock += REPEAT_GRACE_MS;
     expect((await refresh(first.refresh_token)).status).toBe(401);
   });
 
   it('ends the whole sign-in when a used refresh token comes back', async () => {
     const first = await signIn('+998901110012');
     const second = plain(await refresh(first.refresh_token));
+    clock += REPEAT_GRACE_MS;
     expect((await refresh(first.refresh_token)).status).toBe(401);
     // The pair issued in between is revoked too: whoever replayed the old token may hold it.
     expect((await refresh(second.refresh_token)).status).toBe(401);
     expect((await me(second.access_token)).status).toBe(401);
+  });
+
+  describe('the same refresh token again from the client that just rotated it', () => {
+    // Clients at other addresses through a trusted proxy on loopback; one client is an address and a device header.
+    let proxied: RunningServer;
+    beforeAll(async () => {
+      proxied = await startServer({
+        quiet: true,
+        now: () => clock,
+        accessTtlSeconds: 60,
+        otpCode: '135790',
+        limits: NO_ABUSE_LIMITS,
+        trustProxy: ['127.0.0.1'],
+      });
+    });
+    afterAll(() => proxied.close());
+    type Pair = { access_token: string; refresh_token: string };
+    const as = (address: string, device: string) => ({
+      'x-forwarded-for': address,
+      'x-mobdevice-id': device,
+    });
+    const tab = as('203.0.113.40', 'WEB.tab');
+    const renew = (token: string, headers: Record<string, string> = tab) =>
+      call(proxied.url, '/v1/auth/refresh', { body: { refresh_token: token }, headers });
+    let signIns = 10;
+    const alive = async (pair: Pair) =>
+      (await call(proxied.url, '/lrv/auth', { token: pair.access_token })).status;
+
+    // [case, ms after the rotation, who presents the old token, what happens in between, repeated]
+    it.each<[string, number, Record<string, string>, 'nothing' | 'next used' | 'ended', boolean]>([
+      ['at once', 0, tab, 'nothing', true],
+      ['a step before the grace ends', 9_999, tab, 'nothing', true],
+      ['when the grace ends', 10_000, tab, 'nothing', false],
+      ['a step after the grace ends', 10_001, tab, 'nothing', false],
+      [
+        'from another address with the same device header',
+        1_000,
+        as('203.0.113.41', 'WEB.tab'),
+        'nothing',
+        false,
+      ],
+      [
+        'from the same address with another device header',
+        1_000,
+        as('203.0.113.40', 'WEB.other'),
+        'nothing',
+        false,
+      ],
+      ['after the new pair was itself rotated', 1_000, tab, 'next used', false],
+      ['after the sign-in was ended by a copy elsewhere', 1_000, tab, 'ended', false],
+    ])('%s (%d ms): same pair again %s', async (_case, after, who, between, repeated) => {
+      const phone = `+9989011120${signIns++}`;
+      expect(
+        (await call(proxied.url, '/lrv/auth/send-otp', { body: { phone_number: phone }, headers: tab }))
+          .status,
+      ).toBe(200);
+      const first = plain<Pair>(
+        await call(proxied.url, '/lrv/auth/verify-otp', {
+          body: { phone_number: phone, code: '135790' },
+          headers: tab,
+        }),
+      );
+      const rotated = await renew(first.refresh_token);
+      expect(rotated.status).toBe(200);
+      const next = plain<Pair>(rotated);
+      let newest = next;
+      if (between === 'next used') newest = plain<Pair>(await renew(next.refresh_token));
+      if (between === 'ended')
+        expect((await renew(first.refresh_token, as('198.51.100.9', 'WEB.tab'))).status).toBe(401);
+      clock += after;
+
+      const again = await renew(first.refresh_token, who);
+      if (repeated) {
+        expect([again.status, plain(again)]).toEqual([200, { ...next, expires_in: 60 }]);
+        expect(await alive(next)).toBe(200);
+        // Held in memory only: the database keeps hashes, as for any pair.
+        const db = new Db(`${proxied.dataDir}/shop.sqlite`, { readOnly: true });
+        try {
+          const dump = JSON.stringify(db.prepare('SELECT * FROM refresh_tokens').all());
+          expect(dump).not.toContain(next.refresh_token);
+        } finally {
+          db.close();
+        }
+        // The repeated pair goes on as any pair: it rotates once, and the sign-in stays.
+        expect((await renew(next.refresh_token)).status).toBe(200);
+      } else {
+        expect([again.status, plain(again).message]).toEqual([
+          401,
+          between === 'ended' ? 'Refresh token revoked' : 'Refresh token reused',
+        ]);
+        // The whole sign-in is over, as for any copy of a used token.
+        expect(await alive(newest)).toBe(401);
+        expect((await renew(newest.refresh_token)).status).toBe(401);
+      }
+    });
   });
 
   it('refuses an unknown refresh token with 401', async () => {

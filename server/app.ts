@@ -277,6 +277,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       (closing ??= (async () => {
         clearInterval(pruning);
         await app.close();
+        auth.close();
         db.close();
         if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
       })()),

@@ -119,7 +119,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     '/v1/auth/refresh',
     { schema: { body: RefreshBody } },
     async (request, reply) => {
-      const result = ctx.auth.refresh(request.body.refresh_token);
+      const result = ctx.auth.refresh(request.body.refresh_token, requestCaller(request));
       if (result.kind !== 'ok') throw new HttpError(401, `Refresh token ${result.kind}`);
       return sendJson(reply, tokens(result.tokens));
     },

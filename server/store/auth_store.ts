@@ -63,6 +63,23 @@ export interface Caller {
 /** How long a sign-in makes its address and device known to the phone. */
 export const KNOWN_FOR_MS = 90 * 24 * 3600_000;
 
+/**
+ * How long the client that rotated a pair may present the old refresh token again and be given the same
+ * new pair: long enough for a tab that lost the answer (closed, or its connection cut) to hand the renewal
+ * to another tab, short enough that a stolen copy is still caught as reuse.
+ */
+export const REPEAT_GRACE_MS = 10_000;
+/** The most rotations held for a repeat at once; beyond it the oldest is forgotten, as if its grace ended. */
+export const REPEATS_KEPT = 10_000;
+
+/** A rotation's answer, kept in memory only for its grace: the client that asked and the pair it got. */
+interface Rotation {
+  readonly asker: string;
+  readonly until: number;
+  readonly tokens: TokenPair;
+}
+const graceOver = (rotation: Rotation, now: number) => rotation.until <= now;
+
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 export const randomToken = (bytes = 32): string => randomBytes(bytes).toString('base64url');
 
@@ -128,11 +145,15 @@ const knownKeys = (caller: Caller) =>
 export class AuthStore {
   private readonly _q: ReturnType<typeof statements>;
   private readonly _rates: RateLog;
+  /** By the hash of the refresh token each rotation used up, oldest first. */
+  private readonly _rotations = new Map<string, Rotation>();
+  private _forgetTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly _db: Db,
     private readonly _settings: AuthSettings,
     private readonly _now: () => number,
+    private readonly _rotationsKept = REPEATS_KEPT,
   ) {
     this._q = statements(_db);
     this._rates = new RateLog(_db, _now, Math.max(_settings.otpTtlMs, longestWindowMs(_settings.limits)));
@@ -223,26 +244,92 @@ export class AuthStore {
     return { known: rows.length > 0, knownDevice: byDevice ? caller.deviceId : null };
   }
 
-  /** Rotates the pair. A refresh token works once; presenting a used one again revokes its whole sign-in. */
-  refresh(refreshToken: string): RefreshResult {
+  /**
+   * Rotates the pair. A refresh token works once; presenting a used one again revokes its whole sign-in,
+   * unless it is the client that rotated it, within `REPEAT_GRACE_MS`, while the pair it got is unused
+   * and live: that client is given the same pair again.
+   */
+  refresh(refreshToken: string, caller: Caller): RefreshResult {
     const now = this._now();
     const hash = sha256(refreshToken);
+    this._forgetRotations(now);
     return this._db.transaction((): RefreshResult => {
-      const row = this._q.refresh.get(hash) as
-        | { user_id: number; family: string; expires_at: number; used_at: number | null; revoked: number }
-        | undefined;
+      const row = this._refreshRow(hash);
       if (!row) return { kind: 'unknown' };
       if (row.revoked) return { kind: 'revoked' };
       if (row.used_at !== null) {
+        const repeat = this._repeat(hash, caller, now);
+        if (repeat) return { kind: 'ok', tokens: repeat };
         // Someone holds a copy of a token that was already exchanged: end that sign-in everywhere.
+        this._rotations.delete(hash);
         this._q.revokeFamily.run(row.family);
         this._q.dropFamilyAccess.run(row.family);
         return { kind: 'reused' };
       }
       if (row.expires_at <= now) return { kind: 'expired' };
       this._q.useRefresh.run(now, hash);
-      return { kind: 'ok', tokens: this._issue(row.user_id, row.family, now) };
+      const tokens = this._issue(row.user_id, row.family, now);
+      this._remember(hash, { asker: askerOf(caller), until: now + REPEAT_GRACE_MS, tokens });
+      return { kind: 'ok', tokens };
     })();
+  }
+
+  private _refreshRow(hash: string) {
+    return this._q.refresh.get(hash) as
+      | { user_id: number; family: string; expires_at: number; used_at: number | null; revoked: number }
+      | undefined;
+  }
+
+  /** The pair a rotation of this token gave this client, when it may have it again. */
+  private _repeat(hash: string, caller: Caller, now: number): TokenPair | null {
+    const rotation = this._rotations.get(hash);
+    if (!rotation || graceOver(rotation, now) || rotation.asker !== askerOf(caller)) return null;
+    const next = this._refreshRow(sha256(rotation.tokens.refreshToken));
+    const live = next !== undefined && next.used_at === null && !next.revoked && next.expires_at > now;
+    return live ? rotation.tokens : null;
+  }
+
+  private _remember(hash: string, rotation: Rotation): void {
+    this._rotations.set(hash, rotation);
+    for (const oldest of this._rotations.keys()) {
+      if (this._rotations.size <= this._rotationsKept) break;
+      this._rotations.delete(oldest);
+    }
+    if (this._forgetTimer === null) this._forgetSoon();
+  }
+
+  /** Forgets the pairs whose grace has ended, so none outlives it in memory while the server is idle. */
+  private _forgetSoon(): void {
+    const oldest = this._rotations.values().next().value;
+    if (oldest === undefined) return;
+    this._forgetTimer = setTimeout(
+      () => {
+        this._forgetTimer = null;
+        this._forgetRotations(this._now());
+        this._forgetSoon();
+      },
+      Math.max(0, oldest.until - this._now()),
+    );
+    this._forgetTimer.unref();
+  }
+
+  private _forgetRotations(now: number): void {
+    for (const [hash, rotation] of this._rotations) {
+      if (!graceOver(rotation, now)) break;
+      this._rotations.delete(hash);
+    }
+  }
+
+  /** How many rotations are held for a repeat. */
+  get rotationsHeld(): number {
+    return this._rotations.size;
+  }
+
+  /** Ends the timer that forgets rotations; the rotations held are forgotten too. */
+  close(): void {
+    if (this._forgetTimer !== null) clearTimeout(this._forgetTimer);
+    this._forgetTimer = null;
+    this._rotations.clear();
   }
 
   userForAccessToken(accessToken: string): UserRow | null {
