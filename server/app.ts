@@ -46,14 +46,7 @@ import { apiRateLimit } from './limits/request_rate';
 export type { AbuseLimits } from './limits/sign_in';
 export { CONNECTION_LIMITS, type ConnectionCounts, type ConnectionLimits } from './limits/connections';
 export type { Faults } from './http/faults';
-export {
-  DEFAULT_LIMITS,
-  DEFAULTS,
-  INVOICE_LIMITS,
-  ORDER_LIMITS,
-  type InvoiceLimits,
-  type OrderLimits,
-} from './defaults';
+export * from './defaults';
 export { NO_LIMIT } from './limits/rate_limits';
 export { RequestStats } from './http/request_stats';
 export { smsLine } from './http/request_log';

@@ -1,19 +1,10 @@
+import { deferred, type Deferred } from '@/test_utils/fakes';
 import { SingleFlight } from './single_flight';
-
-const deferred = <T>() => {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-};
 
 describe('SingleFlight', () => {
   it.each([
-    ['resolved', (d: ReturnType<typeof deferred<number>>) => d.resolve(7)],
-    ['rejected', (d: ReturnType<typeof deferred<number>>) => d.reject(new Error('no'))],
+    ['resolved', (d: Deferred<number>) => d.resolve(7)],
+    ['rejected', (d: Deferred<number>) => d.reject(new Error('no'))],
   ])('shares a run among the calls made while it runs, and starts anew once it %s', async (_how, settle) => {
     const flight = new SingleFlight<number>();
     const runs = [deferred<number>(), deferred<number>()];
