@@ -48,28 +48,36 @@ function isLedger(value: unknown): value is Ledger {
   );
 }
 
-async function read(): Promise<Ledger | null> {
+/** What is kept under `key` (undefined when nothing is); null where nothing can be read. */
+async function readKept(key: string): Promise<{ readonly value: unknown } | null> {
   const kept = ledgerStore();
   if (!kept) return null;
   try {
-    const value: unknown = await get('ledger', kept);
-    return isLedger(value) ? value : EMPTY;
+    return { value: await get(key, kept) };
   } catch {
     return null;
   }
 }
 
-/** One transaction: what `change` returns is what the next reader finds. False when nothing could be kept. */
-async function change(next: (was: Ledger) => Ledger): Promise<boolean> {
+/** One transaction: what `next` returns is what the next reader finds. False when nothing could be kept. */
+async function changeKept(key: string, next: (was: unknown) => unknown): Promise<boolean> {
   const kept = ledgerStore();
   if (!kept) return false;
   try {
-    await update('ledger', (was: unknown) => next(isLedger(was) ? was : EMPTY), kept);
+    await update(key, next, kept);
     return true;
   } catch {
     return false;
   }
 }
+
+async function read(): Promise<Ledger | null> {
+  const kept = await readKept('ledger');
+  return kept && (isLedger(kept.value) ? kept.value : EMPTY);
+}
+
+const change = (next: (was: Ledger) => Ledger): Promise<boolean> =>
+  changeKept('ledger', (was) => next(isLedger(was) ? was : EMPTY));
 
 /** The device id registered last, and the ids the server had forgotten that it replaced. */
 type Devices = { readonly id: string; readonly replaced: readonly string[] };
@@ -83,31 +91,16 @@ const isDevices = (value: unknown): value is Devices =>
 export const deviceLedger = {
   /** The id registered in place of `refused` in any tab, or null. */
   async successorOf(refused: string): Promise<string | null> {
-    const kept = ledgerStore();
-    if (!kept) return null;
-    try {
-      const value: unknown = await get('devices', kept);
-      return isDevices(value) && value.replaced.includes(refused) ? value.id : null;
-    } catch {
-      return null;
-    }
+    const kept = await readKept('devices');
+    return kept && isDevices(kept.value) && kept.value.replaced.includes(refused) ? kept.value.id : null;
   },
 
   async registered(refused: string, id: string): Promise<void> {
-    const kept = ledgerStore();
-    if (!kept) return;
-    try {
-      await update(
-        'devices',
-        (was: unknown) => ({
-          id,
-          replaced: [...(isDevices(was) ? was.replaced : []), refused].slice(-SPENT_KEPT),
-        }),
-        kept,
-      );
-    } catch {
-      // the other tabs then go by the storage alone
-    }
+    // Where nothing can be kept, the other tabs go by the storage alone.
+    await changeKept('devices', (was) => ({
+      id,
+      replaced: [...(isDevices(was) ? was.replaced : []), refused].slice(-SPENT_KEPT),
+    }));
   },
 };
 
