@@ -24,8 +24,12 @@ export function drawFile(name: string): Buffer | null {
 // The fixed ".jpg" names hold PNG too: image decoders go by the content.
 const typeOf = (name: string) => (name.endsWith('.svg') ? 'image/svg+xml' : 'image/png');
 
-/** Every file under `dir`, by its path there ("img/p/box-10.png"). */
+const loaded = new Map<string, ReadonlyMap<string, PictureFile>>();
+
+/** Every file under `dir`, by its path there ("img/p/box-10.png"); read once per process. */
 export function loadPictures(dir: string = PICTURES_DIR): ReadonlyMap<string, PictureFile> {
+  const known = loaded.get(dir);
+  if (known) return known;
   const files = new Map<string, PictureFile>();
   for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
@@ -35,5 +39,6 @@ export function loadPictures(dir: string = PICTURES_DIR): ReadonlyMap<string, Pi
       .join('/');
     files.set(name, { bytes: readFileSync(join(entry.parentPath, entry.name)), type: typeOf(name) });
   }
+  loaded.set(dir, files);
   return files;
 }
