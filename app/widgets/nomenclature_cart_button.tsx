@@ -1,9 +1,10 @@
 import { useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useKeptFocus } from '@/platform/kept_focus';
 import { useCart, type CartModel } from '@/providers/cart';
+import { ContainedButton } from './contained_button';
 
 // A failed cart change leaves the cart as it was and tells the user nothing.
 const ignoreFailure = (change: Promise<void>) => {
@@ -67,9 +68,7 @@ export function NomenclatureCartButton({ nomenclatureId, name }: { nomenclatureI
       {inCart ? (
         <Counter cart={cart} nomenclatureId={nomenclatureId} name={name} />
       ) : (
-        <Button
-          mode="contained"
-          compact
+        <ContainedButton
           style={styles.add}
           contentStyle={styles.addContent}
           labelStyle={styles.addLabel}
@@ -77,7 +76,7 @@ export function NomenclatureCartButton({ nomenclatureId, name }: { nomenclatureI
           onPress={() => ignoreFailure(cart.asyncAddToCart(nomenclatureId))}
         >
           В корзину
-        </Button>
+        </ContainedButton>
       )}
     </View>
   );
