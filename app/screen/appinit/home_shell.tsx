@@ -18,10 +18,7 @@ import { useLocale } from '@/providers/locale';
 import { MaterialCommunityIcons, MaterialIcons } from '@/widgets/icons';
 
 import type { AppTree as Tree } from '@/app_tree';
-
-// A require in a function runs when it is called: Paper, the navigator and the screens run after the frame.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const appTree = (): typeof Tree => require('@/app_tree').AppTree;
+import { appTree } from './app_tree_loader';
 
 /**
  * Shows the home shell for one frame, then the app's tree, whose start-up gate opens at once behind it. The
