@@ -208,9 +208,10 @@ describe('with a mouse', () => {
       await shopper.open();
       await shopper.product('Клотримазол раствор 1% 15 мл').getByRole('button', { name: 'В корзину' }).tap();
       await shopper.expectBadge('1');
+      // Not even hidden ones: a page without a mouse has none until the keyboard comes in.
       const next = page.getByRole('button', { name: 'Популярные товары: дальше', exact: true });
-      expect(await opacityOf(next)).toBe('0');
-      expect(await opacityOf(page.getByRole('button', { name: 'Следующий баннер' }).first())).toBe('0');
+      expect(await next.count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Следующий баннер' }).count()).toBe(0);
     },
   );
 });

@@ -67,7 +67,8 @@ const reachOf = (node: HTMLElement): Reach => ({ back: canMove(node, -1), forwar
 
 /**
  * Previous and next buttons at the edges of a strip that overflows: shown where the page has a mouse (each
- * while it leads somewhere), or while the keyboard's focus is in the strip; never to touch alone. The wheel is left to the browser: an
+ * while it leads somewhere), or while the keyboard's focus is in the strip; never to touch alone, which
+ * gets no buttons at all. The wheel is left to the browser: an
  * upright turn scrolls the page, a sideways turn or a touchpad's swipe the strip.
  */
 export function StripMouse({ list, prevLabel, nextLabel, height, step, onActive }: StripMouseProps) {
@@ -82,9 +83,13 @@ export function StripMouse({ list, prevLabel, nextLabel, height, step, onActive 
   });
 
   const active = hovered || focused;
-  // A strip that fits needs no buttons: neither shown nor in the way of Tab. A mouse is not shown the one
-  // whose end is reached, which would only cover a card; the keyboard is, as it may be on it.
-  const overflows = reach.back || reach.forward;
+  // The buttons can be seen with a mouse, or with the keyboard's focus in the strip: only then are the
+  // strip's ends read, so a phone reads no layout for buttons it never shows.
+  const tracking = mouse || focused;
+  // A strip that fits needs no buttons: neither shown nor in the way of Tab; nor does a page without a
+  // mouse until the keyboard's focus comes in. A mouse is not shown the one whose end is reached, which
+  // would only cover a card; the keyboard is, as it may be on it.
+  const overflows = tracking && (reach.back || reach.forward);
   const shown = (enabled: boolean) => focused || (mouse && enabled);
   useEffect(() => {
     latest.current.onActive?.(active);
@@ -97,11 +102,6 @@ export function StripMouse({ list, prevLabel, nextLabel, height, step, onActive 
     const host = buttons?.parentElement;
     if (!node || !buttons || !host) return;
 
-    const update = () =>
-      setReach((prev) => {
-        const next = reachOf(node);
-        return prev.back === next.back && prev.forward === next.forward ? prev : next;
-      });
     // A strip scrolls sideways by itself; a carousel, whose snapping takes a small turn back, pages. The
     // buttons lie over the list, outside it: a sideways turn over them moves it too.
     let paused = 0;
@@ -133,12 +133,6 @@ export function StripMouse({ list, prevLabel, nextLabel, height, step, onActive 
     const focusOut = (event: FocusEvent) =>
       !(event.relatedTarget instanceof Node && host.contains(event.relatedTarget)) && setFocused(false);
 
-    update();
-    // The list renders more cards as it goes, so its content grows while the list keeps its size.
-    const resized = new ResizeObserver(update);
-    resized.observe(node);
-    if (node.firstElementChild) resized.observe(node.firstElementChild);
-    node.addEventListener('scroll', update, { passive: true });
     node.addEventListener('wheel', wheel, { passive: false });
     buttons.addEventListener('wheel', wheel, { passive: false });
     host.addEventListener('pointerenter', enter);
@@ -146,8 +140,6 @@ export function StripMouse({ list, prevLabel, nextLabel, height, step, onActive 
     host.addEventListener('focusin', focusIn);
     host.addEventListener('focusout', focusOut);
     return () => {
-      resized.disconnect();
-      node.removeEventListener('scroll', update);
       node.removeEventListener('wheel', wheel);
       buttons.removeEventListener('wheel', wheel);
       host.removeEventListener('pointerenter', enter);
@@ -156,6 +148,26 @@ export function StripMouse({ list, prevLabel, nextLabel, height, step, onActive 
       host.removeEventListener('focusout', focusOut);
     };
   }, [list]);
+
+  useEffect(() => {
+    const node = list.current?.getScrollableNode() as HTMLElement | null | undefined;
+    if (!tracking || !node) return;
+    const update = () =>
+      setReach((prev) => {
+        const next = reachOf(node);
+        return prev.back === next.back && prev.forward === next.forward ? prev : next;
+      });
+    update();
+    // The list renders more cards as it goes, so its content grows while the list keeps its size.
+    const resized = new ResizeObserver(update);
+    resized.observe(node);
+    if (node.firstElementChild) resized.observe(node.firstElementChild);
+    node.addEventListener('scroll', update, { passive: true });
+    return () => {
+      resized.disconnect();
+      node.removeEventListener('scroll', update);
+    };
+  }, [list, tracking]);
 
   const move = (direction: 1 | -1) => {
     const node = list.current?.getScrollableNode() as HTMLElement | null | undefined;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { overlays } from '@/hooks/overlay';
-import { HorizontalBanners } from './horizontal_banners';
+import { bannerPageLayout, HorizontalBanners } from './horizontal_banners';
 import { deferred, installFakes } from '@/test_utils/fakes';
 import { renderWithProviders } from '@/test_utils/render';
 
@@ -204,5 +204,21 @@ describe('HorizontalBanners', () => {
     await act(async () => {});
     expect(screen.queryByLabelText('Loading...')).toBeNull();
     expect(screen.queryByTestId('banners-mob_home-top')).toBeNull();
+  });
+});
+
+describe('bannerPageLayout', () => {
+  // Pages 90 % of the carousel's width, the first after half of the rest.
+  test.each([
+    [400, 0, 20, 360],
+    [400, 1, 380, 360],
+    [400, 3, 1100, 360],
+    [390, 0, 19.5, 351],
+    [390, 2, 721.5, 351],
+  ])('in %i wide, page %i lies at %p, %p long', (width, index, offset, length) => {
+    const layout = bannerPageLayout(width, index);
+    expect(layout.index).toBe(index);
+    expect(layout.offset).toBeCloseTo(offset, 9);
+    expect(layout.length).toBeCloseTo(length, 9);
   });
 });

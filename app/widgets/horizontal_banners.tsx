@@ -27,6 +27,12 @@ const ADVANCE_DURATION_MS = 300;
 const PAGE_FRACTION = 0.9;
 const easeInCubic = Easing.in(Easing.cubic);
 
+/** Where a page lies in a carousel `width` wide: every page is the same width, so none is measured. */
+export function bannerPageLayout(width: number, index: number) {
+  const length = width * PAGE_FRACTION;
+  return { length, offset: (width - length) / 2 + index * length, index };
+}
+
 type BannerPageProps = { url: string; width: number; index: number; count: number; eager: boolean };
 
 function BannerPage({ url, width, index, count, eager }: BannerPageProps) {
@@ -207,6 +213,7 @@ function BannerCarousel({
           />
         )}
         extraData={pageWidth}
+        getItemLayout={(_, index) => bannerPageLayout(width, index)}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={{ paddingHorizontal: inset }}
         style={animating ? null : carouselSnap}

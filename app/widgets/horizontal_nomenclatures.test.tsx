@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { Collection } from '@/dto';
 import { deferred, installFakes, product } from '@/test_utils/fakes';
 import { renderWithProviders } from '@/test_utils/render';
-import { HorizontalNomenclatures } from './horizontal_nomenclatures';
+import { HorizontalNomenclatures, stripCellLayout } from './horizontal_nomenclatures';
 
 describe('HorizontalNomenclatures', () => {
   it('waits in the space of its title and 230-high list, the band in its middle', async () => {
@@ -19,5 +19,20 @@ describe('HorizontalNomenclatures', () => {
     await act(async () => answer.resolve(new Collection('Подборка', [product(1)])));
     expect(screen.getByText('Подборка')).toHaveStyle({ lineHeight: 24, marginBottom: 8 });
     expect(screen.queryByTestId('strip-mob_key1-loading')).toBeNull();
+  });
+});
+
+describe('stripCellLayout', () => {
+  // Cards 120 wide, each but the last followed by its 12 of gap.
+  const three = [1, 2, 3];
+  test.each([
+    [0, 0, 132],
+    [1, 132, 132],
+    [2, 264, 120],
+  ])('card %i of three lies at %i, %i long', (index, offset, length) => {
+    expect(stripCellLayout(three, index)).toEqual({ index, offset, length });
+  });
+  test('a strip of one card is the card', () => {
+    expect(stripCellLayout([1], 0)).toEqual({ index: 0, offset: 0, length: 120 });
   });
 });

@@ -8,7 +8,7 @@ import { NomenclaturesRepository } from '@/repositories/nomenclatures/base';
 import { collectionRequest, useSectionRequest } from '@/hooks/early_requests';
 import { StripMouse } from '@/desktop/strip_mouse';
 import { HorizontalLoading } from './horizontal_loading';
-import { NomenclatureCard } from './nomenclature_card';
+import { CARD_WIDTH, NomenclatureCard } from './nomenclature_card';
 import { ErrorText } from './nomenclature_list';
 
 const STRIP_HEIGHT = 230;
@@ -17,6 +17,15 @@ const GAP = 12;
 const renderCard = ({ item }: { item: Nomenclature }) => <NomenclatureCard nomenclature={item} />;
 const keyOf = (n: Nomenclature, index: number) => `${n.id}:${index}`;
 const Gap = () => <View style={styles.gap} />;
+
+/**
+ * Where a strip's card lies, from the start of the first: cards are all one width and each but the last
+ * carries the gap after it, so the list measures none of them.
+ */
+export function stripCellLayout(data: ArrayLike<unknown> | null | undefined, index: number) {
+  const last = (data?.length ?? 0) - 1;
+  return { length: index < last ? CARD_WIDTH + GAP : CARD_WIDTH, offset: index * (CARD_WIDTH + GAP), index };
+}
 
 function Strip({ collection }: { collection: Collection }) {
   const list = useRef<FlatList<Nomenclature>>(null);
@@ -39,6 +48,7 @@ function Strip({ collection }: { collection: Collection }) {
         keyExtractor={keyOf}
         renderItem={renderCard}
         ItemSeparatorComponent={Gap}
+        getItemLayout={stripCellLayout}
         showsHorizontalScrollIndicator={false}
         initialNumToRender={4}
         windowSize={5}

@@ -7,7 +7,8 @@ import { formatCurrency, priceText } from '@/format/format_currency';
 import { NomenclatureCartButton } from './nomenclature_cart_button';
 import { NomenclatureImage } from './nomenclature_image';
 
-const CARD_WIDTH = 120;
+/** Every card's width, so a strip knows where each one lies without measuring it. */
+export const CARD_WIDTH = 120;
 
 /** A narrow product card for horizontal strips. */
 export const NomenclatureCard = memo(function NomenclatureCard({
