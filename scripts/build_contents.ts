@@ -99,6 +99,16 @@ export const rules: readonly Rule[] = [
         : null,
   },
   {
+    of: "the stack's default header",
+    redirect: "the stack's default header (app/stand_ins/stack_elements.web.js)",
+    platforms: ['web'],
+    find: (build) => {
+      // The labels of its back button and of its search field's clear button.
+      const found = present(build.all, ['Go back', 'Clear text']);
+      return found.length > 0 ? `the stack's default header (${found.join(', ')})` : null;
+    },
+  },
+  {
     of: "the QR code's SVG logo",
     redirect: "the QR code's SVG logo (app/stand_ins/no_qr_logo.ts)",
     platforms: ['android'],
