@@ -74,6 +74,21 @@ describe('build contents', () => {
     );
   });
 
+  it.each([
+    ['web', 'Received a broken ViewToken', ['Received a broken ViewToken']],
+    ['web', 'SectionSeparatorComponent', ['SectionSeparatorComponent']],
+    ['web', 'ItemSeparatorComponent', []],
+    ['android', 'SectionSeparatorComponent', []],
+  ] as const)('on %s, section list text %j', (platform, text, found) => {
+    expect(findings([build(platform, `${oneColor} ${text}`)], ref)).toEqual(
+      found.length === 0
+        ? []
+        : [
+            `web: Animated's section list (app/stand_ins/no_animated_section_list.ts) no longer holds: react-native-web's section list (${found.join(', ')}) in the build`,
+          ],
+    );
+  });
+
   it.each(['web', 'android'] as const)(
     "names each of Paper's parts the app does not take, on %s",
     (platform) => {

@@ -14,6 +14,14 @@ const paperIconModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const animatedIndex = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
 const stackView = path.join(
   '@react-navigation',
   'native-stack',
@@ -155,6 +163,24 @@ const redirects = [
     target: (moduleName, origin, platform) =>
       platform === 'web' && moduleName === '@react-navigation/elements' && origin.endsWith(stackView)
         ? standIn('stack_elements.web.js')
+        : null,
+  },
+  {
+    name: "Animated's section list",
+    pins: { 'react-native-web': '0.21.4' },
+    platforms: ['web'],
+    replaces: "react-native-web's `./components/AnimatedSectionList` as imported by its `Animated`",
+    standIns: ['no_animated_section_list.ts'],
+    why: 'Animated offers every list it wraps; neither the app nor its libraries animate a section list',
+    saving: "7 KB of the web's first chunk, 2 KB gzip",
+    readBack: "react-native-web's section list, in the web build",
+    removeWhen: "react-native-web's Animated takes its wrapped lists only when they are used",
+    jest: false,
+    target: (moduleName, origin, platform) =>
+      platform === 'web' &&
+      moduleName === './components/AnimatedSectionList' &&
+      origin.endsWith(animatedIndex)
+        ? standIn('no_animated_section_list.ts')
         : null,
   },
 ];

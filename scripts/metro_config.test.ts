@@ -58,6 +58,9 @@ const qrCode = join(root, 'node_modules/react-native-qrcode-svg/src/index.js');
 const profile = join(root, 'app/screen/profile/profile_screen.tsx');
 const paperModule = join(root, 'node_modules/react-native-paper/src/components/Button/Button.tsx');
 const paperShadow = join(root, 'node_modules/react-native-paper/lib/module/styles/shadow.js');
+const animatedDir = join(root, 'node_modules/react-native-web/dist/vendor/react-native/Animated');
+const animatedIndex = join(animatedDir, 'Animated.js');
+const animatedList = join(animatedDir, 'AnimatedImplementation.js');
 const stackViews = join(root, 'node_modules/@react-navigation/native-stack/lib/module/views');
 const stackView = join(stackViews, 'NativeStackView.js');
 const stackViewNative = join(stackViews, 'NativeStackView.native.js');
@@ -141,6 +144,21 @@ describe("Metro's resolver", () => {
       '@react-navigation/elements',
       'web',
       'app/stand_ins/stack_elements.web.js',
+    ],
+    [
+      'Animated on the web wraps no section list',
+      animatedIndex,
+      './components/AnimatedSectionList',
+      'web',
+      'app/stand_ins/no_animated_section_list.ts',
+    ],
+    ['its other lists are left alone', animatedIndex, './components/AnimatedFlatList', 'web', null],
+    [
+      'a section list imported elsewhere is left alone',
+      animatedList,
+      './components/AnimatedSectionList',
+      'web',
+      null,
     ],
     ["the stack's phone view is left alone", stackViewNative, '@react-navigation/elements', 'android', null],
     ["the stack's other modules are left alone", stackHeaderProps, '@react-navigation/elements', 'web', null],
