@@ -58,6 +58,37 @@ describe('build contents', () => {
     expect(findings([build(platform, text)], ref)).toEqual(expected);
   });
 
+  it.each([
+    ['web', 'Go back', ['Go back']],
+    ['web', 'Clear text', ['Clear text']],
+    ['web', 'Go back, Clear text', ['Go back', 'Clear text']],
+    ['web', 'Go', []],
+    ['android', 'Go back, Clear text', []],
+  ] as const)("on %s, the stack's header text %j", (platform, text, found) => {
+    expect(findings([build(platform, `${oneColor} ${text}`)], ref)).toEqual(
+      found.length === 0
+        ? []
+        : [
+            `web: the stack's default header (app/stand_ins/stack_elements.web.js) no longer holds: the stack's default header (${found.join(', ')}) in the build`,
+          ],
+    );
+  });
+
+  it.each([
+    ['web', 'Received a broken ViewToken', ['Received a broken ViewToken']],
+    ['web', 'SectionSeparatorComponent', ['SectionSeparatorComponent']],
+    ['web', 'ItemSeparatorComponent', []],
+    ['android', 'SectionSeparatorComponent', []],
+  ] as const)('on %s, section list text %j', (platform, text, found) => {
+    expect(findings([build(platform, `${oneColor} ${text}`)], ref)).toEqual(
+      found.length === 0
+        ? []
+        : [
+            `web: Animated's section list (app/stand_ins/no_animated_section_list.ts) no longer holds: react-native-web's section list (${found.join(', ')}) in the build`,
+          ],
+    );
+  });
+
   it.each(['web', 'android'] as const)(
     "names each of Paper's parts the app does not take, on %s",
     (platform) => {

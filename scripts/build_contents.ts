@@ -99,6 +99,26 @@ export const rules: readonly Rule[] = [
         : null,
   },
   {
+    of: "the stack's default header",
+    redirect: "the stack's default header (app/stand_ins/stack_elements.web.js)",
+    platforms: ['web'],
+    find: (build) => {
+      // The labels of its back button and of its search field's clear button.
+      const found = present(build.all, ['Go back', 'Clear text']);
+      return found.length > 0 ? `the stack's default header (${found.join(', ')})` : null;
+    },
+  },
+  {
+    of: "Animated's section list",
+    redirect: "Animated's section list (app/stand_ins/no_animated_section_list.ts)",
+    platforms: ['web'],
+    find: (build) => {
+      // The virtualized section list's own warning and its separator prop.
+      const found = present(build.all, ['Received a broken ViewToken', 'SectionSeparatorComponent']);
+      return found.length > 0 ? `react-native-web's section list (${found.join(', ')})` : null;
+    },
+  },
+  {
     of: "the QR code's SVG logo",
     redirect: "the QR code's SVG logo (app/stand_ins/no_qr_logo.ts)",
     platforms: ['android'],

@@ -14,6 +14,22 @@ const paperIconModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const animatedIndex = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const stackView = path.join(
+  '@react-navigation',
+  'native-stack',
+  'lib',
+  'module',
+  'views',
+  'NativeStackView.js',
+);
 
 /**
  * @typedef {'android' | 'web'} Platform
@@ -130,6 +146,41 @@ const redirects = [
     target: (moduleName, origin, platform) =>
       moduleName === 'react-native-paper' && origin.startsWith(ownSources)
         ? standIn(platform === 'web' ? 'paper_parts.web.ts' : 'paper_parts.ts')
+        : null,
+  },
+  {
+    name: "the stack's default header",
+    pins: { '@react-navigation/native-stack': '7.21.2', '@react-navigation/elements': '2.9.47' },
+    platforms: ['web'],
+    replaces:
+      "`@react-navigation/elements` as imported by the stack navigator's web view (`NativeStackView.js`)",
+    standIns: ['stack_elements.web.js'],
+    why: "every screen has no header or its own, so the stack's default one (bar, back button, search field) is never built",
+    saving: "23 KB of the web's first chunk, 5.5 KB gzip",
+    readBack: "the stack's default header (its back button and search field), in the web build",
+    removeWhen: 'the stack view takes its default header only when a screen shows it, or Metro shakes it out',
+    jest: false,
+    target: (moduleName, origin, platform) =>
+      platform === 'web' && moduleName === '@react-navigation/elements' && origin.endsWith(stackView)
+        ? standIn('stack_elements.web.js')
+        : null,
+  },
+  {
+    name: "Animated's section list",
+    pins: { 'react-native-web': '0.21.4' },
+    platforms: ['web'],
+    replaces: "react-native-web's `./components/AnimatedSectionList` as imported by its `Animated`",
+    standIns: ['no_animated_section_list.ts'],
+    why: 'Animated offers every list it wraps; neither the app nor its libraries animate a section list',
+    saving: "7 KB of the web's first chunk, 2 KB gzip",
+    readBack: "react-native-web's section list, in the web build",
+    removeWhen: "react-native-web's Animated takes its wrapped lists only when they are used",
+    jest: false,
+    target: (moduleName, origin, platform) =>
+      platform === 'web' &&
+      moduleName === './components/AnimatedSectionList' &&
+      origin.endsWith(animatedIndex)
+        ? standIn('no_animated_section_list.ts')
         : null,
   },
 ];

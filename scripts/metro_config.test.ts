@@ -58,6 +58,13 @@ const qrCode = join(root, 'node_modules/react-native-qrcode-svg/src/index.js');
 const profile = join(root, 'app/screen/profile/profile_screen.tsx');
 const paperModule = join(root, 'node_modules/react-native-paper/src/components/Button/Button.tsx');
 const paperShadow = join(root, 'node_modules/react-native-paper/lib/module/styles/shadow.js');
+const animatedDir = join(root, 'node_modules/react-native-web/dist/vendor/react-native/Animated');
+const animatedIndex = join(animatedDir, 'Animated.js');
+const animatedList = join(animatedDir, 'AnimatedImplementation.js');
+const stackViews = join(root, 'node_modules/@react-navigation/native-stack/lib/module/views');
+const stackView = join(stackViews, 'NativeStackView.js');
+const stackViewNative = join(stackViews, 'NativeStackView.native.js');
+const stackHeaderProps = join(stackViews, 'useHeaderConfigProps.js');
 
 function resolveWith(origin: string, moduleName: string, platform: string) {
   const context = {
@@ -131,6 +138,30 @@ describe("Metro's resolver", () => {
     ],
     ["Paper's shadows on the phone are left alone", paperShadow, './themes/v2/colors', 'android', null],
     ['`color` elsewhere is left alone', profile, 'color', 'web', null],
+    [
+      "the stack's web view takes its parts without the default header",
+      stackView,
+      '@react-navigation/elements',
+      'web',
+      'app/stand_ins/stack_elements.web.js',
+    ],
+    [
+      'Animated on the web wraps no section list',
+      animatedIndex,
+      './components/AnimatedSectionList',
+      'web',
+      'app/stand_ins/no_animated_section_list.ts',
+    ],
+    ['its other lists are left alone', animatedIndex, './components/AnimatedFlatList', 'web', null],
+    [
+      'a section list imported elsewhere is left alone',
+      animatedList,
+      './components/AnimatedSectionList',
+      'web',
+      null,
+    ],
+    ["the stack's phone view is left alone", stackViewNative, '@react-navigation/elements', 'android', null],
+    ["the stack's other modules are left alone", stackHeaderProps, '@react-navigation/elements', 'web', null],
   ])('%s', (_case, origin, moduleName, platform, file) => {
     expect(resolveWith(origin, moduleName, platform)).toEqual(
       file ? { type: 'sourceFile', filePath: join(root, file) } : { type: 'default', name: moduleName },
