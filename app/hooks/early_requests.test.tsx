@@ -160,34 +160,3 @@ describe('useSectionRequest', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 });
-
-describe('ProvideEarlyRequests', () => {
-  const idle: (() => void)[] = [];
-  beforeEach(() => {
-    idle.length = 0;
-    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (run: () => void) =>
-      idle.push(run);
-  });
-  afterEach(() => delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback);
-
-  it('says the first screen is shown once its requests have settled and the page is idle', async () => {
-    const a = deferred<string>();
-    const requests = new EarlyRequests(
-      { a: () => a.promise, c: () => new Promise(() => {}) },
-      new Set(['c']),
-    );
-    const onShown = jest.fn();
-    await render(
-      <ProvideEarlyRequests create={() => requests} onShown={onShown}>
-        <Text>home</Text>
-      </ProvideEarlyRequests>,
-    );
-    await settle();
-    expect([idle.length, onShown.mock.calls.length]).toEqual([0, 0]);
-
-    await act(async () => a.resolve('A'));
-    expect([idle.length, onShown.mock.calls.length]).toEqual([1, 0]);
-    idle[0]();
-    expect(onShown).toHaveBeenCalledTimes(1);
-  });
-});

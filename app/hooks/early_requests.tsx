@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import { useRequest, type Outcome } from './use_request';
 
@@ -80,29 +80,17 @@ export const collectionRequest = (collectionKey: string) => `collection:${collec
 export const bannersRequest = (bannersKey: string) => `banners:${bannersKey}`;
 export const CATEGORIES_REQUEST = 'categories';
 
-// No deadline: what runs then (fetching and running the other screens' code) must not hold up this one.
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0);
-
 const EarlyContext = createContext<EarlyRequests | null>(null);
 
-/**
- * Starts `create()`'s requests once, when this provider is first built; `onShown` runs when the first
- * screenful's requests have settled and the page has nothing else to do.
- */
+/** Starts `create()`'s requests once, when this provider is first built. */
 export function ProvideEarlyRequests({
   create,
-  onShown,
   children,
 }: {
   create: () => EarlyRequests;
-  onShown?: () => void;
   children: ReactNode;
 }) {
   const [requests] = useState(create);
-  useEffect(() => {
-    if (onShown) void requests.firstScreen.then(() => whenIdle(onShown));
-  }, [requests, onShown]);
   return <EarlyContext.Provider value={requests}>{children}</EarlyContext.Provider>;
 }
 

@@ -12,7 +12,6 @@ import { HorizontalBanners } from '@/widgets/horizontal_banners';
 import { HorizontalLoading } from '@/widgets/horizontal_loading';
 import { HorizontalNomenclatures } from '@/widgets/horizontal_nomenclatures';
 import { SearchForm } from '@/widgets/search_form';
-import { preloadScreens } from '@/screen/lazy_screens';
 import { VerticalCollection } from '@/widgets/vertical_collection';
 import { takeHomeRequests } from './home_requests';
 
@@ -89,7 +88,7 @@ const Sections = memo(function Sections({ onOpenCatalog }: { onOpenCatalog: () =
 /** The shop window: search, banners, categories and three collections, each loading on its own. */
 export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   return (
-    <ProvideEarlyRequests create={takeHomeRequests} onShown={preloadScreens}>
+    <ProvideEarlyRequests create={takeHomeRequests}>
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
         <VerticalCollection collectionKey="mob_key3" header={<Sections onOpenCatalog={onOpenCatalog} />} />
       </SafeAreaView>
