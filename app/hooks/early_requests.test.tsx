@@ -3,7 +3,12 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
 import { deferred } from '@/test_utils/fakes';
-import { EarlyRequests, ProvideEarlyRequests, useSectionRequest } from './early_requests';
+import {
+  EarlyRequests,
+  ProvideEarlyRequests,
+  useFirstScreenShown,
+  useSectionRequest,
+} from './early_requests';
 
 // The microtasks that settle a chain of promises.
 const settle = () => act(async () => {});
@@ -158,5 +163,34 @@ describe('useSectionRequest', () => {
     await settle();
     expect(screen.getByTestId('a').props.children).toBe('own');
     expect(start).toHaveBeenCalledTimes(1);
+  });
+});
+
+function FirstScreen() {
+  return <Text testID="first">{String(useFirstScreenShown())}</Text>;
+}
+
+describe('ProvideEarlyRequests', () => {
+  it('says the first screen is shown once its requests have settled, those below it still in flight', async () => {
+    const a = deferred<string>();
+    const requests = new EarlyRequests(
+      { a: () => a.promise, c: () => new Promise(() => {}) },
+      new Set(['c']),
+    );
+    await render(
+      <ProvideEarlyRequests create={() => requests}>
+        <FirstScreen />
+      </ProvideEarlyRequests>,
+    );
+    await settle();
+    expect(screen.getByTestId('first').props.children).toBe('false');
+
+    await act(async () => a.reject(new Error('500')));
+    expect(screen.getByTestId('first').props.children).toBe('true');
+  });
+
+  it('says the first screen is shown outside a screen that starts requests early', async () => {
+    await render(<FirstScreen />);
+    expect(screen.getByTestId('first').props.children).toBe('true');
   });
 });
