@@ -30,15 +30,19 @@ describe('a screen whose code is on its way', () => {
       await page.waitForLoadState('networkidle');
       expect(screenCode(chunks)).toEqual([]);
 
-      // A finger on the tab: its code is on its way before the tap ends.
+      // A finger on the tab: its code is on its way before the tap ends, before any other.
       const tab = (await shopper.tab('Корзина').boundingBox())!;
       const touch = await page.context().newCDPSession(page);
       const at = [{ x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 }];
       await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
       await until('the cart code was asked for', async () => chunks.requested.includes('cart_screen'));
-      expect(screenCode(chunks)).toEqual(['cart_screen']);
+      expect(screenCode(chunks)[0]).toBe('cart_screen');
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await touch.detach();
+      // The shopper has started: the other tabs' code follows while the page is idle.
+      await until("the other tabs' code was asked for", async () =>
+        ['catalog_screen', 'profile_screen', 'TextInput'].every((name) => screenCode(chunks).includes(name)),
+      );
       await shopper.see('Моя корзина');
       await shopper.loading().first().waitFor();
       await snap('cart-code-on-its-way');

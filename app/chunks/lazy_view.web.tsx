@@ -23,7 +23,7 @@ export type LazyViewOptions<P extends object> = {
   /** Called after each failed fetch; by default reloads the page when a newer build has replaced this one. */
   onFailure?: () => void;
   /** Views whose code is fetched once this one's has arrived and the page is idle: the pages it opens. */
-  next?: readonly { preload(): Promise<boolean> }[];
+  next?: readonly Preloadable[];
 };
 
 type Phase<T> =
@@ -104,12 +104,14 @@ if (typeof window !== 'undefined') {
   navigator.serviceWorker?.addEventListener('controllerchange', retryFailedViews);
 }
 
-// No deadline: the code fetched then must not hold up the view just shown.
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0);
+type Preloadable = { preload(): Promise<boolean> };
 
-const preloadWhenIdle = (views: LazyViewOptions<never>['next']) =>
-  views && (() => whenIdle(() => views.forEach((view) => void view.preload())));
+/** Fetches the code of `views` once the page is idle; no deadline, so it never holds up what is on screen. */
+export function preloadWhenIdle(views: readonly Preloadable[]): void {
+  const run = () => views.forEach((view) => void view.preload());
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 0);
+}
 
 const Nothing = () => null;
 
@@ -137,7 +139,8 @@ export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: LazyViewOptions<P> = {},
 ): LazyView<P> {
-  const chunk = new Chunk(load, options.onFailure ?? defaultOnFailure, preloadWhenIdle(options.next));
+  const { next } = options;
+  const chunk = new Chunk(load, options.onFailure ?? defaultOnFailure, next && (() => preloadWhenIdle(next)));
   return viewOf(chunk, (view) => view, options);
 }
 

@@ -14,3 +14,8 @@ export function useBelowFoldShown(): boolean {
 export function BelowFoldMark({ children }: { watch: boolean; children: ReactNode }) {
   return children;
 }
+
+/** Runs `run` once the page draws below its first screenful. */
+export function onceBelowFoldShown(run: () => void): void {
+  run();
+}

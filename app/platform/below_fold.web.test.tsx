@@ -68,6 +68,17 @@ describe('the page below its first screenful', () => {
     expect(fold.isShown()).toBe(false);
   });
 
+  it('runs what waits for it once, when drawn, and at once after that', () => {
+    const waiting = jest.fn();
+    modules.onceBelowFoldShown(waiting);
+    expect(waiting).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new Event('touchstart'));
+    document.body.dispatchEvent(new Event('keydown'));
+    const later = jest.fn();
+    modules.onceBelowFoldShown(later);
+    expect([waiting.mock.calls.length, later.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('is drawn in the screens that ask, after the input that drew it', async () => {
     modules.render(<Shown />);
     expect(shown()).toBe('false');

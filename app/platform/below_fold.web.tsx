@@ -48,6 +48,15 @@ export class BelowFold {
 const belowFold = new BelowFold();
 if (typeof window !== 'undefined') belowFold.watch(window);
 
+/** Runs `run` once the page draws below its first screenful: the shopper has started using it. */
+export function onceBelowFoldShown(run: () => void): void {
+  if (belowFold.isShown()) return run();
+  const stop = belowFold.subscribe(() => {
+    stop();
+    run();
+  });
+}
+
 /** Whether the page draws what lies below its first screenful; the change is drawn after the input's own. */
 export function useBelowFoldShown(): boolean {
   return useDeferredValue(useSyncExternalStore(belowFold.subscribe, belowFold.isShown));

@@ -1,9 +1,11 @@
 // The tabs and pages besides the home screen. Their code comes in chunks of its own, fetched and run when a
-// screen is first shown or its tab is about to be (pointed at, pressed, focused), a page's once the tab that
-// opens it has its code and the page is idle: the first load runs none of it, and the service worker keeps a
-// copy of each chunk once the page has loaded. Until a screen's code is there it shows what it shows while
-// its data loads, and its failure state when the code could not be had.
-import { lazyView, retryFailedViews } from '@/chunks/lazy_view.web';
+// screen is first shown, its tab is about to be (pointed at, pressed, focused) or the page is idle after the
+// shopper's first input, a page's once the tab that opens it has its code and the page is idle: the first
+// load runs none of it, and the service worker keeps a copy of each chunk once the page has loaded. Until a
+// screen's code is there it shows what it shows while its data loads, and its failure state when the code
+// could not be had.
+import { lazyView, preloadWhenIdle, retryFailedViews } from '@/chunks/lazy_view.web';
+import { onceBelowFoldShown } from '@/platform/below_fold';
 import { textFieldsReady } from '@/platform/text_fields';
 import type { ComponentType } from 'react';
 
@@ -53,6 +55,10 @@ const tabScreens = {
   Cart: CartScreen,
   Profile: ProfileScreen,
 } satisfies { [Name in Exclude<TabName, 'Home'>]: { preload(): Promise<boolean> } };
+
+// Once the shopper has started using the page, the tabs' code is fetched while it is idle: a tab tapped
+// after that shows at once.
+onceBelowFoldShown(() => preloadWhenIdle(Object.values(tabScreens)));
 
 /** A tab about to be opened: its code is fetched now, unless it is there or on its way. */
 export function prepareTab(name: TabName): void {
