@@ -14,6 +14,10 @@ import { Shopper, until } from './support/shopper';
 
 const suite = flowSuite();
 
+// The chunks of the screens' code, as opposed to the scripts the page itself names.
+const SCREEN_CODE = ['catalog_screen', 'cart_screen', 'profile_screen', 'order_routes', 'TextInput'];
+const screenCode = (chunks: ChunkNetwork) => chunks.requested.filter((name) => SCREEN_CODE.includes(name));
+
 describe('a screen whose code is on its way', () => {
   suite.flow(
     'chunk-slow',
@@ -23,8 +27,22 @@ describe('a screen whose code is on its way', () => {
       chunks.hold('cart_screen', 'catalog_screen', 'TextInput');
       const shopper = new Shopper(page, suite.demo);
       await shopper.open();
+      await page.waitForLoadState('networkidle');
+      expect(screenCode(chunks)).toEqual([]);
 
-      await shopper.openTab('Корзина');
+      // A finger on the tab: its code is on its way before the tap ends, before any other.
+      const tab = (await shopper.tab('Корзина').boundingBox())!;
+      const touch = await page.context().newCDPSession(page);
+      const at = [{ x: tab.x + tab.width / 2, y: tab.y + tab.height / 2 }];
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+      await until('the cart code was asked for', async () => chunks.requested.includes('cart_screen'));
+      expect(screenCode(chunks)[0]).toBe('cart_screen');
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await touch.detach();
+      // The shopper has started: the other tabs' code follows while the page is idle.
+      await until("the other tabs' code was asked for", async () =>
+        ['catalog_screen', 'profile_screen', 'TextInput'].every((name) => screenCode(chunks).includes(name)),
+      );
       await shopper.see('Моя корзина');
       await shopper.loading().first().waitFor();
       await snap('cart-code-on-its-way');
@@ -168,12 +186,9 @@ describe('a tab of the old build, open while a new build is deployed', () => {
       chunks.hold('cart_screen');
       const shopper = new Shopper(page, shop);
       await shopper.open();
-      // Every other chunk of the old build is there before the deploy.
-      await until('the other chunks arrived', async () =>
-        ['catalog_screen', 'profile_screen', 'TextInput', 'order_routes'].every((name) =>
-          chunks.arrived.includes(name),
-        ),
-      );
+      // The old build fetched no screen's code before the deploy.
+      await page.waitForLoadState('networkidle');
+      expect(screenCode(chunks)).toEqual([]);
       const oldEntry = await page.evaluate(() =>
         document.querySelector('script[src*="/index-"]')?.getAttribute('src'),
       );

@@ -25,6 +25,8 @@ describe('a failing shop server', () => {
       expect(await shopper.loading().count()).toBeGreaterThan(1);
       await snap('home-loading');
       await shopper.addButtons().first().waitFor();
+      // What lies below the first screenful is drawn once the shopper scrolls down.
+      await page.mouse.wheel(0, 400);
       await until('every section has loaded', async () => (await shopper.loading().count()) === 0);
 
       // Every API answer a 500: the product sections say "error"; banners and categories just stay empty.

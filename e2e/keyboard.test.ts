@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { DESKTOP } from './support/chromium';
 import { flowSuite } from './support/flow';
+import { ShopApi } from './support/shop_api';
 import { Shopper, until } from './support/shopper';
 
 const suite = flowSuite();
@@ -223,6 +224,35 @@ describe('with a keyboard on a desktop', () => {
         .getByRole('region')
         .evaluateAll((all) => all.map((el) => el.getAttribute('aria-label')));
       expect(regions).toEqual(['Баннеры вверху', 'Баннеры в середине']);
+    },
+    desktop,
+  );
+
+  suite.flow(
+    'keyboard-below-fold',
+    'Tab goes on from the first screen into the strip and the rows below it, in order',
+    async ({ page }) => {
+      const api = new ShopApi(suite.demo.url);
+      const collection = async (key: string) =>
+        (
+          await api.call<{ items: { title: string; nomenclatures: { name: string }[] }[] }>(
+            'GET',
+            `/lrv/collections?keys=${key}`,
+          )
+        ).items[0];
+      const [first, second, rows] = await Promise.all(['mob_key1', 'mob_key2', 'mob_key3'].map(collection));
+      const above = new Set([...first.nomenclatures, ...second.nomenclatures].map((p) => p.name));
+      const row = rows.nomenclatures.find((p) => !above.has(p.name))!;
+      const shopper = new Shopper(page, suite.demo);
+      await shopper.open();
+      await page.waitForLoadState('networkidle');
+
+      // The first key draws what lies below the first screenful, long before the focus gets there.
+      await page.keyboard.press('Tab');
+      await expectFocusOn(page, 'К вкладкам');
+      await shopper.text(second.title).waitFor({ timeout: 5000 });
+      await tabTo(page, `${second.title}: дальше`);
+      await tabTo(page, `В корзину: ${row.name}`, 40);
     },
     desktop,
   );

@@ -77,6 +77,8 @@ describe('a shopper', () => {
       const shopper = new Shopper(page, suite.demo);
       const [first, second] = await collection('mob_key2');
       await shopper.open();
+      // The second strip lies below the first screenful: it is drawn once the shopper scrolls down to it.
+      await page.mouse.wheel(0, 400);
       await shopper.product(first.name).getByRole('button', { name: 'В корзину' }).click();
       await shopper.product(first.name).getByRole('button', { name: 'Увеличить количество' }).click();
       await shopper.product(first.name).getByLabel('Количество: 2').waitFor();

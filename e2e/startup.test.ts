@@ -1,6 +1,9 @@
 // Start-up as a shopper meets it: the page's animated loader first, then the main page in its place.
+import type { Page } from 'playwright-core';
+
 import { flowSuite } from './support/flow';
-import { Shopper } from './support/shopper';
+import { ShopApi } from './support/shop_api';
+import { Shopper, until } from './support/shopper';
 
 const suite = flowSuite();
 
@@ -42,30 +45,44 @@ describe('start-up', () => {
   );
 });
 
+type Shift = { value: number; at: number; nodes: string[] };
+
+/** Records every layout shift of the page from its start, with the nodes that moved. */
+async function watchShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts?: Shift[] };
+    w.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as {
+        value: number;
+        startTime: number;
+        sources: { node?: Node }[];
+      }[]) {
+        const nodes = entry.sources.map((s) => {
+          const el = s.node as HTMLElement | undefined;
+          return el?.getAttribute?.('data-testid') ?? el?.getAttribute?.('aria-label') ?? el?.nodeName ?? '?';
+        });
+        w.shifts!.push({ value: entry.value, at: entry.startTime, nodes });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+const shiftsSince = (page: Page, since: number) =>
+  page.evaluate((t) => (window as unknown as { shifts: Shift[] }).shifts.filter((s) => s.at >= t), since);
+
+/** The cart buttons of the rows below the strips: wider than a card's. */
+const rowButtons = (shopper: Shopper) =>
+  shopper
+    .addButtons()
+    .evaluateAll((buttons) => buttons.filter((b) => b.getBoundingClientRect().width > 130).length);
+
 describe('the first screen landing', () => {
   suite.flow(
     'landing',
     'holds the space of the banners and strips while they load, so nothing moves when they land',
     async ({ page }) => {
-      await page.addInitScript(() => {
-        const w = window as unknown as { shifts?: { value: number; at: number; nodes: string[] }[] };
-        w.shifts = [];
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as unknown as {
-            value: number;
-            startTime: number;
-            sources: { node?: Node }[];
-          }[]) {
-            const nodes = entry.sources.map((s) => {
-              const el = s.node as HTMLElement | undefined;
-              return (
-                el?.getAttribute?.('data-testid') ?? el?.getAttribute?.('aria-label') ?? el?.nodeName ?? '?'
-              );
-            });
-            w.shifts!.push({ value: entry.value, at: entry.startTime, nodes });
-          }
-        }).observe({ type: 'layout-shift', buffered: true });
-      });
+      await watchShifts(page);
       // The categories answer at once (their band's height is the answer's); the rest wait.
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -95,14 +112,37 @@ describe('the first screen landing', () => {
       // The strip's slot ends where the next section's margin begins.
       expect(waiting.strip!.y + waiting.strip!.height + 8).toBe(waiting.mid!.y);
 
-      const shifts = await page.evaluate(
-        (since) =>
-          (window as unknown as { shifts: { value: number; at: number; nodes: string[] }[] }).shifts.filter(
-            (s) => s.at >= since,
-          ),
-        before,
+      expect(await shiftsSince(page, before)).toEqual([]);
+    },
+  );
+
+  suite.flow(
+    'below-fold',
+    'draws the strip and the rows below the first screenful once the shopper scrolls, in the space held for them',
+    async ({ page, snap }) => {
+      await watchShifts(page);
+      const { items } = await new ShopApi(suite.demo.url).call<{ items: { title: string }[] }>(
+        'GET',
+        '/lrv/collections?keys=mob_key2',
       );
-      expect(shifts).toEqual([]);
+      const shopper = new Shopper(page, suite.demo);
+      await shopper.open();
+      await page.waitForLoadState('networkidle');
+      // Their answers are here; the second strip's band holds its space, and no row is drawn.
+      const band = page.getByTestId('strip-mob_key2-loading');
+      const held = (await band.boundingBox())!;
+      const space = (await band.locator('xpath=..').elementHandle())!;
+      expect(await shopper.text(items[0].title).count()).toBe(0);
+      expect(await rowButtons(shopper)).toBe(0);
+      await snap('first-screen');
+      const before = await page.evaluate(() => performance.now());
+
+      await page.mouse.wheel(0, 300);
+      await shopper.see(items[0].title);
+      await until('the rows are drawn', async () => (await rowButtons(shopper)) > 0);
+      const drawn = (await space.boundingBox())!;
+      expect([drawn.y, drawn.height]).toEqual([held.y - 300, held.height]);
+      expect(await shiftsSince(page, before)).toEqual([]);
     },
   );
 });

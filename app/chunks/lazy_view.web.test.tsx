@@ -132,6 +132,29 @@ describe('lazyView', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('fetches the code of its next views once its own has arrived and the page is idle, not after a failure', async () => {
+    const idle: (() => void)[] = [];
+    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (run: () => void) =>
+      idle.push(run);
+    try {
+      const page = controlledLoad();
+      const Page = lazyView(page.load);
+      const { load, settle } = controlledLoad();
+      const View = lazyView(load, { onFailure: () => {}, next: [Page] });
+
+      void View.preload();
+      await settle(0, new Error('offline'));
+      expect(idle).toHaveLength(0);
+      void View.preload();
+      await settle(1, Greeting);
+      expect(page.load).not.toHaveBeenCalled();
+      idle.splice(0).forEach((run) => run());
+      expect(page.load).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    }
+  });
+
   it('without a loading or failed view it shows nothing in those states', async () => {
     const { load, settle } = controlledLoad();
     const View = lazyView(load, { onFailure: () => {} });

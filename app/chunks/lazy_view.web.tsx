@@ -22,6 +22,8 @@ export type LazyViewOptions<P extends object> = {
   failed?: ComponentType<P>;
   /** Called after each failed fetch; by default reloads the page when a newer build has replaced this one. */
   onFailure?: () => void;
+  /** Views whose code is fetched once this one's has arrived and the page is idle: the pages it opens. */
+  next?: readonly Preloadable[];
 };
 
 type Phase<T> =
@@ -41,6 +43,7 @@ class Chunk<T> {
   constructor(
     private readonly load: () => Promise<T>,
     private readonly onFailure: () => void,
+    private readonly onArrival: () => void = () => {},
   ) {}
 
   readonly subscribe = (listener: () => void) => {
@@ -65,6 +68,7 @@ class Chunk<T> {
       (value) => {
         this.inFlight = null;
         this.set({ phase: 'arrived', value });
+        this.onArrival();
         return true;
       },
       () => {
@@ -100,6 +104,15 @@ if (typeof window !== 'undefined') {
   navigator.serviceWorker?.addEventListener('controllerchange', retryFailedViews);
 }
 
+type Preloadable = { preload(): Promise<boolean> };
+
+/** Fetches the code of `views` once the page is idle; no deadline, so it never holds up what is on screen. */
+export function preloadWhenIdle(views: readonly Preloadable[]): void {
+  const run = () => views.forEach((view) => void view.preload());
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 0);
+}
+
 const Nothing = () => null;
 
 function viewOf<P extends object, T>(
@@ -126,7 +139,9 @@ export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: LazyViewOptions<P> = {},
 ): LazyView<P> {
-  return viewOf(new Chunk(load, options.onFailure ?? defaultOnFailure), (view) => view, options);
+  const { next } = options;
+  const chunk = new Chunk(load, options.onFailure ?? defaultOnFailure, next && (() => preloadWhenIdle(next)));
+  return viewOf(chunk, (view) => view, options);
 }
 
 /**

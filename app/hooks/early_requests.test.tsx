@@ -3,7 +3,12 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
 import { deferred } from '@/test_utils/fakes';
-import { EarlyRequests, ProvideEarlyRequests, useSectionRequest } from './early_requests';
+import {
+  EarlyRequests,
+  ProvideEarlyRequests,
+  useFirstScreenShown,
+  useSectionRequest,
+} from './early_requests';
 
 // The microtasks that settle a chain of promises.
 const settle = () => act(async () => {});
@@ -161,33 +166,31 @@ describe('useSectionRequest', () => {
   });
 });
 
-describe('ProvideEarlyRequests', () => {
-  const idle: (() => void)[] = [];
-  beforeEach(() => {
-    idle.length = 0;
-    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = (run: () => void) =>
-      idle.push(run);
-  });
-  afterEach(() => delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback);
+function FirstScreen() {
+  return <Text testID="first">{String(useFirstScreenShown())}</Text>;
+}
 
-  it('says the first screen is shown once its requests have settled and the page is idle', async () => {
+describe('ProvideEarlyRequests', () => {
+  it('says the first screen is shown once its requests have settled, those below it still in flight', async () => {
     const a = deferred<string>();
     const requests = new EarlyRequests(
       { a: () => a.promise, c: () => new Promise(() => {}) },
       new Set(['c']),
     );
-    const onShown = jest.fn();
     await render(
-      <ProvideEarlyRequests create={() => requests} onShown={onShown}>
-        <Text>home</Text>
+      <ProvideEarlyRequests create={() => requests}>
+        <FirstScreen />
       </ProvideEarlyRequests>,
     );
     await settle();
-    expect([idle.length, onShown.mock.calls.length]).toEqual([0, 0]);
+    expect(screen.getByTestId('first').props.children).toBe('false');
 
-    await act(async () => a.resolve('A'));
-    expect([idle.length, onShown.mock.calls.length]).toEqual([1, 0]);
-    idle[0]();
-    expect(onShown).toHaveBeenCalledTimes(1);
+    await act(async () => a.reject(new Error('500')));
+    expect(screen.getByTestId('first').props.children).toBe('true');
+  });
+
+  it('says the first screen is shown outside a screen that starts requests early', async () => {
+    await render(<FirstScreen />);
+    expect(screen.getByTestId('first').props.children).toBe('true');
   });
 });

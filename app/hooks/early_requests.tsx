@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
+import { useBelowFoldShown } from '@/platform/below_fold';
 import { useRequest, type Outcome } from './use_request';
 
 /**
@@ -80,31 +81,52 @@ export const collectionRequest = (collectionKey: string) => `collection:${collec
 export const bannersRequest = (bannersKey: string) => `banners:${bannersKey}`;
 export const CATEGORIES_REQUEST = 'categories';
 
-// No deadline: what runs then (fetching and running the other screens' code) must not hold up this one.
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run, 0);
+type Early = { readonly requests: EarlyRequests; readonly belowFold: ReadonlySet<string> };
 
-const EarlyContext = createContext<EarlyRequests | null>(null);
+const EarlyContext = createContext<Early | null>(null);
+// Apart, so that the sections are not built again when it changes.
+const FirstScreenContext = createContext(true);
+
+const none: ReadonlySet<string> = new Set();
 
 /**
- * Starts `create()`'s requests once, when this provider is first built; `onShown` runs when the first
- * screenful's requests have settled and the page has nothing else to do.
+ * Starts `create()`'s requests once, when this provider is first built. The sections named in `belowFold`
+ * lie below the first screenful: an answer of theirs waits in their loading band's space until the page
+ * draws there (`useBelowFoldShown`).
  */
 export function ProvideEarlyRequests({
   create,
-  onShown,
+  belowFold = none,
   children,
 }: {
   create: () => EarlyRequests;
-  onShown?: () => void;
+  belowFold?: ReadonlySet<string>;
   children: ReactNode;
 }) {
   const [requests] = useState(create);
+  const [firstScreenShown, setFirstScreenShown] = useState(false);
   useEffect(() => {
-    if (onShown) void requests.firstScreen.then(() => whenIdle(onShown));
-  }, [requests, onShown]);
-  return <EarlyContext.Provider value={requests}>{children}</EarlyContext.Provider>;
+    let built = true;
+    void requests.firstScreen.then(() => built && setFirstScreenShown(true));
+    return () => void (built = false);
+  }, [requests]);
+  const value = useMemo(() => ({ requests, belowFold }), [requests, belowFold]);
+  return (
+    <EarlyContext.Provider value={value}>
+      <FirstScreenContext.Provider value={firstScreenShown}>{children}</FirstScreenContext.Provider>
+    </EarlyContext.Provider>
+  );
 }
+
+/**
+ * Whether the first screenful's requests have settled, so its sections have their final size; always,
+ * outside a screen that starts them early.
+ */
+export function useFirstScreenShown(): boolean {
+  return useContext(FirstScreenContext);
+}
+
+const LOADING: Outcome<never> = Object.freeze({ state: 'loading' });
 
 /**
  * `useRequest` for a section that a screen may have started early under `key`: it takes that request,
@@ -112,11 +134,15 @@ export function ProvideEarlyRequests({
  * section whose early answer has arrived shows it in its first render.
  */
 export function useSectionRequest<T>(key: string, start: () => Promise<T>): Outcome<T> {
-  const early = useContext(EarlyContext);
+  const context = useContext(EarlyContext);
+  const early = context?.requests;
   const later = early?.later.has(key) ?? false;
-  return useRequest(key, () => early?.take<T>(key) ?? start(), {
+  const outcome = useRequest(key, () => early?.take<T>(key) ?? start(), {
     later,
     // An answer already here is drawn in the first render; one below the first screenful still waits.
     known: later ? undefined : () => early?.takeSettled<T>(key) ?? null,
   });
+  const drawn = useBelowFoldShown();
+  // Only an answer waits: a failure's text costs next to nothing to draw.
+  return outcome.state === 'data' && !drawn && context?.belowFold.has(key) ? LOADING : outcome;
 }

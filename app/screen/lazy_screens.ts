@@ -3,7 +3,7 @@
 // (the web fetches these in chunks of their own).
 import { createElement, type ComponentType } from 'react';
 
-import type { LazyPage } from './pages';
+import type { LazyPage, TabName } from './pages';
 import type { RootScreenProps } from './routes';
 
 import type { CreateOrderRoute as CreateOrder } from './cart/create_order_screen';
@@ -48,6 +48,6 @@ export const pageScreens = {
   OrderDetails: OrderDetailsRoute,
 } satisfies { [Name in LazyPage]: ComponentType<RootScreenProps<Name>> };
 
-export function preloadScreens(): void {}
+export function prepareTab(_name: TabName): void {}
 
 export function retryFailedScreens(): void {}

@@ -1,11 +1,15 @@
-// The tabs and pages besides the home screen. Their code comes in chunks of its own, fetched once the home
-// screen has shown its first screenful, so the first screen waits for none of it. Until a screen's code is
-// there it shows what it shows while its data loads, and its failure state when the code could not be had.
-import { lazyView, retryFailedViews } from '@/chunks/lazy_view.web';
+// The tabs and pages besides the home screen. Their code comes in chunks of its own, fetched and run when a
+// screen is first shown, its tab is about to be (pointed at, pressed, focused) or the page is idle after the
+// shopper's first input, a page's once the tab that opens it has its code and the page is idle: the first
+// load runs none of it, and the service worker keeps a copy of each chunk once the page has loaded. Until a
+// screen's code is there it shows what it shows while its data loads, and its failure state when the code
+// could not be had.
+import { lazyView, preloadWhenIdle, retryFailedViews } from '@/chunks/lazy_view.web';
+import { onceBelowFoldShown } from '@/platform/below_fold';
 import { textFieldsReady } from '@/platform/text_fields';
 import type { ComponentType } from 'react';
 
-import type { LazyPage } from './pages';
+import type { LazyPage, TabName } from './pages';
 import type { RootScreenProps } from './routes';
 import { placeholdersOf } from './screen_placeholders';
 
@@ -13,18 +17,6 @@ import { placeholdersOf } from './screen_placeholders';
 const withTextFields = async <T>(load: Promise<T>): Promise<T> =>
   (await Promise.all([load, textFieldsReady()]))[0];
 
-export const CatalogScreen = lazyView(
-  () => import('./catalog/catalog_screen').then((m) => m.CatalogScreen),
-  placeholdersOf('Catalog'),
-);
-export const CartScreen = lazyView(
-  () => import('./cart/cart_screen').then((m) => m.CartScreen),
-  placeholdersOf('Cart'),
-);
-export const ProfileScreen = lazyView(
-  () => withTextFields(import('./profile/profile_screen')).then((m) => m.ProfileScreen),
-  placeholdersOf('Profile'),
-);
 const CreateOrderRoute = lazyView(
   () => withTextFields(import('./cart/create_order_screen')).then((m) => m.CreateOrderRoute),
   placeholdersOf('CreateOrder'),
@@ -38,6 +30,19 @@ const OrderDetailsRoute = lazyView(
   placeholdersOf('OrderDetails'),
 );
 
+export const CatalogScreen = lazyView(
+  () => import('./catalog/catalog_screen').then((m) => m.CatalogScreen),
+  placeholdersOf('Catalog'),
+);
+export const CartScreen = lazyView(() => import('./cart/cart_screen').then((m) => m.CartScreen), {
+  ...placeholdersOf('Cart'),
+  next: [CreateOrderRoute],
+});
+export const ProfileScreen = lazyView(
+  () => withTextFields(import('./profile/profile_screen')).then((m) => m.ProfileScreen),
+  { ...placeholdersOf('Profile'), next: [OrdersListRoute, OrderDetailsRoute] },
+);
+
 /** The pushed pages among them, by name: the compiler holds it to pages.ts. */
 export const pageScreens = {
   CreateOrder: CreateOrderRoute,
@@ -45,18 +50,19 @@ export const pageScreens = {
   OrderDetails: OrderDetailsRoute,
 } satisfies { [Name in LazyPage]: ComponentType<RootScreenProps<Name>> };
 
-const screens = [
-  CatalogScreen,
-  CartScreen,
-  ProfileScreen,
-  CreateOrderRoute,
-  OrdersListRoute,
-  OrderDetailsRoute,
-];
+const tabScreens = {
+  Catalog: CatalogScreen,
+  Cart: CartScreen,
+  Profile: ProfileScreen,
+} satisfies { [Name in Exclude<TabName, 'Home'>]: { preload(): Promise<boolean> } };
 
-/** Fetches the code of every screen but the home screen, and of the text fields; each chunk once. */
-export function preloadScreens(): void {
-  for (const screen of screens) void screen.preload();
+// Once the shopper has started using the page, the tabs' code is fetched while it is idle: a tab tapped
+// after that shows at once.
+onceBelowFoldShown(() => preloadWhenIdle(Object.values(tabScreens)));
+
+/** A tab about to be opened: its code is fetched now, unless it is there or on its way. */
+export function prepareTab(name: TabName): void {
+  if (name !== 'Home') void tabScreens[name].preload();
 }
 
 /** A tab tapped: the code of any screen that failed to arrive is fetched again. */

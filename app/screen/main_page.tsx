@@ -28,7 +28,7 @@ import { useS } from '@/generated/l10n';
 import { useCart } from '@/providers/cart';
 import { MaterialCommunityIcons, MaterialIcons } from '@/widgets/icons';
 import { HomeScreen } from './home/home_screen';
-import { CartScreen, CatalogScreen, ProfileScreen, retryFailedScreens } from './lazy_screens';
+import { CartScreen, CatalogScreen, prepareTab, ProfileScreen, retryFailedScreens } from './lazy_screens';
 import { SkipToTabBar, tabBarTarget } from '@/platform/skip_link';
 import { useTabContentFocus } from '@/platform/tab_focus';
 import { signInWatch } from '@/services/sign_in_watch';
@@ -139,6 +139,9 @@ function useSignInElsewhere(): number {
 
 type TabButtonProps = { index: number; label: string; onPress: () => void; badge?: number };
 
+// Pointed at, pressed or focused: the tab's code is on its way before the tap ends.
+const prepare = (index: number) => () => prepareTab(TAB_NAMES[index]);
+
 /**
  * One bar button. What it shows lies under an empty pressable that fills the button and alone speaks to
  * assistive technology: its name is the label, with the badge's number after it, so the text inside the
@@ -160,6 +163,9 @@ function TabButton({ index, label, onPress, badge }: TabButtonProps) {
       </View>
       <TouchableRipple
         onPress={onPress}
+        onPressIn={prepare(index)}
+        onHoverIn={prepare(index)}
+        onFocus={prepare(index)}
         borderless={false}
         accessibilityRole="button"
         accessibilityLabel={badge ? `${label}, ${badge}` : label}

@@ -1,18 +1,24 @@
-import { memo, useState } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Category } from '@/dto';
+import { BelowFoldMark } from '@/platform/below_fold';
 import { Picture } from '@/platform/picture';
 import { locator } from '@/core/registry';
 import { useSearch, type SearchProvider } from '@/providers/search';
 import { AppRepository } from '@/repositories/app/base';
-import { CATEGORIES_REQUEST, ProvideEarlyRequests, useSectionRequest } from '@/hooks/early_requests';
+import {
+  CATEGORIES_REQUEST,
+  collectionRequest,
+  ProvideEarlyRequests,
+  useFirstScreenShown,
+  useSectionRequest,
+} from '@/hooks/early_requests';
 import { HorizontalBanners } from '@/widgets/horizontal_banners';
 import { HorizontalLoading } from '@/widgets/horizontal_loading';
 import { HorizontalNomenclatures } from '@/widgets/horizontal_nomenclatures';
 import { SearchForm } from '@/widgets/search_form';
-import { preloadScreens } from '@/screen/lazy_screens';
 import { VerticalCollection } from '@/widgets/vertical_collection';
 import { takeHomeRequests } from './home_requests';
 
@@ -70,6 +76,11 @@ function Categories({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   );
 }
 
+/** Watched for coming into view once the first screenful above it has its size. */
+function BelowFirstScreen({ children }: { children: ReactNode }) {
+  return <BelowFoldMark watch={useFirstScreenShown()}>{children}</BelowFoldMark>;
+}
+
 // The sections above the vertical collection, kept as the list's header so they stay mounted while the
 // rows below scroll in and out.
 const Sections = memo(function Sections({ onOpenCatalog }: { onOpenCatalog: () => void }) {
@@ -80,16 +91,24 @@ const Sections = memo(function Sections({ onOpenCatalog }: { onOpenCatalog: () =
       <Categories onOpenCatalog={onOpenCatalog} />
       <HorizontalNomenclatures collectionKey="mob_key1" />
       <HorizontalBanners bannersKey="mob_home-mid" name="Баннеры в середине" />
-      <HorizontalNomenclatures collectionKey="mob_key2" />
+      <BelowFirstScreen>
+        <HorizontalNomenclatures collectionKey="mob_key2" />
+      </BelowFirstScreen>
       <View style={styles.gap} />
     </View>
   );
 });
 
+// Below the first screenful of a phone and of a desktop window: drawn once the shopper starts using the page.
+const BELOW_FOLD: ReadonlySet<string> = new Set([
+  collectionRequest('mob_key2'),
+  collectionRequest('mob_key3'),
+]);
+
 /** The shop window: search, banners, categories and three collections, each loading on its own. */
 export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   return (
-    <ProvideEarlyRequests create={takeHomeRequests} onShown={preloadScreens}>
+    <ProvideEarlyRequests create={takeHomeRequests} belowFold={BELOW_FOLD}>
       <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
         <VerticalCollection collectionKey="mob_key3" header={<Sections onOpenCatalog={onOpenCatalog} />} />
       </SafeAreaView>
