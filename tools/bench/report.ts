@@ -40,6 +40,8 @@ export const WHAT_IT_WOULD_TAKE: readonly (readonly [prefix: string, section: st
   ['android modules run before', 'android-home-frame'],
   ['Lighthouse main-thread work', 'main-thread-work-and-the-pages-bytes'],
   ["the page's own bytes", 'main-thread-work-and-the-pages-bytes'],
+  ["first visit's bytes", 'main-thread-work-and-the-pages-bytes'],
+  ['Lighthouse LCP', 'largest-paint'],
 ];
 
 const CPU_SLOWDOWNS = [1, 4] as const;
