@@ -26,25 +26,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useS } from '@/generated/l10n';
 import { useCart } from '@/providers/cart';
-import { MaterialCommunityIcons, MaterialIcons } from '@/widgets/icons';
 import { HomeScreen } from './home/home_screen';
+import { BAR_GREY, tabBarStyles, tabIcons } from './tab_bar_look';
 import { CartScreen, CatalogScreen, prepareTab, ProfileScreen, retryFailedScreens } from './lazy_screens';
 import { SkipToTabBar, tabBarTarget } from '@/platform/skip_link';
 import { useTabContentFocus } from '@/platform/tab_focus';
 import { signInWatch } from '@/services/sign_in_watch';
 import { useTapsHeld } from '@/hooks/tap_hold';
 import { TAB_NAMES, type MainTabParamList, type RootNavigation, type RootStackParamList } from './routes';
-
-// Neutral grey, dark enough to read on white (WCAG AA).
-const BAR_GREY = '#616161';
-const ICON_SIZE = 24;
-
-const icons: readonly ReactElement[] = [
-  <MaterialCommunityIcons key="home" name="home-outline" size={ICON_SIZE} color={BAR_GREY} />,
-  <MaterialIcons key="catalog" name="manage-search" size={ICON_SIZE} color={BAR_GREY} />,
-  <MaterialCommunityIcons key="cart" name="cart-outline" size={ICON_SIZE} color={BAR_GREY} />,
-  <MaterialIcons key="profile" name="person-outline" size={ICON_SIZE} color={BAR_GREY} />,
-];
 
 const Tabs = createNavigatorFactory(MainTabs)() as {
   Navigator: ComponentType<{ children: ReactNode }>;
@@ -111,7 +100,7 @@ function MainTabs({ children }: { children: ReactNode }) {
       <View key={bodyKey} ref={body} style={styles.body}>
         {descriptors[shown.key].render()}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} {...tabBarTarget}>
+      <View style={[tabBarStyles.bar, { paddingBottom: insets.bottom }]} {...tabBarTarget}>
         {labels.map((label, index) =>
           index === 2 ? (
             <CartTabButton key={index} label={label} onPress={() => select(index)} />
@@ -149,9 +138,9 @@ const prepare = (index: number) => () => prepareTab(TAB_NAMES[index]);
  */
 function TabButton({ index, label, onPress, badge }: TabButtonProps) {
   return (
-    <View style={styles.button}>
-      <View style={styles.content} aria-hidden importantForAccessibility="no-hide-descendants">
-        {icons[index]}
+    <View style={tabBarStyles.button}>
+      <View style={tabBarStyles.content} aria-hidden importantForAccessibility="no-hide-descendants">
+        {tabIcons[index]}
         <Text variant="labelMedium" style={styles.label} numberOfLines={1}>
           {label}
         </Text>
@@ -193,14 +182,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // The page itself takes the taps, so none reaches a button in it.
   held: { pointerEvents: 'box-only' },
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
-  },
-  button: { flex: 1, alignItems: 'center', paddingVertical: 8 },
-  content: { alignItems: 'center', paddingHorizontal: 4 },
   label: { color: BAR_GREY },
   badge: { position: 'absolute', top: -4, right: -8 },
 });

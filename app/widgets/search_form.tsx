@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from './icons';
 import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useS } from '@/generated/l10n';
 import { useSearch } from '@/providers/search';
+import { SEARCH_ICON_SIZE, searchFieldStyles as styles } from './search_field_look';
 
 /**
  * The search field. It shows the stored search again on every notification of the search state and on a
@@ -32,7 +33,7 @@ export function SearchForm({ onSearch }: { onSearch: (text: string) => void }) {
       <View style={[styles.field, { backgroundColor: theme.colors.elevation.level3 }]}>
         <MaterialCommunityIcons
           name="magnify"
-          size={22}
+          size={SEARCH_ICON_SIZE}
           color={theme.colors.onSurfaceVariant}
           style={styles.icon}
         />
@@ -55,17 +56,3 @@ export function SearchForm({ onSearch }: { onSearch: (text: string) => void }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  wrap: { paddingHorizontal: 16, paddingVertical: 8 },
-  field: { flexDirection: 'row', alignItems: 'center', height: 48, borderRadius: 24, paddingLeft: 14 },
-  icon: { marginRight: 8 },
-  input: {
-    flex: 1,
-    alignSelf: 'stretch',
-    fontSize: 16,
-    paddingVertical: 0,
-    paddingRight: 16,
-    ...Platform.select({ web: { outlineWidth: 0 } }),
-  },
-});

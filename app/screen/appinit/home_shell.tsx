@@ -15,7 +15,10 @@ import { LocalizationScope, useS } from '@/generated/l10n';
 import { drawnAhead } from '@/platform/loader_handover';
 import { AppStatusBar } from '@/platform/status_bar';
 import { useLocale } from '@/providers/locale';
-import { MaterialCommunityIcons, MaterialIcons } from '@/widgets/icons';
+import { seedColors } from '@/theme/seed_colors';
+import { MaterialCommunityIcons } from '@/widgets/icons';
+import { SEARCH_ICON_SIZE, searchFieldStyles as search } from '@/widgets/search_field_look';
+import { BAR_GREY, tabBarStyles, tabIcons } from '@/screen/tab_bar_look';
 
 import type { AppTree as Tree } from '@/app_tree';
 import { appTree } from './app_tree_loader';
@@ -54,37 +57,28 @@ const metrics = (): Metrics =>
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
   };
 
-// Paper's theme colours and its labelMedium type, as the app's theme resolves them on Android.
-const ON_SURFACE = '#1d1a20';
-const ON_SURFACE_VARIANT = '#4a454e';
-const PRIMARY = '#6a538c';
-const FIELD = '#ede6ee';
-const TRACK = '#e8e0eb';
-const BAR_GREY = '#616161';
-const ICON_SIZE = 24;
+// The theme's colours as Paper takes them (the field is its third elevation, a loading bar's track its
+// surface variant).
+const { onSurface: ON_SURFACE, onSurfaceVariant: ON_SURFACE_VARIANT, primary: PRIMARY } = seedColors;
+const FIELD = seedColors.elevation.level3;
+const TRACK = seedColors.surfaceVariant;
 
 function ShellPage() {
   const s = useS();
   const insets = useSafeAreaInsets();
   const labels = [s.menu_home, s.menu_catalog, s.menu_cart, s.menu_profile];
-  const icons = [
-    <MaterialCommunityIcons key="home" name="home-outline" size={ICON_SIZE} color={BAR_GREY} />,
-    <MaterialIcons key="catalog" name="manage-search" size={ICON_SIZE} color={BAR_GREY} />,
-    <MaterialCommunityIcons key="cart" name="cart-outline" size={ICON_SIZE} color={BAR_GREY} />,
-    <MaterialIcons key="profile" name="person-outline" size={ICON_SIZE} color={BAR_GREY} />,
-  ];
   return (
     <View style={styles.page}>
       <View style={styles.body}>
         <SafeAreaView style={styles.body} edges={['top', 'left', 'right']}>
           <View style={styles.list}>
-            <View style={styles.searchWrap}>
-              <View style={styles.field}>
+            <View style={search.wrap}>
+              <View style={[search.field, styles.field]}>
                 <MaterialCommunityIcons
                   name="magnify"
-                  size={22}
+                  size={SEARCH_ICON_SIZE}
                   color={ON_SURFACE_VARIANT}
-                  style={styles.searchIcon}
+                  style={search.icon}
                 />
                 <TextInput
                   value=""
@@ -94,7 +88,7 @@ function ShellPage() {
                   accessibilityLabel={s.searchHint}
                   selectionColor={PRIMARY}
                   underlineColorAndroid="transparent"
-                  style={styles.input}
+                  style={[search.input, styles.input]}
                 />
               </View>
             </View>
@@ -118,11 +112,11 @@ function ShellPage() {
           </View>
         </SafeAreaView>
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View style={[tabBarStyles.bar, { paddingBottom: insets.bottom }]}>
         {labels.map((label, index) => (
-          <View key={index} style={styles.button}>
-            <View style={styles.content} aria-hidden importantForAccessibility="no-hide-descendants">
-              {icons[index]}
+          <View key={index} style={tabBarStyles.button}>
+            <View style={tabBarStyles.content} aria-hidden importantForAccessibility="no-hide-descendants">
+              {tabIcons[index]}
               <Text style={styles.label} numberOfLines={1}>
                 {label}
               </Text>
@@ -165,24 +159,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // The home's list, which clips what lies below the screen.
   list: { flex: 1, overflow: 'hidden' },
-  searchWrap: { paddingHorizontal: 16, paddingVertical: 8 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 48,
-    borderRadius: 24,
-    paddingLeft: 14,
-    backgroundColor: FIELD,
-  },
-  searchIcon: { marginRight: 8 },
-  input: {
-    flex: 1,
-    alignSelf: 'stretch',
-    fontSize: 16,
-    paddingVertical: 0,
-    paddingRight: 16,
-    color: ON_SURFACE,
-  },
+  field: { backgroundColor: FIELD },
+  input: { color: ON_SURFACE },
   banners: { height: 140, alignSelf: 'stretch', marginVertical: 8, justifyContent: 'center' },
   categories: { alignSelf: 'stretch', backgroundColor: '#f0f0f0', paddingVertical: 8, minHeight: 16 },
   strip: { alignSelf: 'stretch', justifyContent: 'center', height: 274 },
@@ -190,14 +168,7 @@ const styles = StyleSheet.create({
   loading: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', height: 100 },
   loadingBox: { width: 150 },
   track: { height: 4, overflow: 'hidden', backgroundColor: TRACK, opacity: 0 },
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
-  },
-  button: { flex: 1, alignItems: 'center', paddingVertical: 8 },
-  content: { alignItems: 'center', paddingHorizontal: 4 },
+  // Paper's labelMedium on Android.
   label: {
     textAlign: 'left',
     writingDirection: 'ltr',
