@@ -117,6 +117,11 @@ describe('renewing a sign-in that tabs share', () => {
 
 const pause = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Until the renewal has reached the server: IndexedDB's steps before it take a varying number of timer turns.
+async function renewalAtServer(): Promise<void> {
+  while (repository.refresh.mock.calls.length === 0) await pause();
+}
+
 /** The pair as this tab's copy of the origin's storage may still show it after another tab changed it. */
 const staleCopy = (access: string, refresh: string) => {
   localStorage.setItem('lorvane.accessToken', JSON.stringify(access));
@@ -170,7 +175,7 @@ describe.each([
     repository.refresh.mockReturnValueOnce(answer.promise);
     const renewing = webAuthService();
     const renewal = renewing.refreshTokens('acc-1');
-    await pause();
+    await renewalAtServer();
 
     await (elsewhere ? webAuthService() : renewing).logout();
     if (elsewhere && withLedger) staleCopy('acc-1', 'ref-1');
@@ -222,7 +227,7 @@ describe.each([
     const answer = deferred<TokenPair>();
     repository.refresh.mockReturnValueOnce(answer.promise);
     const renewal = webAuthService().refreshTokens('acc-1');
-    await pause();
+    await renewalAtServer();
     const other = webAuthService();
     await other.logout();
     await webAuthService().setTokens(new TokenPair('acc-9', 'ref-9'));
